@@ -1,0 +1,26 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
+import { screens } from './screens';
+
+const Stack = createNativeStackNavigator<RootParams>();
+
+/** The stack of pages; the splash is the first and replaces itself with the first page. */
+export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Palvor' }}>
+      <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, orientation: 'portrait' }}>
+        {(Object.keys(screens) as RouteName[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]}
+            options={name === 'SplashScreen' ? { animation: 'none' } : { animation: 'fade' }}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

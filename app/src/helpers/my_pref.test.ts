@@ -1,0 +1,56 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { MyPref } from './my_pref';
+
+describe('MyPref', () => {
+  it('reads the defaults on a fresh install', async () => {
+    const pref = await MyPref.open();
+    expect([
+      pref.pModelChat.val,
+      pref.pMaxToken.val,
+      pref.pNumberImg.val,
+      pref.pSizeImg.val,
+      pref.pTranslator.val,
+      pref.pEnabledAds.val,
+      pref.pFirst.val,
+      pref.pIsLoggedIn.val,
+      pref.pUuid.val,
+    ]).toEqual(['gpt-4', 800, 1, '256', 'Default', true, true, false, '']);
+    expect(pref.getUser()).toBeNull();
+  });
+
+  it('returns every value written before a restart', async () => {
+    const pref = await MyPref.open();
+    pref.pFirst.val = false;
+    pref.pEnabledAds.val = false;
+    pref.pMaxToken.val = 1234;
+    pref.pUserData.val = JSON.stringify({ id_user: 'u1', display_name: 'Ann' });
+    await pref._boxStorage().flushed();
+
+    MyPref.resetForTest();
+    const again = await MyPref.open();
+    expect(again.pFirst.val).toBe(false);
+    expect(again.pEnabledAds.val).toBe(false);
+    expect(again.pMaxToken.val).toBe(1234);
+    expect(again.getUser()).toEqual({ id_user: 'u1', display_name: 'Ann' });
+  });
+
+  it.each([['{not json'], ['[1,2]'], ['"text"']])(
+    'starts from the defaults when the container holds %s, keeping the damaged text aside',
+    async (damaged) => {
+      await AsyncStorage.setItem('palvor_storage', damaged);
+      const pref = await MyPref.open();
+      expect(pref.pFirst.val).toBe(true);
+      expect(await AsyncStorage.getItem('palvor_storage.damaged')).toBe(damaged);
+      pref.pFirst.val = false;
+      await pref._boxStorage().flushed();
+      expect(JSON.parse((await AsyncStorage.getItem('palvor_storage'))!)).toEqual({ p_first: false });
+    },
+  );
+
+  it('fails getUser on malformed stored text', async () => {
+    const pref = await MyPref.open();
+    pref.pUserData.val = '{oops';
+    expect(() => pref.getUser()).toThrow(SyntaxError);
+  });
+});

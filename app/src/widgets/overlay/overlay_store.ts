@@ -1,0 +1,156 @@
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface SnackBarEntry {
+  id: number;
+  message: string;
+  /** Top snack bars carry a title ("Information"). */
+  title?: string;
+  position: 'bottom' | 'top';
+  durationMs: number;
+}
+
+export interface SheetOptions {
+  /** Content of the sheet; it receives a close function for its own buttons. */
+  render: (close: () => void) => ReactNode;
+  barrierColor?: string;
+  /** A tap on the barrier closes the sheet (default true). */
+  dismissOnBarrierTap?: boolean;
+  /** A downward drag closes the sheet (default true). */
+  enableDrag?: boolean;
+  backgroundColor?: string;
+  testID?: string;
+  onClosed?: () => void;
+}
+
+export interface SheetEntry extends SheetOptions {
+  id: number;
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  cancelText?: string;
+  confirmText: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+  backgroundColor?: string;
+  testID?: string;
+}
+
+export interface DialogEntry extends DialogOptions {
+  id: number;
+}
+
+/** A handle that closes only the sheet or dialog it was made for. */
+export interface OverlayHandle {
+  readonly id: number;
+  close(): void;
+  isOpen(): boolean;
+}
+
+/** Flutter's default snack bar display time. */
+export const defaultSnackBarMs = 4000;
+
+class OverlayStore {
+  snackBar: SnackBarEntry | null = null;
+  topSnackBar: SnackBarEntry | null = null;
+  sheets: SheetEntry[] = [];
+  dialogs: DialogEntry[] = [];
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private topTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, {
+      snackBar: observableRef,
+      topSnackBar: observableRef,
+      sheets: observableShallow,
+      dialogs: observableShallow,
+      showSnackBar: action,
+      hideSnackBar: action,
+      showTopSnackBar: action,
+      hideTopSnackBar: action,
+      openSheet: action,
+      closeSheet: action,
+      openDialog: action,
+      closeDialog: action,
+      reset: action,
+    });
+  }
+
+  /** Replaces the snack bar on show. */
+  showSnackBar(message: string, durationMs = defaultSnackBarMs): void {
+    clearTimeout(this.snackTimer);
+    const entry: SnackBarEntry = { id: this.nextId++, message, position: 'bottom', durationMs };
+    this.snackBar = entry;
+    this.snackTimer = setTimeout(() => {
+      if (this.snackBar?.id === entry.id) this.hideSnackBar();
+    }, durationMs);
+  }
+
+  hideSnackBar(): void {
+    clearTimeout(this.snackTimer);
+    this.snackBar = null;
+  }
+
+  showTopSnackBar(title: string, message: string, durationMs: number): void {
+    clearTimeout(this.topTimer);
+    const entry: SnackBarEntry = { id: this.nextId++, title, message, position: 'top', durationMs };
+    this.topSnackBar = entry;
+    this.topTimer = setTimeout(() => {
+      if (this.topSnackBar?.id === entry.id) this.hideTopSnackBar();
+    }, durationMs);
+  }
+
+  hideTopSnackBar(): void {
+    clearTimeout(this.topTimer);
+    this.topSnackBar = null;
+  }
+
+  openSheet(options: SheetOptions): OverlayHandle {
+    const entry: SheetEntry = { ...options, id: this.nextId++ };
+    this.sheets = [...this.sheets, entry];
+    return {
+      id: entry.id,
+      close: () => this.closeSheet(entry.id),
+      isOpen: () => this.sheets.some((s) => s.id === entry.id),
+    };
+  }
+
+  /** Closes the given sheet only; a sheet already closed is left alone. */
+  closeSheet(id: number): void {
+    const entry = this.sheets.find((s) => s.id === id);
+    if (!entry) return;
+    this.sheets = this.sheets.filter((s) => s.id !== id);
+    entry.onClosed?.();
+  }
+
+  openDialog(options: DialogOptions): OverlayHandle {
+    const entry: DialogEntry = { ...options, id: this.nextId++ };
+    this.dialogs = [...this.dialogs, entry];
+    return {
+      id: entry.id,
+      close: () => this.closeDialog(entry.id),
+      isOpen: () => this.dialogs.some((d) => d.id === entry.id),
+    };
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+  }
+
+  reset(): void {
+    clearTimeout(this.snackTimer);
+    clearTimeout(this.topTimer);
+    this.snackBar = null;
+    this.topSnackBar = null;
+    this.sheets = [];
+    this.dialogs = [];
+  }
+}
+
+export const overlayStore = new OverlayStore();
+
+export const showBottomSheet = (options: SheetOptions): OverlayHandle => overlayStore.openSheet(options);
+export const showConfirmDialog = (options: DialogOptions): OverlayHandle => overlayStore.openDialog(options);

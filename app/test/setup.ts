@@ -1,0 +1,15 @@
+// Native modules are replaced once here; tests swap platform services at src/platform.
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+import { resetBuildSettings } from '../src/helpers/build_settings';
+import { MyPref } from '../src/helpers/my_pref';
+import { Registry } from '../src/helpers/registry';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+beforeEach(async () => {
+  Registry.reset();
+  MyPref.resetForTest();
+  resetBuildSettings();
+  await mockAsyncStorage.clear();
+});
