@@ -1,0 +1,150 @@
+// The repositories against the real reference backend (server/), over 127.0.0.1.
+import { type ReferenceBackend, startReferenceBackend } from '../../../test/reference_backend';
+import { overrideBuildSettings } from '../../helpers/build_settings';
+import { MyPref } from '../../helpers/my_pref';
+import { Registry } from '../../helpers/registry';
+import { enabledAdsFromSettings } from '../../models/setting_model';
+import { AllProvider, type BackendResponse } from '../all_provider';
+import {
+  type BackendJson,
+  decodeBody,
+  firstRecord,
+  isCodeOk,
+  isReceived,
+  messageOf,
+  settingsOf,
+} from '../backend_answer';
+import { ApiRepository } from './api_repository';
+import { uploadImage } from './upload_request';
+import { UserRepository } from './user_repository';
+
+jest.setTimeout(60_000);
+
+// A 1×1 PNG.
+const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+let backend: ReferenceBackend;
+
+beforeAll(async () => {
+  backend = await startReferenceBackend();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(() => {
+  overrideBuildSettings({
+    backendBaseUrl: backend.url,
+    backendApiKey: backend.apiKey,
+    settingsAccessValue: backend.settingsAccessValue,
+  });
+  Registry.lazyPut(MyPref, () => MyPref.instance);
+});
+
+async function answer(res: Promise<BackendResponse>): Promise<BackendJson> {
+  const r = await res;
+  expect(r).toMatchObject({ statusCode: 200, body: expect.any(String) });
+  expect(isReceived(r)).toBe(true);
+  return decodeBody(r);
+}
+
+describe('the whole account life against the reference backend', () => {
+  it('registers the install, signs up with a mailed code, signs in, edits, reads settings and deletes', async () => {
+    const pref = Registry.find(MyPref);
+    pref.pUuid.val = '5f0c5a10-bd3b-11f0-8de9-0242ac120002';
+    const users = new UserRepository();
+    const address = 'life.tester@example.com';
+    const password = 'correct horse 42';
+
+    // Install registration: an id comes back, and the same one again for the same install.
+    const install = await answer(users.getInstall());
+    const idInstall = String(firstRecord(install).id_install);
+    expect(idInstall).not.toBe('');
+    pref.pIdInstallDb.val = idInstall;
+    expect(String(firstRecord(await answer(users.getInstall())).id_install)).toBe(idInstall);
+
+    // One-time code: the answer carries the code that was mailed; no account yet.
+    const otp = await answer(users.sendOTP('  Life.Tester@Example.COM '));
+    const otpResult = otp.result as { code: unknown; user: unknown };
+    expect(String(otpResult.code)).toBe(backend.lastCodeFor(address));
+    expect(otpResult.user).toBeNull();
+
+    // Registration, once per address.
+    const created = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
+    expect(isCodeOk(created)).toBe(true);
+    const record = firstRecord(created);
+    expect(record).toMatchObject({ display_name: 'Life Tester', email: address });
+    for (const field of ['id_user', 'profile_pic', 'type_account', 'created_at']) {
+      expect(typeof record[field]).toBe('string');
+    }
+    expect(record.profile_pic).toMatch(/uploaded\/def_profile\.jpeg$/);
+    const idUser = String(record.id_user);
+    pref.pIdUserDb.val = idUser;
+    const again = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
+    expect(isCodeOk(again)).toBe(false);
+    expect(messageOf(again)).not.toBe('');
+
+    // A new code now finds the account.
+    const otp2 = await answer(users.sendOTP(address));
+    expect((otp2.result as { user: { id_user?: string } }).user.id_user).toBe(idUser);
+
+    // Sign-in: right and wrong password.
+    const signedIn = await answer(users.signIn({ email: address, password }));
+    expect(isCodeOk(signedIn)).toBe(true);
+    expect(firstRecord(signedIn).id_user).toBe(idUser);
+    const refused = await answer(users.signIn({ email: address, password: 'wrong horse 42' }));
+    expect(isCodeOk(refused)).toBe(false);
+    expect(messageOf(refused)).not.toBe('');
+
+    // User refresh.
+    expect(firstRecord(await answer(users.getUser()))).toMatchObject({ id_user: idUser, display_name: 'Life Tester' });
+
+    // Upload, then the name and the picture in one update.
+    const uploaded = await answer(
+      uploadImage(new AllProvider(), { filename: 'me.png', id: idUser, image: PNG_BASE64 }),
+    );
+    expect(isCodeOk(uploaded)).toBe(true);
+    const file = String((uploaded.result as { file: unknown }).file);
+    expect(file).not.toBe('me.png');
+    const updated = await answer(
+      users.updateUser({ fullname: 'Life Tester Two', image: file, action: 'update_fullname' }),
+    );
+    expect(isCodeOk(updated)).toBe(true);
+    const withPicture = firstRecord(updated);
+    expect(withPicture.display_name).toBe('Life Tester Two');
+    expect(withPicture.profile_pic).toMatch(new RegExp(`uploaded/${file}$`));
+    const picture = await fetch(String(withPicture.profile_pic));
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+
+    // A name change without a picture keeps the picture.
+    const renamed = firstRecord(
+      await answer(users.updateUser({ fullname: 'Life Tester Three', action: 'update_fullname' })),
+    );
+    expect(renamed).toMatchObject({ display_name: 'Life Tester Three', profile_pic: withPicture.profile_pic });
+
+    // Remote settings: seeded with ads on.
+    const settings = settingsOf(await answer(new ApiRepository().getSettings()));
+    expect(settings.map((s) => s.title)).toContain('ENABLED_ADMOB');
+    expect(enabledAdsFromSettings(settings)).toBe(true);
+
+    // Deletion: the account and its picture are gone.
+    expect(isCodeOk(await answer(users.deleteUser()))).toBe(true);
+    expect(isCodeOk(await answer(users.getUser()))).toBe(false);
+    expect(isCodeOk(await answer(users.signIn({ email: address, password })))).toBe(false);
+    expect((await fetch(String(withPicture.profile_pic))).status).toBe(404);
+  });
+
+  it('is refused without the right API key or settings access value', async () => {
+    overrideBuildSettings({ settingsAccessValue: 'not-the-value' });
+    const settings = await new ApiRepository().getSettings();
+    expect(settings.statusCode).toBe(403);
+    expect(isReceived(settings)).toBe(false);
+
+    overrideBuildSettings({ backendApiKey: 'not-the-key' });
+    const user = await new UserRepository().getInstall();
+    expect(user.statusCode).toBe(401);
+    expect(user.body).toBeDefined();
+  });
+});

@@ -1,0 +1,162 @@
+import { MyPref } from '../../helpers/my_pref';
+import { Registry } from '../../helpers/registry';
+import { AllProvider, type BackendResponse } from '../all_provider';
+
+export interface SignInMap {
+  email: string;
+  password: string;
+}
+export interface SignIn3PartyMap {
+  fullname: string;
+  email: string;
+  password: string;
+  image: string;
+  type_account: string;
+  /** The identity provider's token, verified by the backend. */
+  idt?: string;
+}
+export interface CreateAccountMap {
+  fullname: string;
+  email: string;
+  password: string;
+}
+export interface UpdateUserMap {
+  fullname?: string | null;
+  image?: string | null;
+  action?: string | null;
+}
+
+/** The fixed device fields every request carries. */
+export const DEVICE_OS = 'Android';
+export const COUNTRY_CODE = 'ID';
+export const PHONE = '';
+
+/**
+ * Install registration and every account request. Bodies keep the protocol's key order (JSON
+ * text follows insertion order) and read the preferences at the moment they are built.
+ */
+export class UserRepository {
+  private readonly pref: MyPref = Registry.find(MyPref);
+  private readonly provider: AllProvider;
+
+  constructor(provider: AllProvider = new AllProvider()) {
+    this.provider = provider;
+  }
+
+  private send(path: string, body: Record<string, string | null>): Promise<BackendResponse> {
+    return this.provider.pushResponse(path, JSON.stringify(body));
+  }
+
+  getInstall(): Promise<BackendResponse> {
+    const p = this.pref;
+    const token = p.pFcmToken.val;
+    return this.send('install/save_update', {
+      id: p.pIdInstallDb.val,
+      uuid: p.pUuid.val,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      // Without a push token the install is still told apart by its UUID.
+      tk: token === '' ? p.pUuid.val : token,
+    });
+  }
+
+  signIn(map: SignInMap): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/login', {
+      em: map.email,
+      ps: map.password,
+      is: p.pIdInstallDb.val,
+      uf: p.pIdUserAuth.val,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    });
+  }
+
+  signIn3Party(map: SignIn3PartyMap): Promise<BackendResponse> {
+    const p = this.pref;
+    const body: Record<string, string> = {
+      em: map.email,
+      ps: map.password,
+      fn: map.fullname,
+      pic: map.image,
+      ta: map.type_account,
+      is: p.pIdInstallDb.val,
+      ph: PHONE,
+      uf: p.pIdUserAuth.val,
+      cc: COUNTRY_CODE,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    };
+    if (map.idt !== undefined) body.idt = map.idt;
+    return this.send('api/register_3party', body);
+  }
+
+  createAccount(map: CreateAccountMap): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/register', {
+      em: map.email,
+      ps: map.password,
+      fn: map.fullname,
+      is: p.pIdInstallDb.val,
+      ph: PHONE,
+      uf: p.pIdUserAuth.val,
+      cc: COUNTRY_CODE,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    });
+  }
+
+  sendOTP(email: string): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('sendMail/send_otp_code', {
+      em: email.trim().toLowerCase(),
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      is: p.pIdInstallDb.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    });
+  }
+
+  getUser(): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/get_user', {
+      iu: p.pIdUserDb.val,
+      is: p.pIdInstallDb.val,
+      uf: p.pIdUserAuth.val,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    });
+  }
+
+  /** Entries the map lacks go out as JSON null (the backend then keeps the picture). */
+  updateUser(map: UpdateUserMap): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/update_user', {
+      iu: p.pIdUserDb.val,
+      is: p.pIdInstallDb.val,
+      act: map.action ?? null,
+      fn: map.fullname ?? null,
+      img: map.image ?? null,
+    });
+  }
+
+  /** Deletes the signed-in account and its pictures on the backend. */
+  deleteUser(): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/delete_user', {
+      iu: p.pIdUserDb.val,
+      is: p.pIdInstallDb.val,
+      uf: p.pIdUserAuth.val,
+    });
+  }
+}
