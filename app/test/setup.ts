@@ -4,6 +4,8 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { resetBuildSettings } from '../src/helpers/build_settings';
 import { MyPref } from '../src/helpers/my_pref';
 import { Registry } from '../src/helpers/registry';
+import { OpenAIClient } from '../src/services/openai_client';
+import { overlayStore } from '../src/widgets/overlay/overlay_store';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -11,5 +13,7 @@ beforeEach(async () => {
   Registry.reset();
   MyPref.resetForTest();
   resetBuildSettings();
+  OpenAIClient.resetForTest();
+  overlayStore.reset();
   await mockAsyncStorage.clear();
 });
