@@ -80,7 +80,7 @@ jestSuite('app tests');
 tapSuite('server tests', 'server');
 check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: join(root, 'app'),
-  env: { CI: '1', EXPO_OFFLINE: '1' },
+  env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
 });
 tapSuite('browser journeys', 'e2e');
 
