@@ -47,10 +47,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.2.8',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // Drawn by scripts/make_artwork.mjs.
+  icon: './assets/icon.png',
+  backgroundColor: '#F8F8F8',
   scheme: 'palvor',
   platforms: ['android', 'ios', 'web'],
   android: {
     package: env('PALVOR_ANDROID_PACKAGE', 'com.tessarodotcom.palvor'),
+    // Text recognition (ML Kit) links itself and needs no plugin.
     permissions: ['CAMERA', 'RECORD_AUDIO'],
   },
   ios: {
@@ -63,7 +67,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSSpeechRecognitionUsageDescription: 'Palvor turns your spoken question into text.',
     },
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/appstore.png' },
   plugins: [
     'expo-font',
     'expo-asset',

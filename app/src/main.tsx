@@ -12,10 +12,18 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/app_navigator';
+import { AdsHelper } from './helpers/ads_helper';
+import { AppController } from './helpers/app_controller';
+import { debugLog } from './helpers/debug_log';
 import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
 import { appTheme } from './helpers/theme';
+import { adsService } from './platform/ads';
+import { systemUiService } from './platform/system_ui';
 import { OverlayHost } from './widgets/overlay/overlay_host';
+
+/** A user signed in at start is refreshed this often. */
+export const userRefreshMs = 900_000;
 
 export function MyApp() {
   const [fontsLoaded] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Roboto_900Black });
@@ -24,6 +32,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <View style={{ flex: 1 }}>
+          {/* The splash is the first page; it picks the page that follows it. */}
           <AppNavigator />
           <OverlayHost />
         </View>
@@ -32,8 +41,35 @@ export function MyApp() {
   );
 }
 
-export async function main(): Promise<void> {
+/**
+ * The start-up sequence before the app view mounts, in its fixed order. Returns the refresh
+ * timer when a user was signed in at start (it lives as long as the process).
+ */
+export async function startUp(): Promise<ReturnType<typeof setInterval> | undefined> {
+  // The ad helper initialises the service again when the controller creates it.
+  adsService.initialize().catch((e: unknown) => debugLog(' ads initialize error ', e));
   await MyPref.open();
   Registry.lazyPut(MyPref, () => MyPref.instance);
+  Registry.lazyPut(AppController, () => new AppController());
+  try {
+    await systemUiService.lockPortrait();
+  } catch (e) {
+    debugLog(' orientation lock error ', e);
+  }
+  systemUiService.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
+
+  const controller = Registry.find(AppController);
+  const pref = Registry.find(MyPref);
+  if (!pref.pIsLoggedIn.val) return undefined;
+  void controller.getUserAsync();
+  return setInterval(() => {
+    if (!pref.pIsLoggedIn.val) return;
+    AdsHelper.instance.init();
+    void controller.getUserAsync();
+  }, userRefreshMs);
+}
+
+export async function main(): Promise<void> {
+  await startUp();
   registerRootComponent(MyApp);
 }

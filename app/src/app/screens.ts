@@ -1,21 +1,29 @@
 import type React from 'react';
 
+import { AuthScreenRoute } from '../auths/auth_screen';
+import { RegisterFormRoute } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
+import { ChatbotPage } from '../pages/chatbot_page';
+import { FullImagePage } from '../pages/full_image_page';
+import { IntroPageRoute } from '../pages/intro_page';
+import { WebviewPage } from '../pages/webview_page';
+import { HomePage } from './home_page';
 import { placeholderPage } from './placeholder_page';
+import { SplashScreen } from './splash_screen';
 
 // One line per page; each page's module replaces its placeholder here.
 export const screens: Record<RouteName, React.ComponentType<any>> = {
-  SplashScreen: placeholderPage('Palvor'),
-  IntroPage: placeholderPage('Introduction'),
-  AuthScreen: placeholderPage('Sign in'),
-  RegisterForm: placeholderPage('Register'),
-  HomePage: placeholderPage('Home'),
-  ChatbotPage: placeholderPage('Text'),
+  SplashScreen,
+  IntroPage: IntroPageRoute,
+  AuthScreen: AuthScreenRoute,
+  RegisterForm: RegisterFormRoute,
+  HomePage,
+  ChatbotPage: ChatbotPage,
   GenerateImagePage: placeholderPage('Image'),
   VoiceTextPage: placeholderPage('Voice'),
   ScanOcrPage: placeholderPage('Scan'),
-  WebviewPage: placeholderPage('Information'),
-  FullImagePage: placeholderPage('Picture'),
+  WebviewPage,
+  FullImagePage,
   ProfilePage: placeholderPage('Profile'),
   EditProfilePage: placeholderPage('Edit Profile'),
 };

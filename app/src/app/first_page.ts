@@ -1,0 +1,14 @@
+import type { MyPref } from '../helpers/my_pref';
+import type { RootParams } from '../helpers/navigation';
+
+export type FirstPage =
+  | { name: 'IntroPage'; params?: undefined }
+  | { name: 'HomePage'; params?: undefined }
+  | { name: 'AuthScreen'; params: RootParams['AuthScreen'] };
+
+/** The introduction until it has been seen, then home while signed in, else the sign-in screen. */
+export function chooseFirstPage(pref: MyPref, screenHeight: number): FirstPage {
+  if (pref.pFirst.val) return { name: 'IntroPage' };
+  if (pref.pIsLoggedIn.val) return { name: 'HomePage' };
+  return { name: 'AuthScreen', params: { screenHeight } };
+}

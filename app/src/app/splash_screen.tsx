@@ -1,0 +1,68 @@
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { debugLog } from '../helpers/debug_log';
+import { MyPref } from '../helpers/my_pref';
+import { Navigation } from '../helpers/navigation';
+import { chooseFirstPage, type FirstPage } from './first_page';
+
+export const splashTurnMs = 800;
+export const splashHoldMs = 3200;
+
+const mascot = require('../../assets/chatbot-waving.gif');
+
+function goTo(page: FirstPage): void {
+  try {
+    if (page.name === 'AuthScreen') Navigation.replace('AuthScreen', page.params);
+    else Navigation.replace(page.name);
+  } catch (e) {
+    debugLog(' splash replace error ', e);
+  }
+}
+
+/** The mascot turns once, waits, then the first page replaces the splash with a fade. */
+export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
+  // Decided once, from the preferences as they are when the app view is built.
+  const [firstPage] = useState(() => chooseFirstPage(MyPref.instance, height));
+  const turn = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    const animation = Animated.timing(turn, {
+      toValue: 1,
+      duration: splashTurnMs,
+      easing: Easing.in(Easing.circle),
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished) hold = setTimeout(() => goTo(firstPage), splashHoldMs);
+    });
+    return () => {
+      animation.stop();
+      clearTimeout(hold);
+    };
+  }, [turn, firstPage]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <View style={styles.page} testID="splash.page">
+      <Animated.View style={[styles.box, { width, height: width / 1.6, transform: [{ rotate }] }]}>
+        <Image
+          source={mascot}
+          style={styles.mascot}
+          contentFit="contain"
+          accessibilityLabel="Palvor"
+          testID="splash.mascot"
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center' },
+  mascot: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,183 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { createFakeAds, type FakeAds } from '../test/fake_ads';
+import { createFakeBackend, type FakeBackend, ok } from '../test/fake_backend';
+import { renderWithApp } from '../test/render';
+import { AppNavigator } from './app/app_navigator';
+import { chooseFirstPage } from './app/first_page';
+import { AdsHelper } from './helpers/ads_helper';
+import { AppController } from './helpers/app_controller';
+import { MyPref } from './helpers/my_pref';
+import { Registry } from './helpers/registry';
+import { startUp, userRefreshMs } from './main';
+
+let mockBackend: FakeBackend;
+jest.mock('./services/all_provider', () => ({
+  ...jest.requireActual('./services/all_provider'),
+  AllProvider: class {
+    pushResponse(path: string, body: string) {
+      return mockBackend.pushResponse(path, body);
+    }
+  },
+}));
+
+let mockAds: FakeAds;
+jest.mock('./platform/ads', () => ({
+  get adsService() {
+    return mockAds.service;
+  },
+}));
+
+jest.mock('./platform/google_sign_in', () => ({
+  googleProfileScope: 'profile',
+  googleSignInService: {
+    available: false,
+    createClient: () => ({ signIn: async () => null, signOut: async () => undefined }),
+  },
+}));
+
+const mockSystemUi = { lockPortrait: jest.fn(), applySystemBarStyle: jest.fn() };
+jest.mock('./platform/system_ui', () => ({
+  get systemUiService() {
+    return mockSystemUi;
+  },
+}));
+
+// The pages after the splash stand in as titled placeholders.
+jest.mock('./app/screens', () => {
+  const { placeholderPage } = jest.requireActual('./app/placeholder_page');
+  const { SplashScreen } = jest.requireActual('./app/splash_screen');
+  return {
+    screens: {
+      SplashScreen,
+      IntroPage: placeholderPage('Introduction'),
+      AuthScreen: placeholderPage('Sign in'),
+      HomePage: placeholderPage('Home'),
+    },
+  };
+});
+
+const storeContainer = (values: Record<string, unknown>) =>
+  mockAsyncStorage.setItem('palvor_storage', JSON.stringify(values));
+
+const userPaths = () => mockBackend.paths().filter((p) => p === 'api/get_user');
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockBackend = createFakeBackend();
+  mockBackend.answer('api/get_user', ok({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }));
+  mockAds = createFakeAds();
+  AdsHelper.resetForTest();
+  mockSystemUi.lockPortrait.mockReset().mockResolvedValue(undefined);
+  mockSystemUi.applySystemBarStyle.mockReset().mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('startUp', () => {
+  it('loads the preferences, registers both singletons, locks portrait and only then creates the controller', async () => {
+    await storeContainer({ p_uuid: 'stored-uuid', p_first: false });
+    let releaseLock!: () => void;
+    mockSystemUi.lockPortrait.mockReturnValue(new Promise<void>((r) => (releaseLock = r)));
+
+    const started = startUp();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockAds.service.initialize).toHaveBeenCalled();
+    expect(Registry.isRegistered(MyPref)).toBe(true);
+    expect(Registry.isRegistered(AppController)).toBe(true);
+    expect(MyPref.instance.pUuid.val).toBe('stored-uuid');
+    expect(mockSystemUi.applySystemBarStyle).not.toHaveBeenCalled();
+    expect(mockBackend.calls).toHaveLength(0);
+
+    releaseLock();
+    await started;
+    expect(mockSystemUi.applySystemBarStyle).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockBackend.paths()).toEqual(['api/get_data', 'install/save_update']);
+    expect(mockBackend.calls[1].body.uuid).toBe('stored-uuid');
+  });
+
+  it('a refused orientation lock does not stop start-up', async () => {
+    mockSystemUi.lockPortrait.mockRejectedValue(new Error('not supported'));
+    await startUp();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockBackend.paths()).toContain('install/save_update');
+  });
+
+  it('signed out at start: no user request at start or later, and no refresh timer', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: false });
+    const timer = await startUp();
+    expect(timer).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
+    expect(userPaths()).toHaveLength(0);
+  });
+
+  it('signed in at start: one user request at once and one more every 900 s with the ads re-initialised', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
+    await startUp();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(userPaths()).toHaveLength(1);
+    const initsAtStart = mockAds.service.initialize.mock.calls.length;
+
+    await jest.advanceTimersByTimeAsync(userRefreshMs - 1);
+    expect(userPaths()).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(userPaths()).toHaveLength(2);
+    expect(mockAds.service.initialize.mock.calls.length).toBe(initsAtStart + 1);
+
+    await jest.advanceTimersByTimeAsync(userRefreshMs);
+    expect(userPaths()).toHaveLength(3);
+  });
+
+  it('after a sign-out the refresh ticks do nothing', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
+    await startUp();
+    await jest.advanceTimersByTimeAsync(0);
+    await Registry.find(AppController).logoutApp();
+    const inits = mockAds.service.initialize.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
+    expect(userPaths()).toHaveLength(1);
+    expect(mockAds.service.initialize.mock.calls.length).toBe(inits);
+  });
+});
+
+describe('first page', () => {
+  const cases = [
+    [true, false, 'IntroPage', 'placeholder.Introduction'],
+    [true, true, 'IntroPage', 'placeholder.Introduction'],
+    [false, true, 'HomePage', 'placeholder.Home'],
+    [false, false, 'AuthScreen', 'placeholder.Sign in'],
+  ] as const;
+
+  it.each(cases)('p_first %s, p_isloggedin %s: %s', (first, loggedIn, name) => {
+    MyPref.instance.pFirst.val = first;
+    MyPref.instance.pIsLoggedIn.val = loggedIn;
+    const page = chooseFirstPage(MyPref.instance, 915);
+    expect(page.name).toBe(name);
+    if (page.name === 'AuthScreen') expect(page.params).toEqual({ screenHeight: 915 });
+  });
+
+  it.each(cases)(
+    'p_first %s, p_isloggedin %s: the splash hands over to %s after 4000 ms and not before',
+    async (first, loggedIn, _name, testID) => {
+      await storeContainer({ p_first: first, p_isloggedin: loggedIn });
+      await MyPref.open();
+      renderWithApp(<AppNavigator />);
+      expect(await screen.findByTestId('splash.mascot')).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTimeAsync(3999));
+      expect(screen.getByTestId('splash.mascot')).toBeTruthy();
+      expect(screen.queryByTestId(testID)).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(screen.getByTestId(testID)).toBeTruthy();
+      expect(screen.queryByTestId('splash.mascot')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ensureWebBuild,
+  type JourneyBrowser,
+  journeySkip,
+  launchBrowser,
+  type Stack,
+  startStack,
+  storedPreferences,
+  withSession,
+} from '../harness/index.ts';
+
+// The introduction, or its placeholder until that page exists.
+const INTRO = '[data-testid="intro.page"], [data-testid="placeholder.Introduction"]';
+const SPLASH = '[data-testid="splash.mascot"]';
+const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+interface Sent {
+  path: string;
+  body: Record<string, unknown>;
+}
+
+/** Records the bodies of the start-up requests the page sends to the backend. */
+function recordStartRequests(page: Page, backendUrl: string): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().startsWith(backendUrl)) return;
+    const path = req.url().slice(backendUrl.length).split('?')[0]!;
+    if (path === 'install/save_update' || path === 'api/get_data') {
+      sent.push({ path, body: req.postDataJSON() as Record<string, unknown> });
+    }
+  });
+  return sent;
+}
+
+/** Waits until the app has flushed the install id the backend answered with. */
+async function waitForStoredInstallId(page: Page): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const prefs = await storedPreferences(page);
+    if (typeof prefs?.p_idinstall_db === 'string' && prefs.p_idinstall_db !== '') return prefs;
+    if (Date.now() > deadline) throw new Error(`no install id was stored: ${JSON.stringify(prefs)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe('start-up', { skip: journeySkip() }, () => {
+  let stack: Stack;
+  let browser: JourneyBrowser;
+
+  before(async () => {
+    await ensureWebBuild();
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('a fresh profile sees the splash, then the introduction; the install registers and a restart sends its id', async () => {
+    await withSession(browser, 'startup', {}, async ({ page, assertNoPageErrors, screenshot }) => {
+      const backendUrl = stack.backendUrl!;
+      const sent = recordStartRequests(page, backendUrl);
+      const installAnswer = page.waitForResponse(
+        (r) => r.url() === `${backendUrl}install/save_update` && r.request().method() === 'POST',
+      );
+      const settingsAnswer = page.waitForResponse(
+        (r) => r.url().startsWith(`${backendUrl}api/get_data`) && r.request().method() === 'POST',
+      );
+
+      await page.goto(stack.appUrl);
+      await page.locator(SPLASH).waitFor({ state: 'visible', timeout: 15_000 });
+      const splashSeen = Date.now();
+      await screenshot('startup-splash');
+      assert.equal(await page.locator(INTRO).count(), 0, 'the first page showed while the splash was up');
+
+      await page.locator(INTRO).first().waitFor({ state: 'visible', timeout: 15_000 });
+      // 800 ms turn plus 3200 ms, less what passed before the splash was first seen.
+      assert.ok(Date.now() - splashSeen >= 3000, `the splash handed over after ${Date.now() - splashSeen} ms`);
+      await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 5_000 });
+      await screenshot('startup-first-page');
+
+      // The backend answered both start-up requests.
+      const install = await installAnswer;
+      assert.equal(install.status(), 200);
+      const installJson = (await install.json()) as { result?: { id_install?: string }[] };
+      assert.ok(installJson.result?.[0]?.id_install, `no install id in ${JSON.stringify(installJson)}`);
+      const settings = await settingsAnswer;
+      assert.equal(settings.status(), 200);
+      const settingsJson = (await settings.json()) as { result?: { settings?: unknown[] } };
+      assert.ok(Array.isArray(settingsJson.result?.settings), `no settings in ${JSON.stringify(settingsJson)}`);
+
+      const prefs = await waitForStoredInstallId(page);
+      const uuid = prefs.p_uuid as string;
+      assert.match(uuid, UUID_V1);
+      assert.equal(prefs.p_idinstall_db, installJson.result![0]!.id_install);
+
+      // Settings first, then the registration, both carrying the new UUID; no install id yet.
+      assert.deepEqual(
+        sent.map((s) => s.path),
+        ['api/get_data', 'install/save_update'],
+      );
+      assert.equal(sent[0]!.body.uuid, uuid);
+      assert.deepEqual([sent[1]!.body.id, sent[1]!.body.uuid, sent[1]!.body.tk], ['', uuid, uuid]);
+
+      // A second start sends the stored install id and keeps the UUID.
+      sent.length = 0;
+      const secondInstall = page.waitForResponse((r) => r.url() === `${backendUrl}install/save_update`);
+      await page.reload();
+      assert.equal((await secondInstall).status(), 200);
+      const again = sent.find((s) => s.path === 'install/save_update');
+      assert.ok(again, 'the second start sent no install registration');
+      assert.equal(again.body.id, prefs.p_idinstall_db);
+      assert.equal(again.body.uuid, uuid);
+      assert.equal((await storedPreferences(page))?.p_uuid, uuid);
+      assertNoPageErrors();
+    });
+  });
+});
