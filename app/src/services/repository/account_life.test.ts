@@ -85,9 +85,12 @@ describe('the whole account life against the reference backend', () => {
     expect(isCodeOk(again)).toBe(false);
     expect(messageOf(again)).not.toBe('');
 
-    // A new code now finds the account.
+    // A new code now finds the account, without handing out the id that acts on it.
     const otp2 = await answer(users.sendOTP(address));
-    expect((otp2.result as { user: { id_user?: string } }).user.id_user).toBe(idUser);
+    const knownUser = (otp2.result as { user: { id_user?: string; email?: string } }).user;
+    expect(knownUser.email).toBe(address);
+    expect(knownUser.id_user).toEqual(expect.stringMatching(/.+/));
+    expect(knownUser.id_user).not.toBe(idUser);
 
     // Sign-in: right and wrong password.
     const signedIn = await answer(users.signIn({ email: address, password }));

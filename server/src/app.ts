@@ -1,0 +1,110 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import type { Config } from './config.ts';
+import { HttpProblem, sameSecret } from './lib/envelope.ts';
+import mailer from './plugins/app/mailer.ts';
+import passwords from './plugins/app/passwords.ts';
+import repositories from './plugins/app/repositories.ts';
+import cors from './plugins/external/cors.ts';
+import database from './plugins/external/database.ts';
+import env from './plugins/external/env.ts';
+import rateLimit from './plugins/external/rate_limit.ts';
+import accountRoutes from './routes/accounts.ts';
+import installRoutes from './routes/install.ts';
+import relayRoutes from './routes/relay.ts';
+import sendMailRoutes from './routes/send_mail.ts';
+import settingsRoutes from './routes/settings.ts';
+import thirdPartyRoutes from './routes/third_party.ts';
+import uploadRoutes, { servePictures } from './routes/uploads.ts';
+
+const isRelay = (req: FastifyRequest) => req.url.startsWith('/v1/');
+
+// Messages for the framework's own refusals, so no internal wording reaches the client.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json)',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Invalid request: the body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Invalid request: the body is not valid JSON',
+};
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            // The query string can carry the settings access value: log the path only.
+            serializers: {
+              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            },
+          },
+    // The upload route raises its own limit; everything else stays small.
+    bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy the client address (used by the rate limits) comes from X-Forwarded-For.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpProblem, req, reply) => {
+    let status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const fwCode = (err as FastifyError).code;
+    let message: string;
+    if (err instanceof HttpProblem) message = err.message;
+    else if (fwCode && FRAMEWORK_MESSAGES[fwCode]) message = FRAMEWORK_MESSAGES[fwCode];
+    else if (err instanceof SyntaxError && status === 400) message = 'Invalid request: the body is not valid JSON';
+    else if (status < 500) message = 'Invalid request';
+    else message = 'Internal server error';
+    if (status >= 500) {
+      status = 500;
+      req.log.error({ err }, 'request failed');
+    }
+    if (isRelay(req)) {
+      const type = status >= 500 ? 'server_error' : 'invalid_request_error';
+      return reply.status(status).send({ error: { message, type, code: String(status) } });
+    }
+    return reply.status(status).send({ code: String(status), message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (isRelay(req)) {
+      return reply
+        .status(404)
+        .send({ error: { message: 'Unknown relay path', type: 'invalid_request_error', code: '404' } });
+    }
+    return reply.status(404).send({ code: '404', message: 'Unknown path' });
+  });
+
+  await app.register(env, { config });
+  await app.register(cors, { config });
+  await app.register(rateLimit);
+  await app.register(database, { config });
+  await app.register(passwords);
+  await app.register(mailer, { config });
+  await app.register(repositories);
+
+  // The app's protocol: every route needs the backend API key.
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (req) => {
+      const key = req.headers['x-api-key'];
+      if (!sameSecret(typeof key === 'string' ? key : undefined, config.backendApiKey)) {
+        throw new HttpProblem(401, 'Missing or wrong API key');
+      }
+    });
+    await api.register(installRoutes);
+    await api.register(accountRoutes);
+    await api.register(thirdPartyRoutes);
+    await api.register(sendMailRoutes);
+    await api.register(settingsRoutes);
+    await api.register(uploadRoutes);
+  });
+
+  await app.register(servePictures);
+  await app.register(relayRoutes);
+  return app;
+}

@@ -1,0 +1,189 @@
+import { randomBytes } from 'node:crypto';
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { z } from 'zod';
+
+export const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
+export const APPLE_JWKS_DEFAULT = 'https://appleid.apple.com/auth/keys';
+export const OPENAI_UPSTREAM_DEFAULT = 'https://api.openai.com';
+
+const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  backendApiKey: string;
+  settingsAccessValue: string;
+  databaseUrl: string | null;
+  dataDir: string;
+  /** Always ends with "/". Null until the listening port is known (PORT=0 without PUBLIC_BASE_URL). */
+  publicBaseUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string | null;
+  outboxDir: string;
+  googleClientIds: string[];
+  googleJwksUrl: string;
+  appleClientIds: string[];
+  appleJwksUrl: string;
+  openaiUpstreamUrl: string;
+  openaiApiKey: string | null;
+  relayToken: string | null;
+  relayTimeoutMs: number;
+  corsOrigins: string[] | true;
+  rateLimitWindowMs: number;
+  rateLimitAuthMax: number;
+  rateLimitOtpMax: number;
+  otpMaxPerAddress: number;
+  otpPepper: string;
+  uploadMaxBytes: number;
+  logLevel: string;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+}
+
+export class ConfigError extends Error {}
+
+const list = (value: string | undefined): string[] =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v.length > 0);
+
+const optionalText = z
+  .string()
+  .transform((v) => v.trim())
+  .optional()
+  .transform((v) => (v ? v : undefined));
+
+const httpUrl = z
+  .string()
+  .trim()
+  .refine((v) => {
+    try {
+      const u = new URL(v);
+      return u.protocol === 'http:' || u.protocol === 'https:';
+    } catch {
+      return false;
+    }
+  }, 'must be an http(s) address');
+
+const positiveInt = (fallback: number) =>
+  z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v.trim() === '' ? String(fallback) : v.trim()))
+    .pipe(z.string().regex(/^\d+$/, 'must be a whole number').transform(Number))
+    .refine((n) => n > 0, 'must be greater than 0');
+
+const envSchema = z.object({
+  NODE_ENV: optionalText,
+  HOST: optionalText,
+  PORT: z
+    .string()
+    .optional()
+    .transform((v) => (v === undefined || v.trim() === '' ? '8787' : v.trim()))
+    .pipe(z.string().regex(/^\d+$/, 'must be a port number').transform(Number))
+    .refine((n) => n >= 0 && n <= 65535, 'must be between 0 and 65535'),
+  BACKEND_API_KEY: optionalText,
+  SETTINGS_ACCESS_VALUE: optionalText,
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// or postgresql:// address')
+      .optional(),
+  ),
+  DATA_DIR: optionalText,
+  PUBLIC_BASE_URL: optionalText.pipe(httpUrl.optional()),
+  SMTP_URL: optionalText,
+  MAIL_FROM: optionalText,
+  OUTBOX_DIR: optionalText,
+  GOOGLE_CLIENT_IDS: z.string().optional(),
+  GOOGLE_JWKS_URL: optionalText.pipe(httpUrl.optional()),
+  APPLE_CLIENT_IDS: z.string().optional(),
+  APPLE_JWKS_URL: optionalText.pipe(httpUrl.optional()),
+  OPENAI_UPSTREAM_URL: optionalText.pipe(httpUrl.optional()),
+  OPENAI_API_KEY: optionalText,
+  RELAY_TOKEN: optionalText,
+  RELAY_TIMEOUT_MS: positiveInt(120_000),
+  CORS_ORIGINS: z.string().optional(),
+  RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
+  RATE_LIMIT_AUTH_MAX: positiveInt(60),
+  RATE_LIMIT_OTP_MAX: positiveInt(30),
+  OTP_MAX_PER_ADDRESS: positiveInt(5),
+  OTP_PEPPER: optionalText,
+  UPLOAD_MAX_BYTES: positiveInt(5 * 1024 * 1024),
+  TRUST_PROXY: optionalText,
+  LOG_LEVEL: optionalText.pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
+});
+
+/** A wildcard listening address is not one a client can call; name the loopback instead. */
+export const reachableHost = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** Reads and checks the settings; throws ConfigError with every problem listed. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`Invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const production = e.NODE_ENV === 'production';
+  if (production) {
+    const missing = (['BACKEND_API_KEY', 'SETTINGS_ACCESS_VALUE', 'PUBLIC_BASE_URL'] as const).filter((k) => !e[k]);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `NODE_ENV=production needs these settings: ${missing.join(', ')}. ` +
+          'The development defaults are not used in production.',
+      );
+    }
+  }
+  const host = e.HOST ?? '127.0.0.1';
+  const dataDir = e.DATA_DIR ? (isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(e.DATA_DIR)) : join(SERVER_ROOT, 'data');
+  const smtp = e.SMTP_URL && e.MAIL_FROM ? { url: e.SMTP_URL, from: e.MAIL_FROM } : null;
+  let publicBaseUrl: string | null = e.PUBLIC_BASE_URL ? withSlash(e.PUBLIC_BASE_URL) : null;
+  if (!publicBaseUrl && e.PORT !== 0) publicBaseUrl = `http://${reachableHost(host)}:${e.PORT}/`;
+  return {
+    production,
+    host,
+    port: e.PORT,
+    backendApiKey: e.BACKEND_API_KEY ?? 'palvor-dev-api-key',
+    settingsAccessValue: e.SETTINGS_ACCESS_VALUE ?? 'palvor-dev-settings',
+    databaseUrl: e.DATABASE_URL ?? null,
+    dataDir,
+    publicBaseUrl,
+    smtpUrl: smtp?.url ?? null,
+    mailFrom: smtp?.from ?? null,
+    outboxDir: e.OUTBOX_DIR ? resolve(e.OUTBOX_DIR) : join(dataDir, 'outbox'),
+    googleClientIds: list(e.GOOGLE_CLIENT_IDS),
+    googleJwksUrl: e.GOOGLE_JWKS_URL ?? GOOGLE_JWKS_DEFAULT,
+    appleClientIds: list(e.APPLE_CLIENT_IDS),
+    appleJwksUrl: e.APPLE_JWKS_URL ?? APPLE_JWKS_DEFAULT,
+    openaiUpstreamUrl: e.OPENAI_UPSTREAM_URL ?? OPENAI_UPSTREAM_DEFAULT,
+    openaiApiKey: e.OPENAI_API_KEY ?? null,
+    // No built-in relay token in production: without RELAY_TOKEN the relay stays closed.
+    relayToken: e.RELAY_TOKEN ?? (production ? null : 'palvor-dev-relay'),
+    relayTimeoutMs: e.RELAY_TIMEOUT_MS,
+    corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,
+    rateLimitWindowMs: e.RATE_LIMIT_WINDOW_MS,
+    rateLimitAuthMax: e.RATE_LIMIT_AUTH_MAX,
+    rateLimitOtpMax: e.RATE_LIMIT_OTP_MAX,
+    otpMaxPerAddress: e.OTP_MAX_PER_ADDRESS,
+    // Codes are only kept as keyed digests; a per-process key is enough because the stored
+    // digest is never compared against a code typed later.
+    otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    logLevel: e.LOG_LEVEL ?? 'info',
+    trustProxy:
+      e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false'
+        ? false
+        : e.TRUST_PROXY === 'true'
+          ? true
+          : /^\d+$/.test(e.TRUST_PROXY)
+            ? Number(e.TRUST_PROXY)
+            : e.TRUST_PROXY,
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpProblem, ok, parseBody, sameSecret } from '../lib/envelope.ts';
+import { detail } from '../lib/fields.ts';
+
+const dataBody = z.object({
+  lt: detail,
+  iu: detail,
+  uuid: detail,
+  lat: detail,
+  loc: detail,
+  os: detail,
+  tk: detail,
+});
+
+export default async function settingsRoutes(app: FastifyInstance) {
+  app.post('/api/get_data', async (req) => {
+    const b = parseBody(dataBody, req.body);
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    if (q.lt !== undefined && typeof q.lt !== 'string') {
+      throw new HttpProblem(400, 'Invalid request: "lt" must be given once');
+    }
+    const given = [q.lt as string | undefined, b.lt].filter((v): v is string => v !== undefined);
+    const expected = app.config.settingsAccessValue;
+    // The app sends the value twice (query and body); the query copy may arrive altered when the
+    // value holds characters such as "+" or "&", so one matching copy is enough.
+    if (!given.some((v) => sameSecret(v, expected))) {
+      throw new HttpProblem(403, 'Wrong settings access value');
+    }
+    const rows = await app.repos.settings();
+    return ok({
+      settings: rows.map((r) => ({
+        id_setting: r.id_setting,
+        title: r.title,
+        description: r.description,
+        val_setting: r.val_setting,
+        flag: r.flag,
+        status: r.status,
+        created_at: r.created_at,
+        updated_at: r.updated_at,
+      })),
+    });
+  });
+}

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { ok, parseBody, refused } from '../lib/envelope.ts';
+import { detail } from '../lib/fields.ts';
+import { type Claims, KeySet, KeySetUnavailable, TokenError, verifyIdToken } from '../lib/jwt.ts';
+import { isUniqueViolation, type User, userRecord } from '../plugins/app/repositories.ts';
+
+const body = z.object({
+  em: detail,
+  ps: detail,
+  fn: detail,
+  pic: detail,
+  ta: z.enum(['GOOGLE_SIGNIN', 'APPLE_SIGNIN'], { error: 'must be "GOOGLE_SIGNIN" or "APPLE_SIGNIN"' }),
+  is: detail,
+  ph: detail,
+  uf: detail,
+  cc: detail,
+  lat: detail,
+  loc: detail,
+  os: detail,
+  tk: detail,
+  idt: z.string().max(20_000, 'is too long').optional(),
+});
+
+interface Provider {
+  label: string;
+  type: 'GOOGLE_SIGNIN' | 'APPLE_SIGNIN';
+  subColumn: 'google_sub' | 'apple_sub';
+  issuers: string[];
+  audiences: string[];
+  keys: KeySet;
+}
+
+const verifiedEmail = (c: Claims): string | null =>
+  typeof c.email === 'string' && c.email.includes('@') && (c.email_verified === true || c.email_verified === 'true')
+    ? c.email.trim()
+    : null;
+
+export default async function thirdPartyRoutes(app: FastifyInstance) {
+  const { config } = app;
+  const providers: Record<string, Provider> = {
+    GOOGLE_SIGNIN: {
+      label: 'Google',
+      type: 'GOOGLE_SIGNIN',
+      subColumn: 'google_sub',
+      issuers: ['accounts.google.com', 'https://accounts.google.com'],
+      audiences: config.googleClientIds,
+      keys: new KeySet(config.googleJwksUrl),
+    },
+    APPLE_SIGNIN: {
+      label: 'Apple',
+      type: 'APPLE_SIGNIN',
+      subColumn: 'apple_sub',
+      issuers: ['https://appleid.apple.com'],
+      audiences: config.appleClientIds,
+      keys: new KeySet(config.appleJwksUrl),
+    },
+  };
+  const limit = { rateLimit: { max: config.rateLimitAuthMax, timeWindow: config.rateLimitWindowMs } };
+
+  // Finds the account of a verified identity: by the provider's subject, else by its verified
+  // address (linking the two), else a new account.
+  async function accountFor(p: Provider, claims: Claims, name: string, idInstall: string): Promise<User | string> {
+    const sub = claims.sub as string;
+    const mail = verifiedEmail(claims);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const bySub = await app.repos.findUserBySub(p.subColumn, sub);
+      if (bySub) return bySub;
+      if (mail) {
+        const byMail = await app.repos.findUserByEmail(mail.toLowerCase());
+        if (byMail) {
+          if (byMail[p.subColumn] && byMail[p.subColumn] !== sub) {
+            return `This e-mail address belongs to another ${p.label} account`;
+          }
+          await app.repos.updateUser(byMail.id_user, { [p.subColumn]: sub });
+          return { ...byMail, [p.subColumn]: sub };
+        }
+      }
+      if (p.type === 'GOOGLE_SIGNIN' && !mail) return 'The Google account has no verified e-mail address';
+      const picture =
+        typeof claims.picture === 'string' && claims.picture.startsWith('https://') && claims.picture.length < 1000
+          ? claims.picture
+          : null;
+      try {
+        return await app.repos.createUser({
+          email: mail,
+          email_lower: mail?.toLowerCase() ?? null,
+          display_name: name,
+          password_hash: null,
+          type_account: p.type,
+          google_sub: p.type === 'GOOGLE_SIGNIN' ? sub : null,
+          apple_sub: p.type === 'APPLE_SIGNIN' ? sub : null,
+          picture_name: null,
+          external_pic: picture,
+          id_install: idInstall,
+        });
+      } catch (err) {
+        // A parallel first sign-in created it a moment ago: look again.
+        if (!isUniqueViolation(err)) throw err;
+      }
+    }
+    return 'The account could not be created, try again';
+  }
+
+  app.post('/api/register_3party', { config: limit }, async (req) => {
+    const b = parseBody(body, req.body);
+    const p = providers[b.ta]!;
+    if (p.audiences.length === 0) {
+      return refused('503', `${p.label} sign-in is not configured on this server`);
+    }
+    if (!b.idt) return refused('401', `The ${p.label} identity token is missing`);
+    let claims: Claims;
+    try {
+      claims = await verifyIdToken(b.idt, p.keys, { issuers: p.issuers, audiences: p.audiences });
+    } catch (err) {
+      if (err instanceof KeySetUnavailable) {
+        req.log.warn({ err: err.message }, 'identity key set unavailable');
+        return refused('503', `${p.label} sign-in is unavailable right now, try again later`);
+      }
+      if (err instanceof TokenError) {
+        req.log.info({ reason: err.message }, 'identity token refused');
+        return refused('401', `The ${p.label} sign-in could not be verified, try again`);
+      }
+      throw err;
+    }
+    const tokenName = typeof claims.name === 'string' ? claims.name : '';
+    const name = (b.fn?.trim() || tokenName.trim() || 'Unknown').slice(0, 100);
+    const account = await accountFor(p, claims, name, b.is ?? '');
+    if (typeof account === 'string') return refused('409', account);
+    return ok([userRecord(account, app.publicBaseUrl())]);
+  });
+}

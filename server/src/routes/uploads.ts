@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
+import { HttpProblem, ok, parseBody, refused } from '../lib/envelope.ts';
+import { id } from '../lib/fields.ts';
+import { decodeBase64, detectImage, PICTURE_NAME } from '../lib/images.ts';
+
+// Uploads not (yet) used as the profile picture that are kept per user; older ones are dropped.
+const KEPT_UPLOADS = 5;
+
+const uploadBody = z.object({
+  // Only checked for shape: the stored name is always made by the server.
+  filename: z.string().max(1000, 'is too long').optional(),
+  id,
+  image: z.string().min(1, 'is empty'),
+});
+
+export default async function uploadRoutes(app: FastifyInstance) {
+  const maxBytes = app.config.uploadMaxBytes;
+  const maxMb = Math.round((maxBytes / (1024 * 1024)) * 10) / 10;
+  const limit = { rateLimit: { max: app.config.rateLimitAuthMax, timeWindow: app.config.rateLimitWindowMs } };
+
+  app.post(
+    '/uploader/upload_image_temp',
+    { config: limit, bodyLimit: Math.ceil((maxBytes * 4) / 3) + 1024 * 1024 },
+    async (req) => {
+      const b = parseBody(uploadBody, req.body);
+      const user = await app.repos.findUserById(b.id);
+      if (!user) return refused('404', 'This account does not exist');
+      if (b.image.length > Math.ceil(maxBytes / 3) * 4 + Math.ceil(b.image.length / 64) * 2) {
+        return refused('413', `The picture is larger than ${maxMb} MB`);
+      }
+      const bytes = decodeBase64(b.image);
+      if (!bytes) return refused('400', 'The picture is not valid Base64');
+      if (bytes.length > maxBytes) return refused('413', `The picture is larger than ${maxMb} MB`);
+      const kind = detectImage(bytes);
+      if (!kind) return refused('415', 'The picture must be a JPEG, PNG or WebP image');
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+      await app.repos.insertPicture({ name, user_id: user.id_user, mime: kind.mime, bytes });
+      await prune(user.id_user, user.picture_name);
+      return ok({ file: name });
+    },
+  );
+
+  async function prune(userId: string, current: string | null) {
+    const rows = await app.db
+      .selectFrom('pictures')
+      .select(['name'])
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .execute();
+    const stale = rows
+      .map((r) => r.name)
+      .filter((n) => n !== current)
+      .slice(KEPT_UPLOADS);
+    if (stale.length > 0) await app.db.deleteFrom('pictures').where('name', 'in', stale).execute();
+  }
+}
+
+export async function servePictures(app: FastifyInstance) {
+  app.get<{ Params: { name: string } }>('/uploaded/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (name !== DEFAULT_PICTURE_NAME && !PICTURE_NAME.test(name)) {
+      throw new HttpProblem(404, 'No such picture');
+    }
+    const pic = await app.repos.findPicture(name);
+    if (!pic) throw new HttpProblem(404, 'No such picture');
+    reply
+      .header('content-type', pic.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400');
+    return reply.send(Buffer.from(pic.bytes));
+  });
+}

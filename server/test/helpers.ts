@@ -1,0 +1,276 @@
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildApp } from '../src/app.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+
+export const API_KEY = 'test-api-key';
+export const SETTINGS_VALUE = 'test-settings-value';
+export const BASE = 'http://palvor.test/';
+
+const made: string[] = [];
+process.on('exit', () => {
+  for (const d of made) rmSync(d, { recursive: true, force: true });
+});
+export const tempDir = (prefix = 'palvor-test-') => {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+};
+
+export function testConfig(env: Record<string, string> = {}): Config {
+  return loadConfig({
+    BACKEND_API_KEY: API_KEY,
+    SETTINGS_ACCESS_VALUE: SETTINGS_VALUE,
+    PUBLIC_BASE_URL: BASE,
+    DATA_DIR: tempDir(),
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_AUTH_MAX: '100000',
+    RATE_LIMIT_OTP_MAX: '100000',
+    OTP_MAX_PER_ADDRESS: '1000',
+    ...env,
+  });
+}
+
+/** Where a suite keeps its data: SQLite in a temp folder, or a fresh PostgreSQL database. */
+export interface Backend {
+  name: string;
+  env(): Promise<Record<string, string>>;
+}
+
+export const sqliteBackend: Backend = { name: 'SQLite', env: async () => ({}) };
+
+export interface Reply {
+  status: number;
+  json: any;
+  headers: Record<string, unknown>;
+}
+
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = { 'x-api-key': API_KEY },
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let json: unknown;
+  try {
+    json = res.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, json, headers: res.headers };
+}
+
+/** The newest mail in the development outbox. */
+export function lastMail(config: Config): { to: string; subject: string; text: string } {
+  const files = readdirSync(config.outboxDir).sort();
+  return JSON.parse(readFileSync(join(config.outboxDir, files[files.length - 1]!), 'utf8'));
+}
+
+export const codeOf = (mail: { text: string }) => /\b(\d{6})\b/.exec(mail.text)?.[1];
+
+// A tiny valid PNG header is all the server checks; the rest is filler.
+export const PNG_BYTES = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('0000000dIHDR-test-picture-bytes'),
+]);
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Registers an account through the real flow (code, then registration); returns its record. */
+export async function registerUser(
+  app: FastifyInstance,
+  email: string,
+  password = 'secret-pass',
+  name = 'Test Person',
+) {
+  const otp = await call(app, 'sendMail/send_otp_code', { em: email, lat: '', loc: '', is: '', os: 'Android', tk: '' });
+  if (otp.json?.code !== '200') throw new Error(`otp failed: ${JSON.stringify(otp.json)}`);
+  const reg = await call(app, 'api/register', {
+    em: email,
+    ps: password,
+    fn: name,
+    is: '',
+    ph: '',
+    uf: '',
+    cc: 'ID',
+    lat: '',
+    loc: '',
+    os: 'Android',
+    tk: '',
+  });
+  if (reg.json?.code !== '200') throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
+  return reg.json.result[0] as Record<string, string>;
+}
+
+export async function appWith(backend: Backend, env: Record<string, string> = {}) {
+  const config = testConfig({ ...(await backend.env()), ...env });
+  const app = await buildApp(config);
+  await app.ready();
+  return { app, config };
+}
+
+// ---------- identity provider stand-in ----------
+
+export interface IdentityProvider {
+  url: string;
+  sign(claims: Record<string, unknown>, opts?: { kid?: string; key?: KeyObject; alg?: string }): string;
+  otherKey: KeyObject;
+  close(): Promise<void>;
+  fetches: number;
+}
+
+export async function startIdentityProvider(): Promise<IdentityProvider> {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const jwk = { ...publicKey.export({ format: 'jwk' }), kid: 'k1', use: 'sig', alg: 'RS256' };
+  const idp = {
+    fetches: 0,
+    url: '',
+    otherKey: other.privateKey,
+    sign(claims: Record<string, unknown>, opts: { kid?: string; key?: KeyObject; alg?: string } = {}) {
+      const enc = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+      const head = enc({ alg: opts.alg ?? 'RS256', kid: opts.kid ?? 'k1', typ: 'JWT' });
+      const body = enc(claims);
+      const sig = sign('RSA-SHA256', Buffer.from(`${head}.${body}`), opts.key ?? privateKey).toString('base64url');
+      return `${head}.${body}.${sig}`;
+    },
+    close: async () => {},
+  };
+  const server: Server = createServer((_req, res) => {
+    idp.fetches++;
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  idp.url = `http://127.0.0.1:${(server.address() as { port: number }).port}/keys`;
+  idp.close = () => new Promise<void>((r) => server.close(() => r()));
+  return idp;
+}
+
+// ---------- PostgreSQL started by the tests ----------
+
+function findPgBin(name: string): string | null {
+  const dirs: string[] = [];
+  if (existsSync('/usr/lib/postgresql')) {
+    for (const v of readdirSync('/usr/lib/postgresql').sort().reverse()) dirs.push(`/usr/lib/postgresql/${v}/bin`);
+  }
+  dirs.push(...(process.env.PATH ?? '').split(delimiter));
+  for (const d of dirs) if (d && existsSync(join(d, name))) return join(d, name);
+  return null;
+}
+
+export interface Postgres {
+  backend: Backend;
+  stop(): Promise<void>;
+}
+
+/** Starts a throw-away PostgreSQL cluster, or returns null (after a loud notice) when it is not installed. */
+export async function startPostgres(): Promise<Postgres | null> {
+  const initdb = findPgBin('initdb');
+  const pgCtl = findPgBin('pg_ctl');
+  if (!initdb || !pgCtl) {
+    const msg = 'PostgreSQL tests need initdb and pg_ctl: install postgresql (apt-get install postgresql)';
+    if (process.env.CI) throw new Error(msg);
+    console.log(`\n!!!!!!!! SKIPPING POSTGRESQL TESTS: ${msg} !!!!!!!!\n`);
+    return null;
+  }
+  const dir = tempDir('palvor-pg-');
+  const dataDir = join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  // initdb refuses to run as root; run the cluster as the postgres user then.
+  const run = (cmd: string, args: string[]) => {
+    const full = asRoot ? (['runuser', ['-u', 'postgres', '--', cmd, ...args]] as const) : ([cmd, args] as const);
+    const r = spawnSync(full[0], full[1] as string[], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
+  };
+  chmodSync(dir, 0o777);
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  run(initdb, ['-D', dataDir, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  const port = await freePort();
+  run(pgCtl, [
+    '-D',
+    dataDir,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-t',
+    '30',
+    '-o',
+    `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c fsync=off`,
+    'start',
+  ]);
+  const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  let n = 0;
+  return {
+    backend: {
+      name: 'PostgreSQL',
+      async env() {
+        const db = `palvor_t${process.pid}_${++n}`;
+        const c = new pg.Client({ connectionString: admin });
+        await c.connect();
+        await c.query(`CREATE DATABASE ${db}`);
+        await c.end();
+        return { DATABASE_URL: `postgres://postgres@127.0.0.1:${port}/${db}` };
+      },
+    },
+    async stop() {
+      try {
+        run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Starts `node --import tsx src/server.ts` and waits for its listening line. */
+export async function spawnServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: new URL('..', import.meta.url).pathname,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${err}`)), 20000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /^PALVOR_SERVER_LISTENING (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${err}`));
+    });
+  });
+  return { child, url, output: () => out };
+}

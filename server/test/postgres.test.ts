@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+
+import { defineApiSuite } from './api_suite.ts';
+import { API_KEY, PNG_BYTES, spawnServer, startPostgres, tempDir } from './helpers.ts';
+
+const postgres = await startPostgres();
+after(async () => {
+  await postgres?.stop();
+});
+defineApiSuite(postgres?.backend ?? null);
+
+describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'PostgreSQL is not installed' }, () => {
+  it('migrate together and share accounts and pictures', async () => {
+    const env = { ...(await postgres!.backend.env()), BACKEND_API_KEY: API_KEY };
+    // Started at the same moment, so both run the migrations concurrently.
+    const [a, b] = await Promise.all([
+      spawnServer({ ...env, DATA_DIR: tempDir() }),
+      spawnServer({ ...env, DATA_DIR: tempDir() }),
+    ]);
+    try {
+      const post = async (url: string, path: string, body: unknown) =>
+        (await fetch(`${url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+          body: JSON.stringify(body),
+        }).then((r) => r.json())) as any;
+      await post(a.url, 'sendMail/send_otp_code', { em: 'shared@example.com' });
+      const reg = await post(b.url, 'api/register', { em: 'shared@example.com', ps: 'pw-shared', fn: 'Shared One' });
+      assert.equal(reg.code, '200', JSON.stringify(reg));
+      const id = reg.result[0].id_user;
+      const up = await post(a.url, 'uploader/upload_image_temp', {
+        filename: 'p.png',
+        id,
+        image: PNG_BYTES.toString('base64'),
+      });
+      assert.equal(up.code, '200');
+      const pic = await fetch(`${b.url}uploaded/${up.result.file}`);
+      assert.equal(pic.status, 200);
+      assert.deepEqual(Buffer.from(await pic.arrayBuffer()), PNG_BYTES);
+      const login = await post(a.url, 'api/login', { em: 'shared@example.com', ps: 'pw-shared' });
+      assert.equal(login.result[0].id_user, id);
+    } finally {
+      a.child.kill('SIGKILL');
+      b.child.kill('SIGKILL');
+    }
+  });
+});
