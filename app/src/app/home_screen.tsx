@@ -1,0 +1,118 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AdsHelper } from '../helpers/ads_helper';
+import type { AppController } from '../helpers/app_controller';
+import { Constants } from '../helpers/constants';
+import { debugLog } from '../helpers/debug_log';
+import type { MyPref, UserRecord } from '../helpers/my_pref';
+import { appTheme, fontFamilies } from '../helpers/theme';
+import { chatbotWavingAsset } from '../helpers/utility';
+import { showBottomAds } from './home_screen/bottom_ads';
+import { IconShortcuts } from './home_screen/icon_shortcuts';
+import { topHeader } from './home_screen/top_header';
+
+export { showBottomAds } from './home_screen/bottom_ads';
+export { IconShortcuts as iconShortcuts } from './home_screen/icon_shortcuts';
+export { topHeader } from './home_screen/top_header';
+
+/** The stored record; a damaged one is treated as absent rather than taking the dashboard down. */
+function storedUser(box: MyPref): UserRecord | null {
+  try {
+    return box.getUser();
+  } catch (e) {
+    debugLog('stored user record unreadable', String(e));
+    return null;
+  }
+}
+
+export interface HomeScreenProps {
+  controller: AppController;
+  /** Space kept free at the bottom (the tab bar lies over the body). */
+  bottomOffset?: number;
+}
+
+/** The dashboard: greeting, question tiles, the two lines, the mascot and the banner slot. */
+export const HomeScreen = observer(function HomeScreen({ controller, bottomOffset = 0 }: HomeScreenProps) {
+  const { width, height } = useWindowDimensions();
+  const stored = storedUser(controller.box);
+
+  return (
+    <View style={styles.page} testID="home.screen">
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <ScrollView contentContainerStyle={[styles.column, { paddingBottom: bottomOffset + 20 }]}>
+          <Header controller={controller} stored={stored} />
+          <IconShortcuts />
+          <View style={styles.gap20} />
+          <Divider style={styles.divider} />
+          <View style={styles.gap10} />
+          <Text style={[styles.wording1, { width: width / 1.11 }]} testID="home.wording1">
+            {Constants.wording1}
+          </Text>
+          <Text style={[styles.wording3, { width: width / 1.11 }]} testID="home.wording3">
+            {Constants.wording3}
+          </Text>
+          <View style={[styles.mascotBox, { height: height / 3.9 }]}>
+            {chatbotWavingAsset !== null ? (
+              <Image
+                source={chatbotWavingAsset}
+                autoplay
+                contentFit="contain"
+                style={{ width: width / 1.5, height: height / 3.9 }}
+                accessibilityLabel="Palvor mascot"
+                testID="home.mascot"
+              />
+            ) : (
+              <MaterialCommunityIcons
+                name="robot-happy-outline"
+                size={Math.min(width / 3, height / 5)}
+                color={appTheme.colors.primary}
+                testID="home.mascot"
+              />
+            )}
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      <View pointerEvents="box-none" style={[styles.bannerLayer, { bottom: bottomOffset }]}>
+        <BannerSlot box={controller.box} />
+      </View>
+    </View>
+  );
+});
+
+const Header = observer(function Header({
+  controller,
+  stored,
+}: {
+  controller: AppController;
+  stored: UserRecord | null;
+}) {
+  return topHeader(controller.dataUser.user ?? stored);
+});
+
+const BannerSlot = observer(function BannerSlot({ box }: { box: MyPref }) {
+  return showBottomAds(box.pEnabledAds.val, AdsHelper.bannerContainer.view);
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { alignItems: 'center' },
+  gap20: { height: 20 },
+  gap10: { height: 10 },
+  divider: { alignSelf: 'stretch' },
+  wording1: {
+    fontSize: 22,
+    lineHeight: 28,
+    color: '#000000',
+    fontFamily: fontFamilies.black,
+    fontWeight: '900',
+  },
+  wording3: { marginTop: 6, fontSize: 12, lineHeight: 16, color: '#444444', fontFamily: fontFamilies.regular },
+  mascotBox: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  bannerLayer: { position: 'absolute', left: 0, right: 0 },
+});

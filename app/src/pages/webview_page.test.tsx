@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '../../test/render';
+import { AdsHelper } from '../helpers/ads_helper';
+import { Navigation } from '../helpers/navigation';
+import type { EmbeddedWebViewProps } from '../platform/webview';
+import { shouldStartLoad, WebviewPage } from './webview_page';
+
+let mockLastView: EmbeddedWebViewProps | undefined;
+jest.mock('../platform/webview', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    EmbeddedWebView: (props: EmbeddedWebViewProps) => {
+      mockLastView = props;
+      return <View testID={props.testID} />;
+    },
+  };
+});
+
+jest.mock('../platform/ads', () => ({ adsService: {} }));
+
+async function open(params: { address: string; title?: string }) {
+  renderWithApp(<WebviewPage route={{ params }} />);
+  // Icon fonts finish loading on the next turn.
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockLastView = undefined;
+  AdsHelper.bannerAd = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  AdsHelper.bannerAd = null;
+});
+
+describe('WebviewPage header', () => {
+  it('shows "Setting" under "Information" when no title is given', async () => {
+    await open({ address: 'https://example.com/' });
+    expect(screen.getByTestId('webview.title')).toHaveTextContent('Setting');
+    expect(screen.getByText('Information')).toBeTruthy();
+  });
+
+  it('shows "Information" twice when opened from a message link', async () => {
+    await open({ address: 'https://example.com/', title: 'Information' });
+    expect(screen.getAllByText('Information')).toHaveLength(2);
+  });
+
+  it('closes with its back arrow', async () => {
+    const back = jest.spyOn(Navigation, 'back').mockImplementation(() => undefined);
+    await open({ address: 'https://example.com/' });
+    fireEvent.press(screen.getByTestId('webview.back'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('navigation decisions', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=abc', false],
+    ['https://youtube.com/shorts/x', false],
+    ['https://m.youtube.com/watch?v=abc', false],
+    ['HTTPS://WWW.YOUTUBE.COM/watch', false],
+    ['http://www.youtube.com/watch?v=abc', true],
+    ['https://www.youtube.community.example/', true],
+    ['https://example.com/?next=https://www.youtube.com/', true],
+    ['https://openai.com/blog', true],
+  ])('%s proceeds: %s', (url, expected) => {
+    expect(shouldStartLoad(url)).toBe(expected);
+  });
+
+  it('hands the decision and the address to the web view', async () => {
+    await open({ address: 'https://openai.com/blog' });
+    expect(mockLastView?.address).toBe('https://openai.com/blog');
+    expect(mockLastView?.onShouldStartLoad('https://www.youtube.com/watch?v=1')).toBe(false);
+    expect(mockLastView?.onShouldStartLoad('https://openai.com/research')).toBe(true);
+  });
+});
+
+describe('loading indicator', () => {
+  it('shows from creation until the page finished, and again for each later page', async () => {
+    await open({ address: 'https://example.com/' });
+    expect(screen.getByTestId('webview.loading')).toBeTruthy();
+    act(() => mockLastView!.onLoadEnd());
+    expect(screen.queryByTestId('webview.loading')).toBeNull();
+    act(() => mockLastView!.onLoadStart());
+    expect(screen.getByTestId('webview.loading')).toBeTruthy();
+    act(() => mockLastView!.onLoadEnd());
+    expect(screen.queryByTestId('webview.loading')).toBeNull();
+  });
+});
+
+describe('banner strip', () => {
+  it('is absent without a banner', async () => {
+    await open({ address: 'https://example.com/' });
+    expect(screen.queryByTestId('webview.banner')).toBeNull();
+  });
+
+  it('shows the banner and asks it to load again 5 s after opening', async () => {
+    const load = jest.fn();
+    AdsHelper.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
+    await open({ address: 'https://example.com/' });
+    expect(screen.getByTestId('webview.banner')).toBeTruthy();
+    expect(screen.getByText('Banner ad')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(4999));
+    expect(load).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not load the banner after the page was closed', async () => {
+    const load = jest.fn();
+    AdsHelper.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
+    await open({ address: 'https://example.com/' });
+    screen.unmount();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(load).not.toHaveBeenCalled();
+  });
+});

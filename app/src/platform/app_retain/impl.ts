@@ -1,0 +1,1 @@
+export { appRetain } from './impl.native';

@@ -1,0 +1,15 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface EmbeddedWebViewProps {
+  /** The address loaded first. */
+  address: string;
+  /** Asked for every navigation the view reports; false refuses it. */
+  onShouldStartLoad: (url: string) => boolean;
+  onLoadStart: () => void;
+  /** Called when a page has finished, successfully or not. */
+  onLoadEnd: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export { EmbeddedWebView } from './impl';

@@ -1,0 +1,85 @@
+import { observer } from 'mobx-react-lite';
+import React, { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Pressable, type StyleProp, useWindowDimensions, type View, type ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type MenuItemProvider, PopupMenu, PopupMenuLayer } from './popup_menu';
+
+export interface ContextualMenuProps {
+  children: ReactNode;
+  items: MenuItemProvider[];
+  backgroundColor: string;
+  highlightColor: string;
+  maxColumn: number;
+  onDismiss?: () => void;
+  dismissOnClickAway?: boolean;
+  /** testID of the tappable view the menu points at. */
+  anchorTestID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Wraps a view; tapping it opens the popup menu pointing at it. */
+export function ContextualMenu({
+  children,
+  items,
+  backgroundColor,
+  highlightColor,
+  maxColumn,
+  onDismiss,
+  dismissOnClickAway = true,
+  anchorTestID,
+  accessibilityLabel,
+  style,
+}: ContextualMenuProps) {
+  const anchorRef = useRef<View>(null);
+  const [menu, setMenu] = useState<PopupMenu | null>(null);
+  const screen = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  // A menu still open when its anchor goes away must not stay on screen.
+  useEffect(() => () => menu?.dismiss(), [menu]);
+
+  const open = () => {
+    const anchor = anchorRef.current;
+    if (!anchor) return;
+    anchor.measureInWindow((x, y, width, height) => {
+      const next = new PopupMenu({
+        items,
+        backgroundColor,
+        highlightColor,
+        maxColumn,
+        onDismiss,
+        dismissOnClickAway,
+      });
+      next.show({ x, y, width, height }, { width: screen.width, height: screen.height }, insets.top);
+      setMenu(next);
+    });
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={anchorRef}
+        testID={anchorTestID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? 'Open menu'}
+        onPress={open}
+        style={style}
+      >
+        {children}
+      </Pressable>
+      {menu ? <MenuPortal menu={menu} /> : null}
+    </>
+  );
+}
+
+const MenuPortal = observer(function MenuPortal({ menu }: { menu: PopupMenu }) {
+  if (!menu.isShow) return null;
+  return (
+    <Portal>
+      <PopupMenuLayer menu={menu} />
+    </Portal>
+  );
+});

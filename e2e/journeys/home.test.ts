@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ensureWebBuild,
+  type JourneyBrowser,
+  journeySkip,
+  launchBrowser,
+  type Stack,
+  startStack,
+  storedPreferences,
+  withSession,
+} from '../harness/index.ts';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+const user = {
+  id_user: 'u-home-1',
+  display_name: 'Home Tester',
+  email: 'home.tester@example.com',
+  profile_pic: '',
+  type_account: '1',
+  created_at: '2024-01-01 00:00:00',
+};
+
+/** A signed-in user past the introduction, ads off. */
+const signedIn = {
+  p_first: false,
+  p_isloggedin: true,
+  p_user_data: JSON.stringify(user),
+  p_iduser_db: user.id_user,
+  p_enabledAds: false,
+};
+
+const skip = journeySkip();
+
+async function box(page: Page, id: string) {
+  const found = await page.locator(tid(id)).boundingBox();
+  assert.ok(found, `${id} is not laid out`);
+  return found;
+}
+
+describe('home page', () => {
+  let stack: Stack;
+  let browser: JourneyBrowser;
+
+  before(async () => {
+    if (skip) return;
+    await ensureWebBuild();
+    // No backend: nothing can switch the ads preference back on behind the journey's back.
+    stack = await startStack({ backend: false });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test(
+    'dashboard greets the user, the tab bar switches tabs, no banner space with ads off, a web page opens and closes',
+    { skip },
+    async () => {
+      await withSession(browser, 'home', { origin: stack.appUrl, preferences: signedIn }, async (session) => {
+        const { page } = session;
+        await page.goto(stack.appUrl);
+        await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
+
+        assert.equal(await page.locator(tid('home.header.name')).textContent(), 'Home Tester');
+        assert.equal(await page.locator(tid('home.header.title')).textContent(), 'Palvor AI (v. 1.2.8)');
+        for (const tile of ['text', 'image', 'voice', 'scan']) {
+          assert.ok(await page.locator(tid(`home.tile.${tile}`)).isVisible(), `tile ${tile} is missing`);
+        }
+        await page.getByText('Palvor is new chat GPT-4 AI interacts in a conversational way.').waitFor();
+
+        // Ads off: the slot is there but takes no room.
+        assert.equal((await storedPreferences(page))?.p_enabledAds, false);
+        const slot = await box(page, 'home.banner_slot');
+        assert.equal(slot.width, 0);
+        assert.equal(slot.height, 0);
+
+        // Let the circle settle under the first tab, then keep the dashboard picture.
+        await page.waitForTimeout(500);
+        const firstTab = await box(page, 'tabbar.tab.0');
+        const circle = await box(page, 'tabbar.circle');
+        assert.ok(
+          Math.abs(circle.x + circle.width / 2 - (firstTab.x + firstTab.width / 2)) < 2,
+          'circle not over tab 0',
+        );
+        await session.screenshot('home_dashboard');
+
+        for (const index of [1, 2, 3]) {
+          await page.locator(tid(`tabbar.tab.${index}`)).click();
+          await page.locator(tid(`home.body.${index}`)).waitFor({ state: 'visible' });
+          assert.equal(await page.locator(tid('home.screen')).count(), 0, `tab ${index} still shows the dashboard`);
+        }
+        await page.waitForTimeout(500);
+        const lastTab = await box(page, 'tabbar.tab.3');
+        const moved = await box(page, 'tabbar.circle');
+        assert.ok(Math.abs(moved.x + moved.width / 2 - (lastTab.x + lastTab.width / 2)) < 2, 'circle not over tab 3');
+        await session.screenshot('home_about_tab');
+
+        // A link from the about tab opens the in-app web page: a frame, plus an honest way out for
+        // sites that refuse to be framed. Back returns to the same tab.
+        await page.locator(tid('about.entry.1')).click();
+        await page.locator(tid('webview.title')).waitFor({ state: 'visible' });
+        assert.equal(await page.getByText('Information', { exact: true }).count(), 1);
+        const frame = page.locator('iframe');
+        await frame.waitFor({ state: 'attached' });
+        const address = await frame.getAttribute('src');
+        assert.match(address ?? '', /^https?:\/\//);
+        const openTab = page.locator(tid('webview.open_tab'));
+        assert.equal(await openTab.getAttribute('href'), address);
+        assert.equal(await openTab.getAttribute('target'), '_blank');
+        await page.locator(tid('webview.loading')).waitFor({ state: 'detached', timeout: 15_000 });
+        await page.locator(tid('webview.back')).click();
+        await page.locator(tid('home.body.3')).waitFor({ state: 'visible' });
+
+        await page.locator(tid('tabbar.tab.0')).click();
+        await page.locator(tid('home.screen')).waitFor({ state: 'visible' });
+        assert.equal(await page.locator(tid('home.header.name')).textContent(), 'Home Tester');
+        session.assertNoPageErrors();
+      });
+    },
+  );
+});
