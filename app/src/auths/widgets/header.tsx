@@ -1,0 +1,69 @@
+import React from 'react';
+import { type Animated, Image, StyleSheet, Text, View } from 'react-native';
+
+import { Constants } from '../../helpers/constants';
+import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
+import { FadeSlideTransition } from './fade_slide_transition';
+
+const logo = require('../../../assets/appstore.png');
+
+interface HeaderProps {
+  animation: Animated.AnimatedInterpolation<number>;
+}
+
+/** Logo, welcome title and subtitle of the sign-in screen. */
+export function Header({ animation }: HeaderProps) {
+  return (
+    <View style={styles.column} testID="auth.header">
+      <View style={styles.plate}>
+        <View style={styles.logoClip}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            accessibilityLabel={`${Constants.appName} logo`}
+            resizeMode="contain"
+          />
+        </View>
+      </View>
+      <FadeSlideTransition animation={animation} additionalOffset={0}>
+        <Text style={styles.title}>
+          {'Welcome to '}
+          <Text style={styles.bold}>{Constants.appName}</Text>
+        </Text>
+      </FadeSlideTransition>
+      <FadeSlideTransition animation={animation} additionalOffset={16}>
+        <Text style={styles.subtitle}>{Constants.wording3}</Text>
+      </FadeSlideTransition>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start', paddingHorizontal: 22 },
+  plate: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: withOpacity(appTheme.colors.primary, 0.5),
+    shadowOpacity: 1,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+    marginBottom: 16,
+  },
+  logo: { width: 43, height: 43 },
+  logoClip: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 26, color: '#1B1B1F', fontFamily: fontFamilies.regular, marginBottom: 8 },
+  bold: { fontFamily: fontFamilies.bold, fontWeight: 'bold' },
+  subtitle: { fontSize: 15, color: '#46464F', fontFamily: fontFamilies.regular, lineHeight: 21 },
+});

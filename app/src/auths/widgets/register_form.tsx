@@ -1,0 +1,188 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootParams } from '../../helpers/navigation';
+import { appTheme, fontFamilies } from '../../helpers/theme';
+import { TypeText } from '../../widgets/typewriter/type_text';
+import { RegisterFormState } from './register_form_state';
+
+interface RegisterFormProps {
+  /** The address the one-time code confirmed. */
+  email: string;
+  /** The password typed on the sign-in screen. */
+  password: string;
+}
+
+/** Creates an account for a confirmed address, then signs the new user in. */
+export const RegisterForm = observer(function RegisterForm({ email, password }: RegisterFormProps) {
+  const [state] = useState(() => new RegisterFormState(email, password, Dimensions.get('window').height));
+
+  useEffect(() => {
+    state.scheduleInstallRegistration();
+  }, [state]);
+
+  return (
+    <SafeAreaView style={styles.page} testID="register.screen">
+      <TopHeader state={state} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Account Registration</Text>
+        <Text style={styles.caption}>Verified Email</Text>
+        <View style={styles.emailRow}>
+          <MaterialCommunityIcons name="check-circle" size={20} color="#2E7D32" />
+          <Text style={styles.email} testID="register.email">
+            {state.email}
+          </Text>
+        </View>
+        <FormInputFullname state={state} />
+        <FormInputRePassword state={state} />
+        <View style={styles.submitRow}>
+          <Button
+            mode="contained"
+            buttonColor={appTheme.colors.primary}
+            textColor="#FFFFFF"
+            onPress={() => void state.submit()}
+            accessibilityLabel="Submit"
+            testID="register.submit"
+          >
+            Submit
+          </Button>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+/** The navigator's entry. */
+export function RegisterFormRoute({ route }: { route: { params: RootParams['RegisterForm'] } }) {
+  return <RegisterForm email={route.params.email} password={route.params.password} />;
+}
+
+function TopHeader({ state }: { state: RegisterFormState }) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        onPress={() => state.back()}
+        hitSlop={10}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="register.back"
+      >
+        <MaterialCommunityIcons name="arrow-left" size={26} color="#1B1B1F" />
+      </Pressable>
+      <View style={styles.headerTexts}>
+        <Text style={styles.headerCaption}>Create new account for registration</Text>
+        <Text style={styles.headerTitle}>Register</Text>
+      </View>
+      <MaterialCommunityIcons name="account-plus-outline" size={30} color={appTheme.colors.primary} />
+    </View>
+  );
+}
+
+const FormInputFullname = observer(function FormInputFullname({ state }: { state: RegisterFormState }) {
+  return (
+    <View style={styles.group}>
+      <TypeText text="Enter your fullname" duration={4000} style={styles.label} />
+      <View style={styles.field}>
+        <MaterialCommunityIcons name="account-outline" size={22} color={appTheme.colors.primary} />
+        <TextInput
+          value={state.fullnameText}
+          onChangeText={(text) => state.setFullnameText(text)}
+          placeholder="Type your fullname"
+          placeholderTextColor="#8A8A8A"
+          autoCapitalize="words"
+          autoComplete="name"
+          textContentType="name"
+          onSubmitEditing={() => undefined}
+          style={styles.input}
+          accessibilityLabel="Full name"
+          testID="register.fullname_input"
+        />
+      </View>
+    </View>
+  );
+});
+
+const FormInputRePassword = observer(function FormInputRePassword({ state }: { state: RegisterFormState }) {
+  const hidden = state.obscurePassword;
+  return (
+    <View style={styles.group}>
+      <TypeText text="Retype your password again" duration={4000} style={styles.label} />
+      <View style={styles.field}>
+        <MaterialCommunityIcons name="lock-outline" size={22} color={appTheme.colors.primary} />
+        <TextInput
+          value={state.rePasswordText}
+          onChangeText={(text) => state.setRePasswordText(text)}
+          placeholder="Minimal 6 alphanumeric"
+          placeholderTextColor="#8A8A8A"
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={!hidden}
+          smartInsertDelete={!hidden}
+          autoComplete="new-password"
+          onSubmitEditing={() => undefined}
+          style={styles.input}
+          accessibilityLabel="Retype password"
+          testID="register.repassword_input"
+        />
+        <Pressable
+          onPress={() => state.toggleObscurePassword()}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          testID="register.eye_toggle"
+        >
+          <MaterialCommunityIcons
+            name={hidden ? 'eye-off-outline' : 'eye-outline'}
+            size={22}
+            color={appTheme.colors.primary}
+          />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 14 },
+  headerTexts: { flex: 1 },
+  headerCaption: { fontSize: 12, color: '#8A8A8A', fontFamily: fontFamilies.regular },
+  headerTitle: { fontSize: 20, color: '#1B1B1F', fontFamily: fontFamilies.bold, fontWeight: 'bold' },
+  body: { paddingHorizontal: 22, paddingVertical: 16, alignItems: 'stretch' },
+  heading: { fontSize: 22, color: '#1B1B1F', fontFamily: fontFamilies.bold, fontWeight: 'bold', marginBottom: 14 },
+  caption: { fontSize: 14, color: '#6A6A6A', fontFamily: fontFamilies.regular, marginBottom: 6 },
+  emailRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 22 },
+  email: {
+    fontSize: 16,
+    color: appTheme.colors.primary,
+    fontFamily: fontFamilies.bold,
+    fontWeight: 'bold',
+    flexShrink: 1,
+  },
+  group: { marginBottom: 20 },
+  label: { fontSize: 16, color: '#303030', fontFamily: fontFamilies.medium, marginBottom: 10, minHeight: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1.2,
+    borderColor: appTheme.colors.primary,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  // The bordered row shows the field; the browser's own focus ring would draw a second box.
+  input: {
+    flex: 1,
+    fontSize: 18,
+    paddingVertical: 12,
+    fontFamily: fontFamilies.regular,
+    color: '#1B1B1F',
+    outlineWidth: 0,
+  },
+  submitRow: { alignItems: 'flex-end', marginTop: 6 },
+});

@@ -1,0 +1,63 @@
+// Shared fakes for the sign-in and registration tests: a scripted repository and controller.
+import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
+import type { AppController, GoogleAccount } from '../src/helpers/app_controller';
+import { MyPref, type UserRecord } from '../src/helpers/my_pref';
+import type { BackendResponse } from '../src/services/all_provider';
+
+export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
+  statusCode,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+  statusText: 'OK',
+  headers: {},
+});
+
+export const noAnswer: BackendResponse = { statusText: 'connect ECONNREFUSED', headers: {} };
+
+export const userRecord = (over: Partial<UserRecord> = {}): UserRecord => ({
+  id_user: 'u-1',
+  display_name: 'Ana Lopez',
+  email: 'ana@example.com',
+  profile_pic: '',
+  type_account: 'EMAIL',
+  created_at: '2026-12-19T10:00:00Z',
+  ...over,
+});
+
+export function makeFakeRepository() {
+  return {
+    getInstall: jest.fn(async () => answer({ result: [] })),
+    signIn: jest.fn(async (_map: unknown) => noAnswer),
+    signIn3Party: jest.fn(async (_map: unknown) => noAnswer),
+    createAccount: jest.fn(async (_map: unknown) => noAnswer),
+    sendOTP: jest.fn(async (_email: string) => noAnswer),
+  };
+}
+
+export type FakeRepository = ReturnType<typeof makeFakeRepository>;
+
+/** The controller operations these pages use; the code sheet is the real one. */
+export function makeFakeController() {
+  const box = MyPref.instance;
+  return {
+    box,
+    showLoadingBottom: jest.fn(),
+    showSuccessBottom: jest.fn((_onDone: () => void) => undefined),
+    loginApp: jest.fn(async (user: UserRecord) => {
+      box.pIdUserDb.val = String(user.id_user ?? '');
+      box.pIsLoggedIn.val = true;
+      box.pUserData.val = JSON.stringify(user);
+    }),
+    firstDone: jest.fn(() => {
+      box.pFirst.val = false;
+    }),
+    initGoogleSignIn: jest.fn(),
+    handleGoogleSignIn: jest.fn(async (): Promise<GoogleAccount | undefined> => undefined),
+    showOTPCodeEmail: jest.fn((code: string, onDone: () => void) => {
+      showOTPCodeSheet(code, onDone);
+    }),
+  };
+}
+
+export type FakeController = ReturnType<typeof makeFakeController>;
+
+export const asController = (fake: FakeController) => fake as unknown as AppController;

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ensureWebBuild,
+  type JourneyBrowser,
+  journeySkip,
+  launchBrowser,
+  type Stack,
+  startStack,
+  storedPreferences,
+  withSession,
+} from '../harness/index.ts';
+
+// Real time throughout: the flows wait 2.1 s before asking for a code, 4.5 s before the code
+// sheet, 1.2 s before each account request, 2.2 s and 3.5 s around the success sheet.
+const ADDRESS = 'Maya.Tan@Example.com';
+const NAME = 'Maya Tan';
+const PASSWORD = 'maya-secret-42';
+const SIGNED_OUT = { p_first: false };
+
+async function requestCode(page: Page, stack: Stack, address: string): Promise<string> {
+  const seen = new Set(stack.outbox().map((m) => m.file));
+  await page.getByTestId('auth.email_input').waitFor({ state: 'visible', timeout: 20_000 });
+  await page.getByTestId('auth.email_input').fill(`  ${address} `);
+  await page.getByTestId('auth.main_button').click();
+  await page.getByText(`Are you sure to proceed signin up with email address ${address}?`).waitFor();
+  await page.getByTestId('dialog.confirm').click();
+  const mail = await stack.waitForMail((m) => m.to === address.toLowerCase() && !seen.has(m.file), 10_000);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  assert.ok(code, `no six-digit code in the mail: ${mail.text}`);
+  return code;
+}
+
+/** Types the code into the first box; the boxes move the focus on by themselves. */
+async function enterCode(page: Page, code: string): Promise<void> {
+  const first = page.getByTestId('otp.box.0');
+  await first.waitFor({ state: 'visible', timeout: 10_000 });
+  await first.click();
+  await page.keyboard.type(code, { delay: 40 });
+  await page.getByTestId('otp.sheet').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+async function mainCaption(page: Page, caption: string): Promise<void> {
+  await page.getByTestId('auth.password_input').waitFor({ state: 'visible', timeout: 5_000 });
+  await page.locator('[data-testid="auth.main_button"]', { hasText: caption }).waitFor({ timeout: 2_000 });
+}
+
+const snackbar = (page: Page, text: string) =>
+  page.locator('[data-testid="snackbar"]', { hasText: text }).waitFor({ state: 'visible', timeout: 8_000 });
+
+describe('sign-in and registration in the browser', { skip: journeySkip() }, () => {
+  let stack: Stack;
+  let browser: JourneyBrowser;
+
+  before(async () => {
+    await ensureWebBuild();
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('a new user confirms the address by code, registers and lands on the home page', async () => {
+    await withSession(browser, 'auth_sign_up', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+      const { page } = s;
+      await page.goto(stack.appUrl);
+      const code = await requestCode(page, stack, ADDRESS);
+      await page.getByTestId('otp.box.5').waitFor({ state: 'visible', timeout: 10_000 });
+      await s.screenshot('auth_sign_up_code_sheet');
+      await enterCode(page, code);
+      await mainCaption(page, 'Sign-Up');
+      await s.screenshot('auth_sign_up_password_step');
+
+      await page.getByTestId('auth.password_input').fill(PASSWORD);
+      await page.getByTestId('auth.main_button').click();
+      await page.getByTestId('register.fullname_input').waitFor({ state: 'visible', timeout: 5_000 });
+      assert.equal(await page.getByTestId('register.email').textContent(), ADDRESS);
+      await page.getByTestId('register.fullname_input').fill(`  ${NAME} `);
+      await page.getByTestId('register.repassword_input').fill(PASSWORD);
+      await page.getByTestId('register.submit').click();
+
+      await snackbar(page, `Welcome to ${NAME}!`);
+      await page.getByText('Process successful', { exact: false }).waitFor({ timeout: 6_000 });
+      await s.screenshot('auth_sign_up_success_sheet');
+      await page.getByTestId('home.header.name').waitFor({ state: 'visible', timeout: 8_000 });
+      assert.match((await page.getByTestId('home.header.name').textContent()) ?? '', new RegExp(NAME));
+
+      const prefs = await storedPreferences(page);
+      assert.equal(prefs?.p_isloggedin, true);
+      assert.equal(JSON.parse(String(prefs?.p_user_data)).display_name, NAME);
+      const storage = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+      assert.ok(!storage.includes(PASSWORD), 'the password was stored on the device');
+      assert.ok(!storage.includes(code), 'the one-time code was stored on the device');
+      s.assertNoPageErrors();
+    });
+  });
+
+  test('the same user signs in again after the stored state is cleared', async () => {
+    await withSession(browser, 'auth_sign_in', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+      const { page } = s;
+      await page.goto(stack.appUrl);
+      const code = await requestCode(page, stack, ADDRESS);
+      await enterCode(page, code);
+      await mainCaption(page, 'Sign-In');
+      await page.getByTestId('auth.password_input').fill(PASSWORD);
+      await page.getByTestId('auth.main_button').click();
+      await snackbar(page, `Welcome to ${NAME}!`);
+      await page.getByTestId('home.header.name').waitFor({ state: 'visible', timeout: 8_000 });
+      const prefs = await storedPreferences(page);
+      assert.equal(prefs?.p_isloggedin, true);
+      s.assertNoPageErrors();
+    });
+  });
+
+  test('a wrong password shows the backend message and stays on the password step', async () => {
+    await withSession(browser, 'auth_wrong_password', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+      const { page } = s;
+      await page.goto(stack.appUrl);
+      const code = await requestCode(page, stack, ADDRESS);
+      await enterCode(page, code);
+      await mainCaption(page, 'Sign-In');
+      await page.getByTestId('auth.password_input').fill('not-the-password');
+      await page.getByTestId('auth.main_button').click();
+      await snackbar(page, 'Error sign in, Wrong e-mail address or password');
+      assert.equal(await page.getByTestId('auth.password_input').inputValue(), 'not-the-password');
+      const prefs = await storedPreferences(page);
+      assert.notEqual(prefs?.p_isloggedin, true);
+      s.assertNoPageErrors();
+    });
+  });
+
+  test('Google sign-in is not available on the web', async () => {
+    await withSession(browser, 'auth_google_web', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+      const { page } = s;
+      await page.goto(stack.appUrl);
+      await page.getByTestId('auth.google').waitFor({ state: 'visible', timeout: 20_000 });
+      await page.getByTestId('auth.google').click();
+      await snackbar(page, 'This feature is not available at your device. Thank you');
+      s.assertNoPageErrors();
+    });
+  });
+});
