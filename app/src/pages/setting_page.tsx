@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EntryCard, ListHeader } from './setting_page/entry_widgets';
+import { SettingPageStore } from './setting_page/setting_page_store';
+import { renderSettingSheet } from './setting_page/setting_sheets';
+
+/** The settings tab: the three question preferences, each changed in a sheet, and four OpenAI links. */
+export const SettingPage = observer(function SettingPage() {
+  const [store] = useState(() => new SettingPageStore(renderSettingSheet));
+  useEffect(() => () => store.dispose(), [store]);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="setting.page">
+      <ListHeader caption="Adjustment your preferences" title="Setting" icon="cog-outline" />
+      <ScrollView contentContainerStyle={styles.list}>
+        {store.entries.map((entry, index) => (
+          <EntryCard
+            key={index}
+            entry={entry}
+            index={index}
+            onPress={() => store.onTapEntry(index)}
+            testPrefix="setting"
+          />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { paddingTop: 20, paddingBottom: 120, gap: 8 },
+});
