@@ -1,0 +1,57 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { type ReactNode, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { Constants } from '../../helpers/constants';
+import { appTheme } from '../../helpers/theme';
+import { Utility } from '../../helpers/utility';
+import { ContextualMenu } from '../popup_menu2/contextual_menu';
+import { CustomPopupMenuItem } from '../popup_menu2/popup_menu';
+
+export interface OptionMessageProps {
+  children: ReactNode;
+  /** The entry's stored text, copied or shared as it is. */
+  message: string;
+  copy?: () => void;
+  share?: () => void;
+  testID?: string;
+}
+
+/** An answer's bubble that opens the "Copy" / "Share" popup menu when tapped. */
+export function OptionMessage({ children, message, copy, share, testID = 'message.options' }: OptionMessageProps) {
+  const items = useMemo(
+    () => [
+      new CustomPopupMenuItem({
+        title: 'Copy',
+        icon: <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />,
+        onTap: copy ?? (() => void Utility.copyToClipBoard(message)),
+      }),
+      new CustomPopupMenuItem({
+        title: 'Share',
+        icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
+        onTap: share ?? (() => void Utility.share(message, Constants.appName + ' Share')),
+      }),
+    ],
+    [message, copy, share],
+  );
+  return (
+    <ContextualMenu
+      items={items}
+      backgroundColor={appTheme.colors.primary}
+      highlightColor="#FFFFFF"
+      maxColumn={2}
+      dismissOnClickAway
+      onDismiss={() => {}}
+      anchorTestID={testID}
+      accessibilityLabel="Answer options"
+      style={styles.anchor}
+    >
+      {children}
+    </ContextualMenu>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Lets the bubble inside shrink to its slot rather than overflow it.
+  anchor: { maxWidth: '100%' },
+});

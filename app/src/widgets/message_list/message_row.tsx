@@ -1,0 +1,177 @@
+import React, { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { Constants } from '../../helpers/constants';
+import { StringHelper } from '../../helpers/extention';
+import { appTheme } from '../../helpers/theme';
+import { Utility } from '../../helpers/utility';
+import type { MessageStream } from '../../models/message_stream';
+import { MessageImage, messageImageAddress } from '../commons/message_image';
+import { OptionMessage } from '../commons/option_message';
+import { TypeText } from '../typewriter/type_text';
+import { type HashTagCallback, UrlText } from '../url_text/url_text';
+import { countRender } from './render_profile';
+
+/** How a question page draws its conversation (the pages differ only in these). */
+export interface MessageListOptions {
+  /** Entries naming a picture are shown as the picture. */
+  pictures: boolean;
+  /** The newest answer is typed out. */
+  typewriter: boolean;
+  /** 'menu': a popup with "Copy" and "Share" on answers; 'tap': a tap copies, a long press shares, on every entry. */
+  actions: 'menu' | 'tap';
+  /** Space after the newest entry while no answer is pending. */
+  trailingSpace: number;
+}
+
+export const chatListOptions: MessageListOptions = {
+  pictures: true,
+  typewriter: true,
+  actions: 'menu',
+  trailingSpace: 50,
+};
+
+export const answerGrey = '#D8D8D8';
+export const typeDurationMs = 2000;
+
+/** Bubble corners: rounded except the bottom corner on the speaker's side. */
+export function getBorder(isQuestion: boolean): ViewStyle {
+  return {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderBottomLeftRadius: isQuestion ? 20 : 0,
+    borderBottomRightRadius: isQuestion ? 0 : 20,
+  };
+}
+
+export interface MessageRowProps {
+  entry: MessageStream;
+  isNewest: boolean;
+  spaceAbove: number;
+  spaceBelow: number;
+  screenWidth: number;
+  options: MessageListOptions;
+  onHashTagClick?: HashTagCallback;
+}
+
+// Typing state lives inside TypeText, so a tick redraws only the text, never this row.
+const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
+  countRender('TypingAnswer');
+  return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
+});
+
+function BubbleContent({
+  entry,
+  isNewest,
+  options,
+  onHashTagClick,
+}: Omit<MessageRowProps, 'spaceAbove' | 'spaceBelow' | 'screenWidth'>) {
+  const { message, isQuestion } = entry;
+  const textStyle = isQuestion ? styles.questionText : styles.answerText;
+  if (options.pictures && StringHelper.isImage(message) && messageImageAddress(message.trim()) !== null) {
+    return (
+      <View style={styles.picturePad}>
+        <MessageImage text={message.trim()} textStyle={textStyle} />
+      </View>
+    );
+  }
+  if (isQuestion || !isNewest || !options.typewriter) {
+    return (
+      <View style={styles.textPad}>
+        <UrlText
+          text={StringHelper.removeSpaces(message)}
+          style={textStyle}
+          onHashTagClick={onHashTagClick}
+          testID={isQuestion ? 'message.question_text' : 'message.answer_text'}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.textPad}>
+      <TypingAnswer text={message.trim()} />
+    </View>
+  );
+}
+
+/** One conversation entry: its bubble (with the avatar for an answer) and its time label. */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
+  countRender('MessageRow');
+  const { message, isQuestion } = entry;
+  const copy = useCallback(() => void Utility.copyToClipBoard(message), [message]);
+  const share = useCallback(() => void Utility.share(message, Constants.appName + ' Share'), [message]);
+
+  const bubbleStyle = [
+    styles.bubble,
+    getBorder(isQuestion),
+    { backgroundColor: isQuestion ? appTheme.colors.primary : answerGrey },
+  ];
+  // The bubble's side margins sit on its slot, so a wide picture shrinks to fit instead of
+  // running off the screen.
+  const slotStyle = {
+    alignItems: isQuestion ? ('flex-end' as const) : ('flex-start' as const),
+    paddingLeft: isQuestion ? screenWidth / 4 : 10,
+    paddingRight: isQuestion ? 10 : screenWidth / 4,
+  };
+  const content = <BubbleContent {...props} />;
+  let bubble: React.ReactNode;
+  if (options.actions === 'menu') {
+    bubble = isQuestion ? (
+      <View style={bubbleStyle}>{content}</View>
+    ) : (
+      <OptionMessage message={message} copy={copy} share={share} testID="message.answer_bubble">
+        <View style={bubbleStyle}>{content}</View>
+      </OptionMessage>
+    );
+  } else {
+    bubble = (
+      <Pressable
+        style={bubbleStyle}
+        onPress={copy}
+        onLongPress={share}
+        accessibilityRole="button"
+        accessibilityLabel={isQuestion ? 'Question' : 'Answer'}
+        testID={isQuestion ? 'message.question_bubble' : 'message.answer_bubble'}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+
+  return (
+    <View
+      style={{ paddingTop: spaceAbove, paddingBottom: spaceBelow }}
+      testID={isQuestion ? 'message.question' : 'message.answer'}
+    >
+      <View style={[styles.row, { justifyContent: isQuestion ? 'flex-end' : 'flex-start' }]}>
+        {isQuestion ? null : <View style={styles.avatar}>{Utility.appIcon()}</View>}
+        <View style={[styles.bubbleSlot, slotStyle]}>{bubble}</View>
+      </View>
+      <Text
+        style={[
+          styles.time,
+          isQuestion
+            ? { paddingLeft: 15, marginTop: 5, textAlign: 'right' }
+            : { paddingLeft: 30, marginTop: 10, textAlign: 'left' },
+        ]}
+        testID="message.time"
+      >
+        {Utility.getChatTime(entry.time)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 15 },
+  avatar: { width: 30 },
+  bubbleSlot: { flex: 1 },
+  bubble: { marginTop: 8, maxWidth: '100%' },
+  picturePad: { padding: 10 },
+  textPad: { padding: 15 },
+  questionText: { color: '#FFFFFF', fontSize: 14, lineHeight: 14 },
+  answerText: { color: 'rgba(0,0,0,0.87)', fontSize: 14, lineHeight: 21 },
+  typing: { color: 'rgba(0,0,0,0.87)', fontSize: 14 },
+  time: { fontSize: 12, paddingRight: 10, color: '#49454F' },
+});

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  ensureWebBuild,
+  type JourneyBrowser,
+  journeySkip,
+  launchBrowser,
+  type Stack,
+  startStack,
+  withSession,
+} from '../harness/index.ts';
+import { textAnswer } from '../openai_standin/index.ts';
+
+const tid = (id: string) => `[data-testid="${id}"]`;
+
+const user = {
+  id_user: 'u-chat-1',
+  display_name: 'Chat Tester',
+  email: 'chat.tester@example.com',
+  profile_pic: '',
+  type_account: '1',
+  created_at: '2024-01-01 00:00:00',
+};
+
+/** A signed-in user past the introduction, ads off. */
+const signedIn = {
+  p_first: false,
+  p_isloggedin: true,
+  p_user_data: JSON.stringify(user),
+  p_iduser_db: user.id_user,
+  p_enabledAds: false,
+};
+
+/** Asks a question and waits until its answer has been typed out in full. */
+async function askAndWaitForTyping(page: Page, question: string, answer: string) {
+  await page.locator(tid('chat.input')).fill(question);
+  await page.locator(tid('chat.send_button')).click();
+  await page.waitForFunction(
+    ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === text,
+    ['message.typing', answer] as const,
+    { timeout: 15_000 },
+  );
+}
+
+describe('text chat', { skip: journeySkip() }, () => {
+  let stack: Stack;
+  let browser: JourneyBrowser;
+
+  before(async () => {
+    await ensureWebBuild();
+    // Questions go through the backend's relay to the stand-in, as in the product.
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  test('dashboard → chat: answers typed out, Copy, a link opens "Information", a picture opens full screen, back to the dashboard', async () => {
+    const linkAddress = `${stack.openai.url}/about/palvor`;
+    const firstAnswer = `Paris is the capital of France. Read more at ${linkAddress}. Enjoy!`;
+    const secondAnswer = 'About 2.1 million people live in Paris.';
+    const pictureAddress = `${stack.openai.url}/images/2.png`;
+    // Words after a markdown picture must not end up in its address.
+    const pictureAnswer = `![alt text](${pictureAddress}) Here is the picture you asked for.`;
+    stack.openai.script('chat', textAnswer(firstAnswer), textAnswer(secondAnswer), textAnswer(pictureAnswer));
+
+    await withSession(browser, 'chat', { origin: stack.appUrl, preferences: signedIn }, async (session) => {
+      const { page } = session;
+      await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(stack.appUrl).origin,
+      });
+      await page.goto(stack.appUrl);
+      await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
+
+      await page.locator(tid('home.tile.text')).click();
+      await page.locator(tid('chat.page')).waitFor({ state: 'visible' });
+      assert.equal(await page.locator(tid('chat.header.model')).textContent(), 'Text Based (Model : kChatGpt4)');
+      assert.equal(await page.locator(tid('chat.header.title')).textContent(), 'ChatBot Sagely - Default');
+      await page.getByText('Palvor Question, Answer Interactive Bot').waitFor();
+
+      await askAndWaitForTyping(page, 'What is the capital of France?', firstAnswer);
+      await askAndWaitForTyping(page, 'How many people live there?', secondAnswer);
+      await session.screenshot('chat-conversation');
+
+      const sent = stack.openai.requestsTo('chat').map((r) => (r.body as { messages: { content: string }[] }).messages);
+      assert.deepEqual(sent, [
+        [{ role: 'user', content: 'What is the capital of France?' }],
+        [{ role: 'user', content: 'How many people live there?' }],
+      ]);
+      // Older answers are shown whole, the newest one typed; the question bubbles are there too.
+      assert.equal(await page.locator(tid('message.question')).count(), 2);
+      assert.equal(await page.locator(tid('message.answer')).count(), 2);
+
+      // The popup on the newest answer: "Copy" puts its text on the clipboard.
+      await page.locator(tid('message.answer_bubble')).first().click();
+      await page.getByText('Share', { exact: true }).waitFor();
+      await session.screenshot('chat-popup');
+      await page.getByText('Copy', { exact: true }).click();
+      await page.locator(tid('snackbar')).getByText('Copied!').waitFor();
+      assert.equal(await page.evaluate(() => navigator.clipboard.readText()), secondAnswer);
+      await page.getByText('Copy', { exact: true }).waitFor({ state: 'detached' });
+
+      // The link in the older answer (without the sentence's full stop) opens the in-app web page.
+      await page.locator(tid('url_text.link')).filter({ hasText: linkAddress }).click();
+      await page.locator(tid('webview.title')).getByText('Information', { exact: true }).waitFor();
+      await page.waitForFunction(
+        (address) => [...document.querySelectorAll('iframe')].some((f) => f.getAttribute('src') === address),
+        linkAddress,
+      );
+      await session.screenshot('chat-link-information');
+
+      await page.locator(tid('webview.back')).click();
+      await page.locator(tid('chat.page')).waitFor({ state: 'visible' });
+
+      // A picture answer shows the picture; tapping it opens the full-screen viewer.
+      await page.locator(tid('chat.input')).fill('Show me a picture');
+      await page.locator(tid('chat.send_button')).click();
+      const picture = page.locator(`${tid('message_image.picture.image')} img[src="${pictureAddress}"]`);
+      await picture.waitFor({ state: 'attached', timeout: 15_000 });
+      await page.waitForFunction(
+        (src) => [...document.images].some((img) => img.getAttribute('src') === src && img.naturalWidth > 0),
+        pictureAddress,
+      );
+      // The placeholder fades out over a second once the picture is in.
+      await page.waitForFunction(() => {
+        const cover = document.querySelector('[data-testid="message_image.picture.placeholder"]');
+        return cover !== null && Number(getComputedStyle(cover).opacity) < 0.05;
+      });
+      await session.screenshot('chat-picture');
+      await page.locator(tid('message_image.open')).click();
+      await page.locator(tid('full_image.view')).waitFor({ state: 'visible' });
+      await page.locator(tid('full_image.back')).click();
+      await page.locator(tid('chat.page')).waitFor({ state: 'visible' });
+
+      await page.locator(tid('chat.back_button')).click();
+      await page.locator(tid('home.screen')).waitFor({ state: 'visible' });
+      assert.equal(await page.locator(tid('chat.page')).count(), 0);
+      session.assertNoPageErrors();
+    });
+  });
+});
