@@ -62,7 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     usesAppleSignIn: true,
     infoPlist: {
       NSCameraUsageDescription: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
-      NSPhotoLibraryUsageDescription: 'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
+      NSPhotoLibraryUsageDescription:
+        'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
       NSMicrophoneUsageDescription: 'Palvor listens to your spoken question.',
       NSSpeechRecognitionUsageDescription: 'Palvor turns your spoken question into text.',
     },
@@ -75,7 +76,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        photosPermission: 'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
+        photosPermission:
+          'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
         cameraPermission: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
       },
     ],
