@@ -1,8 +1,13 @@
 // Shared fakes for the sign-in and registration tests: a scripted repository and controller.
+import { act } from '@testing-library/react-native';
+
 import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
-import type { AppController, GoogleAccount } from '../src/helpers/app_controller';
+import { AppController, type GoogleAccount } from '../src/helpers/app_controller';
 import { MyPref, type UserRecord } from '../src/helpers/my_pref';
+import { Navigation } from '../src/helpers/navigation';
+import { Registry } from '../src/helpers/registry';
 import type { BackendResponse } from '../src/services/all_provider';
+import { overlayStore } from '../src/widgets/overlay/overlay_store';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,
@@ -61,3 +66,27 @@ export function makeFakeController() {
 export type FakeController = ReturnType<typeof makeFakeController>;
 
 export const asController = (fake: FakeController) => fake as unknown as AppController;
+
+/**
+ * For a beforeEach: fake timers, no overlays, the preferences and a fake controller in the registry,
+ * and page changes recorded instead of made. The test file mocks the controller's module itself, so
+ * the real one (ads, Google service) is never loaded. Undo with `tearDownAuthPage`.
+ */
+export function setUpAuthPage() {
+  jest.useFakeTimers();
+  overlayStore.reset();
+  Registry.lazyPut(MyPref, () => MyPref.instance);
+  const controller = makeFakeController();
+  Registry.put(AppController, asController(controller));
+  const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
+  return { controller, replaceAll };
+}
+
+export function tearDownAuthPage() {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+}
+
+export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+export const snackText = () => overlayStore.snackBar?.message;

@@ -13,6 +13,15 @@ export {
   storedPreferences,
   withSession,
 } from './browser.ts';
+export {
+  type JourneyStack,
+  journeyStack,
+  type JourneyStackOptions,
+  signedInPreferences,
+  type TestUser,
+  testUser,
+  tid,
+} from './journey.ts';
 export { type OutboxMail, readOutbox, waitForMail } from './outbox.ts';
 export { APP_DIST, ARTIFACTS_DIR, REPO_ROOT } from './paths.ts';
 export { E2E_VALUES, type InjectedSettings, type Stack, type StackOptions, startStack } from './stack.ts';

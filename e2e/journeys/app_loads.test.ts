@@ -1,41 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, tid } from '../harness/index.ts';
 
 // The splash shows first; until it exists the first page is a placeholder (or the bare title).
 // Any of them proves the app started and rendered.
-const FIRST_SCREEN = '[data-testid="splash.mascot"], [data-testid="app.title"], [data-testid^="placeholder."]';
+const FIRST_SCREEN = `${tid('splash.mascot')}, ${tid('app.title')}, [data-testid^="placeholder."]`;
 
 // Skipped per test (not per suite) so that the runner counts what was skipped.
 const skip = journeySkip();
 
 describe('the app loads in the browser', () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
-
-  before(async () => {
-    if (skip) return;
-    browser = await launchBrowser();
-    await ensureWebBuild();
-    stack = await startStack();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const journey = journeyStack({ skip });
 
   test('a fresh profile sees the first screen and the page throws nothing', { skip }, async () => {
-    await withSession(browser, 'app_loads', {}, async ({ page, errors, assertNoPageErrors, screenshot }) => {
-      const response = await page.goto(stack.appUrl);
+    await journey.session('app_loads', {}, async ({ page, errors, assertNoPageErrors, screenshot }) => {
+      const response = await page.goto(journey.stack.appUrl);
       assert.equal(response?.status(), 200);
       assert.ok(
         await page.evaluate(

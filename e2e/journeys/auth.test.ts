@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  storedPreferences,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, type Stack, storedPreferences, tid } from '../harness/index.ts';
 
 // Real time throughout: the flows wait 2.1 s before asking for a code, 4.5 s before the code
 // sheet, 1.2 s before each account request, 2.2 s and 3.5 s around the success sheet.
@@ -45,31 +36,28 @@ async function enterCode(page: Page, code: string): Promise<void> {
 
 async function mainCaption(page: Page, caption: string): Promise<void> {
   await page.getByTestId('auth.password_input').waitFor({ state: 'visible', timeout: 5_000 });
-  await page.locator('[data-testid="auth.main_button"]', { hasText: caption }).waitFor({ timeout: 2_000 });
+  await page.locator(tid('auth.main_button'), { hasText: caption }).waitFor({ timeout: 2_000 });
+}
+
+/** From a fresh start to the password step of a known address. */
+async function reachPasswordStep(page: Page, stack: Stack, caption: string): Promise<void> {
+  await page.goto(stack.appUrl);
+  const code = await requestCode(page, stack, ADDRESS);
+  await enterCode(page, code);
+  await mainCaption(page, caption);
 }
 
 const snackbar = (page: Page, text: string) =>
-  page.locator('[data-testid="snackbar"]', { hasText: text }).waitFor({ state: 'visible', timeout: 8_000 });
+  page.locator(tid('snackbar'), { hasText: text }).waitFor({ state: 'visible', timeout: 8_000 });
 
 describe('sign-in and registration in the browser', { skip: journeySkip() }, () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
-
-  before(async () => {
-    await ensureWebBuild();
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const journey = journeyStack();
 
   test('a new user confirms the address by code, registers and lands on the home page', async () => {
-    await withSession(browser, 'auth_sign_up', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+    await journey.session('auth_sign_up', { preferences: SIGNED_OUT }, async (s) => {
       const { page } = s;
-      await page.goto(stack.appUrl);
-      const code = await requestCode(page, stack, ADDRESS);
+      await page.goto(journey.stack.appUrl);
+      const code = await requestCode(page, journey.stack, ADDRESS);
       await page.getByTestId('otp.box.5').waitFor({ state: 'visible', timeout: 10_000 });
       await s.screenshot('auth_sign_up_code_sheet');
       await enterCode(page, code);
@@ -101,12 +89,9 @@ describe('sign-in and registration in the browser', { skip: journeySkip() }, () 
   });
 
   test('the same user signs in again after the stored state is cleared', async () => {
-    await withSession(browser, 'auth_sign_in', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+    await journey.session('auth_sign_in', { preferences: SIGNED_OUT }, async (s) => {
       const { page } = s;
-      await page.goto(stack.appUrl);
-      const code = await requestCode(page, stack, ADDRESS);
-      await enterCode(page, code);
-      await mainCaption(page, 'Sign-In');
+      await reachPasswordStep(page, journey.stack, 'Sign-In');
       await page.getByTestId('auth.password_input').fill(PASSWORD);
       await page.getByTestId('auth.main_button').click();
       await snackbar(page, `Welcome to ${NAME}!`);
@@ -118,12 +103,9 @@ describe('sign-in and registration in the browser', { skip: journeySkip() }, () 
   });
 
   test('a wrong password shows the backend message and stays on the password step', async () => {
-    await withSession(browser, 'auth_wrong_password', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+    await journey.session('auth_wrong_password', { preferences: SIGNED_OUT }, async (s) => {
       const { page } = s;
-      await page.goto(stack.appUrl);
-      const code = await requestCode(page, stack, ADDRESS);
-      await enterCode(page, code);
-      await mainCaption(page, 'Sign-In');
+      await reachPasswordStep(page, journey.stack, 'Sign-In');
       await page.getByTestId('auth.password_input').fill('not-the-password');
       await page.getByTestId('auth.main_button').click();
       await snackbar(page, 'Error sign in, Wrong e-mail address or password');
@@ -135,9 +117,9 @@ describe('sign-in and registration in the browser', { skip: journeySkip() }, () 
   });
 
   test('Google sign-in is not available on the web', async () => {
-    await withSession(browser, 'auth_google_web', { origin: stack.appUrl, preferences: SIGNED_OUT }, async (s) => {
+    await journey.session('auth_google_web', { preferences: SIGNED_OUT }, async (s) => {
       const { page } = s;
-      await page.goto(stack.appUrl);
+      await page.goto(journey.stack.appUrl);
       await page.getByTestId('auth.google').waitFor({ state: 'visible', timeout: 20_000 });
       await page.getByTestId('auth.google').click();
       await snackbar(page, 'This feature is not available at your device. Thank you');

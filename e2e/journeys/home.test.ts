@@ -1,38 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  storedPreferences,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, signedInPreferences, storedPreferences, testUser, tid } from '../harness/index.ts';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
-
-const user = {
-  id_user: 'u-home-1',
-  display_name: 'Home Tester',
-  email: 'home.tester@example.com',
-  profile_pic: '',
-  type_account: '1',
-  created_at: '2024-01-01 00:00:00',
-};
-
-/** A signed-in user past the introduction, ads off. */
-const signedIn = {
-  p_first: false,
-  p_isloggedin: true,
-  p_user_data: JSON.stringify(user),
-  p_iduser_db: user.id_user,
-  p_enabledAds: false,
-};
+const user = testUser({ id_user: 'u-home-1', display_name: 'Home Tester', email: 'home.tester@example.com' });
+const signedIn = signedInPreferences(user);
 
 const skip = journeySkip();
 
@@ -43,28 +17,16 @@ async function box(page: Page, id: string) {
 }
 
 describe('home page', () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
-
-  before(async () => {
-    if (skip) return;
-    await ensureWebBuild();
-    // No backend: nothing can switch the ads preference back on behind the journey's back.
-    stack = await startStack({ backend: false });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  // No backend: nothing can switch the ads preference back on behind the journey's back.
+  const journey = journeyStack({ backend: false, skip });
 
   test(
     'dashboard greets the user, the tab bar switches tabs, no banner space with ads off, a web page opens and closes',
     { skip },
     async () => {
-      await withSession(browser, 'home', { origin: stack.appUrl, preferences: signedIn }, async (session) => {
+      await journey.session('home', { preferences: signedIn }, async (session) => {
         const { page } = session;
-        await page.goto(stack.appUrl);
+        await page.goto(journey.stack.appUrl);
         await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
 
         assert.equal(await page.locator(tid('home.header.name')).textContent(), 'Home Tester');

@@ -1,42 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  storedPreferences,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, signedInPreferences, storedPreferences, testUser, tid } from '../harness/index.ts';
 import { textAnswer } from '../openai_standin/index.ts';
-
-const tid = (id: string) => `[data-testid="${id}"]`;
 
 const firstTitle = 'Palvor GPT-4 is Fun & Interactive ChatBot Artificial Intelligence';
 const secondTitle = 'ChatBot & DALL·E 2 Text & Image Model';
 
-const user = {
+const user = testUser({
   id_user: 'u-settings-1',
   display_name: 'Settings Tester',
   email: 'settings.tester@example.com',
-  profile_pic: '',
-  type_account: '1',
-  created_at: '2024-01-01 00:00:00',
-};
-
-/** A signed-in user past the introduction, ads off. */
-const signedIn = {
-  p_first: false,
-  p_isloggedin: true,
-  p_user_data: JSON.stringify(user),
-  p_iduser_db: user.id_user,
-  p_enabledAds: false,
-};
+});
+const signedIn = signedInPreferences(user);
 
 const textOf = (page: Page, id: string) => page.locator(tid(id)).textContent();
 
@@ -62,23 +40,12 @@ async function dragKnob(page: Page, dx: number) {
 }
 
 describe('introduction and settings', { skip: journeySkip() }, () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
-
-  before(async () => {
-    await ensureWebBuild();
-    stack = await startStack({ openaiRoute: 'direct' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const journey = journeyStack({ openaiRoute: 'direct' });
 
   test('a fresh profile: splash, introduction turning its slides, slide to start, and no introduction after a reload', async () => {
-    await withSession(browser, 'intro', { origin: stack.appUrl }, async (session) => {
+    await journey.session('intro', {}, async (session) => {
       const { page } = session;
-      await page.goto(stack.appUrl);
+      await page.goto(journey.stack.appUrl);
       await page.locator(tid('splash.page')).waitFor({ state: 'visible', timeout: 15_000 });
       await page.locator(tid('intro.page')).waitFor({ state: 'visible', timeout: 15_000 });
       const shownAt = Date.now();
@@ -119,11 +86,11 @@ describe('introduction and settings', { skip: journeySkip() }, () => {
   });
 
   test('settings: another model, translator and token count change the chat header and the next request', async () => {
-    stack.openai.clearRequests();
-    stack.openai.script('completions', textAnswer('Konnichiwa.'));
-    await withSession(browser, 'settings', { origin: stack.appUrl, preferences: signedIn }, async (session) => {
+    journey.stack.openai.clearRequests();
+    journey.stack.openai.script('completions', textAnswer('Konnichiwa.'));
+    await journey.session('settings', { preferences: signedIn }, async (session) => {
       const { page } = session;
-      await page.goto(stack.appUrl);
+      await page.goto(journey.stack.appUrl);
       await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
 
       await page.locator(tid('tabbar.tab.2')).click();
@@ -173,12 +140,12 @@ describe('introduction and settings', { skip: journeySkip() }, () => {
 
       await page.locator(tid('chat.input')).fill('Good morning');
       await page.locator(tid('chat.send_button')).click();
-      const [request] = await stack.openai.waitForRequests('completions', 1, 10_000);
+      const [request] = await journey.stack.openai.waitForRequests('completions', 1, 10_000);
       const body = request!.body as { model: string; prompt: string; max_tokens: number };
       assert.equal(body.model, 'text-davinci-003');
       assert.equal(body.prompt, 'Translate this into Japanese : Good morning');
       assert.equal(body.max_tokens, tokens);
-      assert.equal(stack.openai.requestsTo('chat').length, 0);
+      assert.equal(journey.stack.openai.requestsTo('chat').length, 0);
       session.assertNoPageErrors();
     });
   });

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  storedPreferences,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, storedPreferences, tid } from '../harness/index.ts';
 
 // The introduction, or its placeholder until that page exists.
-const INTRO = '[data-testid="intro.page"], [data-testid="placeholder.Introduction"]';
-const SPLASH = '[data-testid="splash.mascot"]';
+const INTRO = `${tid('intro.page')}, ${tid('placeholder.Introduction')}`;
+const SPLASH = tid('splash.mascot');
 const UUID_V1 = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Sent {
@@ -49,22 +40,11 @@ async function waitForStoredInstallId(page: Page): Promise<Record<string, unknow
 }
 
 describe('start-up', { skip: journeySkip() }, () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
-
-  before(async () => {
-    await ensureWebBuild();
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const journey = journeyStack();
 
   test('a fresh profile sees the splash, then the introduction; the install registers and a restart sends its id', async () => {
-    await withSession(browser, 'startup', {}, async ({ page, assertNoPageErrors, screenshot }) => {
-      const backendUrl = stack.backendUrl!;
+    await journey.session('startup', {}, async ({ page, assertNoPageErrors, screenshot }) => {
+      const backendUrl = journey.stack.backendUrl!;
       const sent = recordStartRequests(page, backendUrl);
       const installAnswer = page.waitForResponse(
         (r) => r.url() === `${backendUrl}install/save_update` && r.request().method() === 'POST',
@@ -73,7 +53,7 @@ describe('start-up', { skip: journeySkip() }, () => {
         (r) => r.url().startsWith(`${backendUrl}api/get_data`) && r.request().method() === 'POST',
       );
 
-      await page.goto(stack.appUrl);
+      await page.goto(journey.stack.appUrl);
       await page.locator(SPLASH).waitFor({ state: 'visible', timeout: 15_000 });
       const splashSeen = Date.now();
       await screenshot('startup-splash');

@@ -1,22 +1,22 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import {
+  advance,
   answer,
-  asController,
   type FakeController,
   type FakeRepository,
-  makeFakeController,
   makeFakeRepository,
   noAnswer,
+  setUpAuthPage,
+  snackText,
+  tearDownAuthPage,
   userRecord,
 } from '../../test/auth_fakes';
 import { renderWithApp } from '../../test/render';
-import { AppController } from '../helpers/app_controller';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
-import { Registry } from '../helpers/registry';
 import type { AppleCredential } from '../platform/apple_sign_in';
 import { BackendTimeoutError } from '../services/all_provider';
 import { overlayStore } from '../widgets/overlay/overlay_store';
@@ -49,24 +49,14 @@ let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  overlayStore.reset();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
   mockRepo = makeFakeRepository();
-  controller = makeFakeController();
-  Registry.put(AppController, asController(controller));
-  replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
+  ({ controller, replaceAll } = setUpAuthPage());
   push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
   mockApple.requestCredential.mockRejectedValue(new Error('Sign in with Apple is not available on this device'));
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(tearDownAuthPage);
 
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const snackText = () => overlayStore.snackBar?.message;
 const topSnack = () => overlayStore.topSnackBar;
 
 function openScreen() {
@@ -260,6 +250,17 @@ describe('the password step', () => {
     expect(screen.getByTestId('auth.password_input')).toHaveProp('value', 'secret1');
     fireEvent.press(screen.getByTestId('auth.eye_toggle'));
     expect(screen.getByTestId('auth.password_input')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('the e-mail and password fields hand their input handles to the page', async () => {
+    const email = jest.spyOn(AuthScreenState.prototype, 'attachEmailInput');
+    const password = jest.spyOn(AuthScreenState.prototype, 'attachPasswordInput');
+    openScreen();
+    expect(email.mock.calls.some(([input]) => input !== null)).toBe(true);
+    await reachPasswordStep(userRecord());
+    const attached = password.mock.calls.map(([input]) => input).filter((input) => input !== null);
+    expect(attached.length).toBeGreaterThan(0);
+    expect(typeof attached[0]?.focus).toBe('function');
   });
 
   it('an empty password says "Password invalid!"', async () => {

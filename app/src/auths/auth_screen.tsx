@@ -1,18 +1,18 @@
 import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../helpers/navigation';
-import { appTheme, fontFamilies } from '../helpers/theme';
-import { TypeText } from '../widgets/typewriter/type_text';
+import { appTheme } from '../helpers/theme';
 import { AuthScreenState } from './auth_screen_state';
 import { ClippedLayer } from './widgets/custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './widgets/custom_clippers/top_clippers';
 import { FadeSlideTransition } from './widgets/fade_slide_transition';
 import { Header } from './widgets/header';
+import { FieldInput, LabelledField, PasswordInput } from './widgets/labelled_field';
 
 interface AuthScreenProps {
   /** Start value of the three background offsets. */
@@ -62,76 +62,51 @@ export function AuthScreenRoute({ route }: { route: { params?: RootParams['AuthS
 
 const EmailForm = observer(function EmailForm({ state }: { state: AuthScreenState }) {
   return (
-    <View>
-      <TypeText text="Enter your email address" duration={4000} style={styles.label} testID="auth.email_label" />
-      <FadeSlideTransition animation={state.formElementAnimation} additionalOffset={0}>
-        <View style={styles.field}>
-          <MaterialCommunityIcons name="email-outline" size={22} color={appTheme.colors.primary} />
-          <TextInput
-            ref={(input) => state.attachEmailInput(input)}
-            value={state.emailText}
-            onChangeText={(text) => state.setEmailText(text)}
-            placeholder="Type your email address"
-            placeholderTextColor="#8A8A8A"
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            returnKeyType="done"
-            onSubmitEditing={() => undefined}
-            style={styles.input}
-            accessibilityLabel="Email address"
-            testID="auth.email_input"
-          />
-        </View>
-      </FadeSlideTransition>
-    </View>
+    <LabelledField
+      label="Enter your email address"
+      labelTestID="auth.email_label"
+      icon="email-outline"
+      animation={state.formElementAnimation}
+    >
+      <FieldInput
+        ref={(input) => state.attachEmailInput(input)}
+        value={state.emailText}
+        onChangeText={(text) => state.setEmailText(text)}
+        placeholder="Type your email address"
+        keyboardType="email-address"
+        inputMode="email"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="done"
+        accessibilityLabel="Email address"
+        testID="auth.email_input"
+      />
+    </LabelledField>
   );
 });
 
 const PasswordForm = observer(function PasswordForm({ state }: { state: AuthScreenState }) {
-  const hidden = state.obscurePassword;
   return (
-    <View>
-      <TypeText text="Enter your password" duration={4000} style={styles.label} testID="auth.password_label" />
-      <FadeSlideTransition animation={state.formElementAnimation} additionalOffset={0}>
-        <View style={styles.field}>
-          <MaterialCommunityIcons name="lock-outline" size={22} color={appTheme.colors.primary} />
-          <TextInput
-            ref={(input) => state.attachPasswordInput(input)}
-            value={state.passwordText}
-            onChangeText={(text) => state.setPasswordText(text)}
-            placeholder="Minimal 6 alphanumeric"
-            placeholderTextColor="#8A8A8A"
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoCorrect={!hidden}
-            smartInsertDelete={!hidden}
-            autoComplete="password"
-            returnKeyType="done"
-            onSubmitEditing={() => undefined}
-            style={styles.input}
-            accessibilityLabel="Password"
-            testID="auth.password_input"
-          />
-          <Pressable
-            onPress={() => state.toggleObscurePassword()}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-            accessibilityState={{ checked: !hidden }}
-            testID="auth.eye_toggle"
-          >
-            <MaterialCommunityIcons
-              name={hidden ? 'eye-off-outline' : 'eye-outline'}
-              size={22}
-              color={appTheme.colors.primary}
-            />
-          </Pressable>
-        </View>
-      </FadeSlideTransition>
-    </View>
+    <LabelledField
+      label="Enter your password"
+      labelTestID="auth.password_label"
+      icon="lock-outline"
+      animation={state.formElementAnimation}
+    >
+      <PasswordInput
+        inputRef={(input) => state.attachPasswordInput(input)}
+        value={state.passwordText}
+        onChangeText={(text) => state.setPasswordText(text)}
+        hidden={state.obscurePassword}
+        onToggleHidden={() => state.toggleObscurePassword()}
+        autoComplete="password"
+        returnKeyType="done"
+        accessibilityLabel="Password"
+        testID="auth.password_input"
+        toggleTestID="auth.eye_toggle"
+      />
+    </LabelledField>
   );
 });
 
@@ -222,26 +197,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'stretch', paddingVertical: 22 },
   flex: { flex: 1 },
   form: { paddingHorizontal: 22 },
-  label: { fontSize: 16, color: '#303030', fontFamily: fontFamilies.medium, marginBottom: 10, minHeight: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1.2,
-    borderColor: appTheme.colors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    gap: 8,
-  },
-  // The bordered row shows the field; the browser's own focus ring would draw a second box.
-  input: {
-    flex: 1,
-    fontSize: 18,
-    paddingVertical: 12,
-    fontFamily: fontFamilies.regular,
-    color: '#1B1B1F',
-    outlineWidth: 0,
-  },
   buttonRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

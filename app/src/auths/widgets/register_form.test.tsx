@@ -1,22 +1,21 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import {
+  advance,
   answer,
-  asController,
   type FakeController,
   type FakeRepository,
-  makeFakeController,
   makeFakeRepository,
   noAnswer,
+  setUpAuthPage,
+  snackText,
+  tearDownAuthPage,
   userRecord,
 } from '../../../test/auth_fakes';
 import { renderWithApp } from '../../../test/render';
-import { AppController } from '../../helpers/app_controller';
 import { MyPref } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
-import { Registry } from '../../helpers/registry';
-import { overlayStore } from '../../widgets/overlay/overlay_store';
 import { RegisterForm } from './register_form';
 
 let mockRepo: FakeRepository;
@@ -29,22 +28,11 @@ let controller: FakeController;
 let replaceAll: jest.SpyInstance;
 
 beforeEach(() => {
-  jest.useFakeTimers();
-  overlayStore.reset();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
   mockRepo = makeFakeRepository();
-  controller = makeFakeController();
-  Registry.put(AppController, asController(controller));
-  replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
+  ({ controller, replaceAll } = setUpAuthPage());
 });
 
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-const snackText = () => overlayStore.snackBar?.message;
+afterEach(tearDownAuthPage);
 
 function openForm(password = 'secret1') {
   renderWithApp(<RegisterForm email="Ana@Example.com" password={password} />);

@@ -1,13 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Dimensions, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../helpers/navigation';
 import { appTheme, fontFamilies } from '../../helpers/theme';
-import { TypeText } from '../../widgets/typewriter/type_text';
+import { FieldInput, LabelledField, PasswordInput } from './labelled_field';
 import { RegisterFormState } from './register_form_state';
 
 interface RegisterFormProps {
@@ -84,65 +84,35 @@ function TopHeader({ state }: { state: RegisterFormState }) {
 
 const FormInputFullname = observer(function FormInputFullname({ state }: { state: RegisterFormState }) {
   return (
-    <View style={styles.group}>
-      <TypeText text="Enter your fullname" duration={4000} style={styles.label} />
-      <View style={styles.field}>
-        <MaterialCommunityIcons name="account-outline" size={22} color={appTheme.colors.primary} />
-        <TextInput
-          value={state.fullnameText}
-          onChangeText={(text) => state.setFullnameText(text)}
-          placeholder="Type your fullname"
-          placeholderTextColor="#8A8A8A"
-          autoCapitalize="words"
-          autoComplete="name"
-          textContentType="name"
-          onSubmitEditing={() => undefined}
-          style={styles.input}
-          accessibilityLabel="Full name"
-          testID="register.fullname_input"
-        />
-      </View>
-    </View>
+    <LabelledField label="Enter your fullname" icon="account-outline" style={styles.group}>
+      <FieldInput
+        value={state.fullnameText}
+        onChangeText={(text) => state.setFullnameText(text)}
+        placeholder="Type your fullname"
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        accessibilityLabel="Full name"
+        testID="register.fullname_input"
+      />
+    </LabelledField>
   );
 });
 
 const FormInputRePassword = observer(function FormInputRePassword({ state }: { state: RegisterFormState }) {
-  const hidden = state.obscurePassword;
   return (
-    <View style={styles.group}>
-      <TypeText text="Retype your password again" duration={4000} style={styles.label} />
-      <View style={styles.field}>
-        <MaterialCommunityIcons name="lock-outline" size={22} color={appTheme.colors.primary} />
-        <TextInput
-          value={state.rePasswordText}
-          onChangeText={(text) => state.setRePasswordText(text)}
-          placeholder="Minimal 6 alphanumeric"
-          placeholderTextColor="#8A8A8A"
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={!hidden}
-          smartInsertDelete={!hidden}
-          autoComplete="new-password"
-          onSubmitEditing={() => undefined}
-          style={styles.input}
-          accessibilityLabel="Retype password"
-          testID="register.repassword_input"
-        />
-        <Pressable
-          onPress={() => state.toggleObscurePassword()}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-          testID="register.eye_toggle"
-        >
-          <MaterialCommunityIcons
-            name={hidden ? 'eye-off-outline' : 'eye-outline'}
-            size={22}
-            color={appTheme.colors.primary}
-          />
-        </Pressable>
-      </View>
-    </View>
+    <LabelledField label="Retype your password again" icon="lock-outline" style={styles.group}>
+      <PasswordInput
+        value={state.rePasswordText}
+        onChangeText={(text) => state.setRePasswordText(text)}
+        hidden={state.obscurePassword}
+        onToggleHidden={() => state.toggleObscurePassword()}
+        autoComplete="new-password"
+        accessibilityLabel="Retype password"
+        testID="register.repassword_input"
+        toggleTestID="register.eye_toggle"
+      />
+    </LabelledField>
   );
 });
 
@@ -164,25 +134,5 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   group: { marginBottom: 20 },
-  label: { fontSize: 16, color: '#303030', fontFamily: fontFamilies.medium, marginBottom: 10, minHeight: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderWidth: 1.2,
-    borderColor: appTheme.colors.primary,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    gap: 8,
-  },
-  // The bordered row shows the field; the browser's own focus ring would draw a second box.
-  input: {
-    flex: 1,
-    fontSize: 18,
-    paddingVertical: 12,
-    fontFamily: fontFamilies.regular,
-    color: '#1B1B1F',
-    outlineWidth: 0,
-  },
   submitRow: { alignItems: 'flex-end', marginTop: 6 },
 });

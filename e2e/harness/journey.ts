@@ -1,0 +1,90 @@
+import { after, before } from 'node:test';
+
+import { type JourneyBrowser, launchBrowser, type Session, type SessionOptions, withSession } from './browser.ts';
+import { type Stack, type StackOptions, startStack } from './stack.ts';
+import { ensureWebBuild } from './web_build.ts';
+
+/** A CSS selector for the element with this test id (the web build's data-testid). */
+export const tid = (id: string) => `[data-testid="${id}"]`;
+
+/** A user as the backend returns it and the app stores it under "p_user_data". */
+export interface TestUser {
+  id_user: string;
+  display_name: string;
+  email: string;
+  profile_pic: string;
+  type_account: string;
+  created_at: string;
+}
+
+/** An e-mail user without a picture; the journey names who it is. */
+export function testUser(who: Pick<TestUser, 'id_user' | 'display_name' | 'email'> & Partial<TestUser>): TestUser {
+  return { profile_pic: '', type_account: '1', created_at: '2024-01-01 00:00:00', ...who };
+}
+
+/** Stored preferences of this user, signed in and past the introduction, with ads off. */
+export function signedInPreferences(user: TestUser, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    p_first: false,
+    p_isloggedin: true,
+    p_user_data: JSON.stringify(user),
+    p_iduser_db: user.id_user,
+    p_enabledAds: false,
+    ...extra,
+  };
+}
+
+export interface JourneyStackOptions extends StackOptions {
+  /** The journey's skip reason (journeySkip()): when set, nothing is built or started. */
+  skip?: string | false;
+}
+
+export interface JourneyStack {
+  /** Started in the suite's `before`; reading it earlier throws. */
+  readonly stack: Stack;
+  readonly browser: JourneyBrowser;
+  /** `withSession` on this stack's browser, with the app's origin filled in for seeding storage. */
+  session<T>(
+    name: string,
+    options: Omit<SessionOptions, 'origin'>,
+    journey: (session: Session) => Promise<T>,
+  ): Promise<T>;
+}
+
+/**
+ * Call inside a `describe`: its `before` builds the web export when needed and starts the stack
+ * and a browser, its `after` closes both.
+ */
+export function journeyStack(options: JourneyStackOptions = {}): JourneyStack {
+  const { skip, ...stackOptions } = options;
+  let stack: Stack | undefined;
+  let browser: JourneyBrowser | undefined;
+
+  before(async () => {
+    if (skip) return;
+    await ensureWebBuild();
+    stack = await startStack(stackOptions);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`journeyStack: the ${what} is not started (it starts in before)`);
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack, 'stack');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    session(name, sessionOptions, journey) {
+      const running = started(stack, 'stack');
+      return withSession(started(browser, 'browser'), name, { ...sessionOptions, origin: running.appUrl }, journey);
+    },
+  };
+}
