@@ -14,6 +14,7 @@ import {
 import { appTheme, fontFamilies } from '../../helpers/theme';
 import { TypeText } from '../../widgets/typewriter/type_text';
 import { FadeSlideTransition } from './fade_slide_transition';
+import { noFocusRing } from './field_outline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -61,7 +62,7 @@ export function FieldInput({ ref, ...props }: FieldInputProps) {
       ref={ref}
       placeholderTextColor="#8A8A8A"
       onSubmitEditing={() => undefined}
-      style={fieldStyles.input}
+      style={[fieldStyles.input, noFocusRing]}
       {...props}
     />
   );
