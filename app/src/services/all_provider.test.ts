@@ -193,6 +193,61 @@ describe('AllProvider.pushResponse failures', () => {
   });
 });
 
+describe('AllProvider default limits', () => {
+  // A fetch that never produces a status line; it only settles when aborted.
+  const silentFetch = jest.fn<Promise<Response>, Parameters<typeof fetch>>(
+    (_input, init) =>
+      new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  );
+
+  // A fetch whose headers arrive at once but whose body never ends.
+  const endlessBodyFetch = jest.fn<Promise<Response>, Parameters<typeof fetch>>(async () => {
+    const headers = new Headers({ 'content-type': 'application/json' });
+    return {
+      status: 200,
+      statusText: 'OK',
+      headers,
+      arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+    } as unknown as Response;
+  });
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    overrideBuildSettings({ backendBaseUrl: 'http://127.0.0.1:9/', backendApiKey: 'k' });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('gives up waiting for the status line after 5 s, not before', async () => {
+    let settled: Transport.BackendResponse | undefined;
+    void new AllProvider({ fetch: silentFetch }).pushResponse('api/login', '{}').then((r) => (settled = r));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(settled).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toEqual({
+      statusCode: undefined,
+      body: undefined,
+      statusText: 'No answer from the backend within 5 s',
+      headers: {},
+    });
+  });
+
+  it('lets a body arrive for up to 1200 s, then fails with BackendTimeoutError', async () => {
+    let outcome: unknown;
+    void new AllProvider({ fetch: endlessBodyFetch }).pushResponse('api/get_user', '{}').then(
+      (r) => (outcome = r),
+      (e: unknown) => (outcome = e),
+    );
+    await jest.advanceTimersByTimeAsync(1_199_999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(BackendTimeoutError);
+  });
+});
+
 describe('backend headers in a browser', () => {
   it('leaves the headers the browser sets itself to the browser', () => {
     jest.isolateModules(() => {
