@@ -1,5 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { createFakeAds, type FakeAds } from '../test/fake_ads';
@@ -11,7 +11,13 @@ import { AdsHelper } from './helpers/ads_helper';
 import { AppController } from './helpers/app_controller';
 import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
-import { startUp, userRefreshMs } from './main';
+import { main, startUp, userRefreshMs } from './main';
+
+const mockRegisterRoot = jest.fn();
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (component: unknown) => mockRegisterRoot(component),
+}));
 
 let mockBackend: FakeBackend;
 jest.mock('./services/all_provider', () => ({
@@ -37,6 +43,12 @@ jest.mock('./platform/google_sign_in', () => ({
     createClient: () => ({ signIn: async () => null, signOut: async () => undefined }),
   },
 }));
+
+// The app view's own safe-area provider waits for the phone's insets; the library's stand-in gives them at once.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 const mockSystemUi = { lockPortrait: jest.fn(), applySystemBarStyle: jest.fn() };
 jest.mock('./platform/system_ui', () => ({
@@ -72,6 +84,7 @@ beforeEach(() => {
   AdsHelper.resetForTest();
   mockSystemUi.lockPortrait.mockReset().mockResolvedValue(undefined);
   mockSystemUi.applySystemBarStyle.mockReset().mockResolvedValue(undefined);
+  mockRegisterRoot.mockReset();
 });
 
 afterEach(() => {
@@ -143,6 +156,41 @@ describe('startUp', () => {
     await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
     expect(userPaths()).toHaveLength(1);
     expect(mockAds.service.initialize.mock.calls.length).toBe(inits);
+  });
+});
+
+describe('main', () => {
+  it('registers the root at once and mounts the app view only after the start-up sequence', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: false });
+    let releaseLock!: () => void;
+    mockSystemUi.lockPortrait.mockReturnValue(new Promise<void>((r) => (releaseLock = r)));
+
+    const started = main();
+    // Phones run the registered root right after the bundle: it must not wait for the awaited steps.
+    expect(mockRegisterRoot).toHaveBeenCalledTimes(1);
+    const Root = mockRegisterRoot.mock.calls[0][0] as React.ComponentType;
+    render(<Root />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('app.starting')).toBeTruthy();
+    expect(screen.queryByTestId('splash.mascot')).toBeNull();
+
+    releaseLock();
+    await act(() => started);
+    expect(await screen.findByTestId('splash.mascot')).toBeTruthy();
+    expect(screen.queryByTestId('app.starting')).toBeNull();
+  });
+
+  it('a store that cannot be loaded stops start-up: the failure comes out of main and nothing mounts', async () => {
+    const open = jest.spyOn(MyPref, 'open').mockRejectedValueOnce(new Error('disk gone'));
+    const started = main();
+    const Root = mockRegisterRoot.mock.calls[0][0] as React.ComponentType;
+    render(<Root />);
+    await expect(started).rejects.toThrow('disk gone');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('app.starting')).toBeTruthy();
+    expect(mockSystemUi.lockPortrait).not.toHaveBeenCalled();
+    expect(mockBackend.calls).toHaveLength(0);
+    open.mockRestore();
   });
 });
 

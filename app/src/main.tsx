@@ -6,7 +6,7 @@ import {
   useFonts,
 } from '@expo-google-fonts/roboto';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -69,7 +69,27 @@ export async function startUp(): Promise<ReturnType<typeof setInterval> | undefi
   }, userRefreshMs);
 }
 
-export async function main(): Promise<void> {
-  await startUp();
-  registerRootComponent(MyApp);
+/** Blank white until the start-up sequence has ended, then the app view. */
+export function AppRoot({ started }: { started: Promise<unknown> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    started.then(
+      () => live && setReady(true),
+      // A failed start-up stops here: nothing after it runs, the root stays blank.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app.starting" />;
+}
+
+export function main(): Promise<void> {
+  const started = startUp().then(() => undefined);
+  // Android and iOS start the registered root as soon as the bundle has run, so the root must be
+  // registered now, not after the awaited steps; it mounts the app view once they have ended.
+  registerRootComponent(() => <AppRoot started={started} />);
+  return started;
 }

@@ -295,6 +295,26 @@ describe('sign-in and sign-out', () => {
     expect(shown?.display_name).toBe('Bob');
   });
 
+  it.each([
+    ['signed out', async () => undefined],
+    ['signed in as another user', (c: AppController) => c.loginApp(bob)],
+  ])('a refresh answered after its user left (%s) does not bring that user back', async (_name, next) => {
+    const c = await startedController();
+    await c.loginApp(alice);
+    let answer!: (res: ReturnType<typeof ok>) => void;
+    mockBackend.answer('api/get_user', () => new Promise((r) => (answer = r)));
+    const refresh = c.getUserAsync();
+    await jest.advanceTimersByTimeAsync(0);
+
+    await c.logoutApp();
+    await next(c);
+    const stored = pref.pUserData.val;
+    answer(ok({ result: [alice] }));
+    await refresh;
+    expect(c.dataUser.user).toBeUndefined();
+    expect(pref.pUserData.val).toBe(stored);
+  });
+
   it('a failing Google sign-out is ignored', async () => {
     const c = await startedController();
     pref.pGoogleSign.val = true;

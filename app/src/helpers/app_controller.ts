@@ -130,10 +130,16 @@ export class AppController {
 
   async getUserAsync(): Promise<void> {
     if (!this.box.pIsLoggedIn.val) return;
+    const askedFor = this.box.pIdUserDb.val;
     try {
       const res = await this.userRepository.getUser();
       if (!isReceived(res)) return;
       const user = firstRecord(decodeBody(res));
+      // An answer that arrives after its user signed out must not bring that user back.
+      if (!this.box.pIsLoggedIn.val || this.box.pIdUserDb.val !== askedFor) {
+        debugLog(' getUserAsync answer dropped: the signed-in user changed ');
+        return;
+      }
       this.dataUser.setUser(user);
       this.box.pUserData.val = JSON.stringify(user);
       if (user.type_account === 'GOOGLE_SIGNIN') {

@@ -53,9 +53,17 @@ export const adsService = {
       setHandlers(h) {
         handlers = h;
       },
-      show: () => ad.show(),
+      show() {
+        // A misused ad throws at once; callers expect every failure to come as a rejection.
+        try {
+          return ad.show();
+        } catch (e) {
+          return Promise.reject(e);
+        }
+      },
       dispose() {
-        ad.removeAllListeners();
+        // Frees the native ad as well as its listeners.
+        ad.destroy();
       },
     };
     ad.addAdEventListener(AdEventType.LOADED, () => {
