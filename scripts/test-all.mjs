@@ -86,6 +86,7 @@ tapSuite('browser journeys', 'e2e');
 
 console.log('');
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
-const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
-console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
+// The closing line is read by CI as it is: nothing may follow it, nor be added to it.
+if (totals.skipped) console.log(`${totals.skipped} skipped`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed > 0 ? 1 : 0);

@@ -48,6 +48,15 @@ describe('MyPref', () => {
     },
   );
 
+  it('starts from the defaults when storage cannot be read at all', async () => {
+    const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    const pref = await MyPref.open();
+    spy.mockRestore();
+    expect([pref.pFirst.val, pref.pModelChat.val, pref.pMaxToken.val]).toEqual([true, 'gpt-4', 800]);
+    pref.pMaxToken.val = 900;
+    expect(pref.pMaxToken.val).toBe(900);
+  });
+
   it('fails getUser on malformed stored text', async () => {
     const pref = await MyPref.open();
     pref.pUserData.val = '{oops';
