@@ -1,6 +1,7 @@
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
 
+import { ownsSideways } from '../../widgets/swipeable_button_view/drag_surface';
 import { fastOutSlowIn } from '../../widgets/swipeable_button_view/swipe_geometry';
 
 export interface IntroCarouselProps<T> {
@@ -131,7 +132,7 @@ export function IntroCarousel<T>({
   const left = (width - pageWidth) / 2;
 
   return (
-    <View style={[styles.frame, { width, height }]} {...pan.panHandlers} testID={testID}>
+    <View style={[styles.frame, ownsSideways, { width, height }]} {...pan.panHandlers} testID={testID}>
       {virtualPages.map((p) => {
         const index = wrapIndex(p, count);
         const translateX = position.interpolate({

@@ -100,6 +100,16 @@ describe('SwipeableWidget', () => {
     expect(onSwipe).not.toHaveBeenCalled();
   });
 
+  it('does not take a tap after a refused drag for a swipe (the last drag position is not reused)', () => {
+    const { area, onSwipe } = setup();
+    const drag = panDrag(area, 80);
+    drag.moveTo(290);
+    drag.release();
+    expect(onSwipe).not.toHaveBeenCalled();
+    panDrag(area, 0).release();
+    expect(onSwipe).not.toHaveBeenCalled();
+  });
+
   it('keeps the knob box at least 60 wide when dragged past the right end', () => {
     const { area } = setup();
     const drag = panDrag(area, 0);

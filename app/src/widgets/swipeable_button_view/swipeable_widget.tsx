@@ -1,6 +1,7 @@
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 
+import { ownsEveryDrag } from './drag_surface';
 import {
   defaultThreshold,
   dragIgnored,
@@ -124,7 +125,7 @@ export function SwipeableWidget({
       {...pan.panHandlers}
       onLayout={onLayout}
       pointerEvents="box-only"
-      style={[styles.area, { height }]}
+      style={[styles.area, ownsEveryDrag, { height }]}
       testID={testID}
       accessibilityLabel="Slide to the right"
       accessibilityRole="adjustable"
