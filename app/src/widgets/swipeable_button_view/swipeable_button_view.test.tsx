@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -108,6 +108,14 @@ describe('SwipeableWidget', () => {
     expect(onSwipe).not.toHaveBeenCalled();
     panDrag(area, 0).release();
     expect(onSwipe).not.toHaveBeenCalled();
+  });
+
+  it.each(['activate', 'increment'])('performs one whole swipe for the screen reader action %s', (actionName) => {
+    const { area, onSwipe } = setup();
+    fireEvent(area, 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(300));
+    expect(widthOf('area.knob_box')).toBeCloseTo(60);
   });
 
   it('keeps the knob box at least 60 wide when dragged past the right end', () => {

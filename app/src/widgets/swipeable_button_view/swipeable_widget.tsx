@@ -78,10 +78,20 @@ export class SwipeableWidgetState {
     else this.callbacks().onSwipeValue(1.0);
   }
 
+  /** Screen readers cannot drag: their activate action performs one whole swipe. */
+  swipeWhole(): void {
+    if (this.width <= 0) return;
+    this.onDragStart(0);
+    this.onDragUpdate(this.width);
+    this.onDragEnd();
+  }
+
   dispose(): void {
     this.value.stopAnimation();
   }
 }
+
+const accessibilityActions = [{ name: 'activate' }, { name: 'increment' }];
 
 /** The draggable knob area: a long enough drag to the right from its left quarter is a swipe. */
 export function SwipeableWidget({
@@ -129,6 +139,10 @@ export function SwipeableWidget({
       testID={testID}
       accessibilityLabel="Slide to the right"
       accessibilityRole="adjustable"
+      accessibilityActions={accessibilityActions}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate' || e.nativeEvent.actionName === 'increment') state.swipeWhole();
+      }}
     >
       <Animated.View style={[styles.box, { height, width: boxWidth }]} testID={`${testID}.knob_box`}>
         {child}
