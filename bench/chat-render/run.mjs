@@ -62,7 +62,11 @@ async function measureTicks(page) {
   return page.evaluate(async (windowMs) => {
     const node = document.querySelector('[data-testid="message.typing"]');
     const sinceStart = { ...globalThis.__PALVOR_RENDER_COUNTS__ };
+    const allSinceStart = { ...globalThis.__PALVOR_COMMITS__ };
     globalThis.__PALVOR_RENDER_COUNTS__ = {};
+    const commits = globalThis.__PALVOR_COMMITS__;
+    commits.commits = 0;
+    commits.components = 0;
     let ticks = 0;
     let last = node.textContent;
     const observer = new MutationObserver(() => {
@@ -74,7 +78,13 @@ async function measureTicks(page) {
     observer.observe(node, { childList: true, subtree: true, characterData: true });
     await new Promise((r) => setTimeout(r, windowMs));
     observer.disconnect();
-    return { ticks, sinceStart, counts: { ...globalThis.__PALVOR_RENDER_COUNTS__ } };
+    return {
+      ticks,
+      sinceStart,
+      allSinceStart,
+      counts: { ...globalThis.__PALVOR_RENDER_COUNTS__ },
+      all: { ...commits },
+    };
   }, TICK_WINDOW_MS);
 }
 
@@ -84,6 +94,36 @@ async function runSize(browser, stack, size) {
   try {
     await page.addInitScript(() => {
       globalThis.__PALVOR_PROFILE__ = true;
+      // Counts every component React renders, through the hook React offers its developer tools. A
+      // subtree whose child pointer did not change was not visited in that commit (its flags are
+      // stale), so it is skipped; a fiber without an alternate was mounted in this commit.
+      const componentTags = new Set([0, 1, 11, 15]); // function, class, forwardRef, simple memo
+      const performedWork = 1;
+      const counter = { commits: 0, components: 0 };
+      globalThis.__PALVOR_COMMITS__ = counter;
+      const walk = (fiber, mounted) => {
+        if (!mounted && fiber.alternate && fiber.child === fiber.alternate.child) return;
+        for (let c = fiber.child; c; c = c.sibling) {
+          const isNew = mounted || c.alternate === null;
+          if (componentTags.has(c.tag) && (isNew || (c.flags & performedWork) !== 0)) counter.components++;
+          walk(c, isNew);
+        }
+      };
+      let nextId = 1;
+      globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        isDisabled: false,
+        supportsFiber: true,
+        renderers: new Map(),
+        inject: () => nextId++,
+        checkDCE: () => undefined,
+        onScheduleFiberRoot: () => undefined,
+        onCommitFiberUnmount: () => undefined,
+        onPostCommitFiberRoot: () => undefined,
+        onCommitFiberRoot: (_id, root) => {
+          counter.commits++;
+          walk(root.current, false);
+        },
+      };
     });
     await page.goto(stack.appUrl);
     await page.locator(tid('home.tile.text')).click({ timeout: 30_000 });
@@ -114,11 +154,13 @@ async function runSize(browser, stack, size) {
       undefined,
       { timeout: 15_000 },
     );
-    const { ticks, sinceStart, counts } = await measureTicks(page);
+    const { ticks, sinceStart, allSinceStart, counts, all } = await measureTicks(page);
     session.assertNoPageErrors();
     // A counter that never counted would make "no renders per tick" meaningless.
-    if (!(sinceStart.MessageRow > 0)) throw new Error('the render counter saw no row renders: is profiling on?');
-    return { size, appendMs, ticks, counts, rowsRendered: sinceStart.MessageRow };
+    if (!(sinceStart['MessageRow (mount)'] > 0))
+      throw new Error('the render counter saw no row renders: is profiling on?');
+    if (!(allSinceStart.components > size)) throw new Error('the React commit hook saw no renders: was it installed?');
+    return { size, appendMs, ticks, counts, all, rowsRendered: sinceStart['MessageRow (mount)'] };
   } finally {
     await session.close();
   }
@@ -138,21 +180,25 @@ try {
 const perTick = (n, ticks) => (ticks ? (n ?? 0) / ticks : NaN).toFixed(2);
 console.log('\nchat-render (web export, headless Chromium)');
 console.log(
-  'entries | append ms (median, min-max) | ticks/s | renders per tick: MessageList MessageRow TypingAnswer | components per tick',
+  'entries | append ms (median, min-max) | ticks/s | re-renders per tick: MessageList MessageRow TypingAnswer | components per tick',
 );
 let listRerendered = false;
 for (const r of results) {
   const c = r.counts;
   const mine = (c.MessageList ?? 0) + (c.MessageRow ?? 0) + (c.TypingAnswer ?? 0);
   if (mine > 0) listRerendered = true;
-  // Each tick redraws TypeText itself (its own state); anything counted here is extra.
-  const components = 1 + (r.ticks ? mine / r.ticks : 0);
+  const components = r.ticks ? r.all.components / r.ticks : NaN;
+  const commits = r.ticks ? r.all.commits / r.ticks : NaN;
   console.log(
     `${String(r.size).padStart(7)} | ${median(r.appendMs).toFixed(1).padStart(6)} (${Math.min(...r.appendMs).toFixed(1)}-${Math.max(...r.appendMs).toFixed(1)})` +
       `${' '.repeat(12)} | ${String(r.ticks).padStart(7)} | ${perTick(c.MessageList, r.ticks)} ${perTick(c.MessageRow, r.ticks)} ${perTick(c.TypingAnswer, r.ticks)}` +
-      `${' '.repeat(28)} | ${components.toFixed(2)} (TypeText)`,
+      `${' '.repeat(28)} | ${components.toFixed(2)} (${commits.toFixed(2)} commits)`,
   );
 }
+console.log(
+  'Rows the list mounted during the window (scrolled into its render window, not redrawn): ' +
+    results.map((r) => `${r.size}: ${r.counts['MessageRow (mount)'] ?? 0}`).join(', '),
+);
 console.log(
   listRerendered
     ? 'FAIL: typewriter ticks re-rendered the list or its rows'

@@ -27,8 +27,8 @@ function distance(a: Touch, b: Touch): number {
 }
 
 /**
- * The transform after a two-finger move: the scale follows the change of the fingers' distance and
- * the picture follows the fingers' midpoint. No rotation is taken from the gesture.
+ * The transform after a two-finger move: the scale follows the change of the fingers' distance;
+ * the position stays where it was. No rotation is taken from the gesture.
  */
 export function pinchTransform(start: ViewTransform, startDistance: number, nowDistance: number): ViewTransform {
   if (startDistance <= 0) return start;

@@ -111,6 +111,6 @@ describe('MessageList', () => {
     });
     expect(typed().length).toBeGreaterThan(shownBefore + 5);
     expect(g.__PALVOR_RENDER_COUNTS__).toEqual(before);
-    expect(before.MessageRow).toBeGreaterThan(0);
+    expect(before['MessageRow (mount)']).toBeGreaterThan(0);
   });
 });

@@ -10,7 +10,7 @@ import { MessageImage, messageImageAddress } from '../commons/message_image';
 import { OptionMessage } from '../commons/option_message';
 import { TypeText } from '../typewriter/type_text';
 import { type HashTagCallback, UrlText } from '../url_text/url_text';
-import { countRender } from './render_profile';
+import { useRenderCount } from './render_profile';
 
 /** How a question page draws its conversation (the pages differ only in these). */
 export interface MessageListOptions {
@@ -56,7 +56,7 @@ export interface MessageRowProps {
 
 // Typing state lives inside TypeText, so a tick redraws only the text, never this row.
 const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
-  countRender('TypingAnswer');
+  useRenderCount('TypingAnswer');
   return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
 });
 
@@ -97,7 +97,7 @@ function BubbleContent({
 /** One conversation entry: its bubble (with the avatar for an answer) and its time label. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
-  countRender('MessageRow');
+  useRenderCount('MessageRow');
   const { message, isQuestion } = entry;
   const copy = useCallback(() => void Utility.copyToClipBoard(message), [message]);
   const share = useCallback(() => void Utility.share(message, Constants.appName + ' Share'), [message]);

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 type ProfileGlobals = typeof globalThis & {
   __PALVOR_PROFILE__?: boolean;
   __PALVOR_RENDER_COUNTS__?: Record<string, number>;
@@ -12,4 +14,14 @@ export function countRender(name: string): void {
   if (!g.__PALVOR_PROFILE__) return;
   const counts = (g.__PALVOR_RENDER_COUNTS__ ??= {});
   counts[name] = (counts[name] ?? 0) + 1;
+}
+
+/**
+ * Like `countRender`, but a component's first render is counted apart, under `name + ' (mount)'`:
+ * the list mounting rows as they scroll into its window is not a redraw of the rows it has.
+ */
+export function useRenderCount(name: string): void {
+  const rendered = useRef(false);
+  countRender(rendered.current ? name : name + ' (mount)');
+  rendered.current = true;
 }

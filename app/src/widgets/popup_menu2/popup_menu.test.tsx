@@ -184,18 +184,37 @@ describe('ContextualMenu', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
+  const touch = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
+  /** A finger put down at `from` and moved to `to` over the overlay. */
+  const drag = (from: [number, number], to: [number, number]) => () => {
+    const layer = screen.getByTestId('popup_menu.layer');
+    fireEvent(layer, 'touchStart', touch(...from));
+    fireEvent(layer, 'touchMove', touch(...to));
+  };
+
   it.each([
-    ['a tap', (el: ReturnType<typeof screen.getByTestId>) => fireEvent.press(el)],
-    ['a drag', (el: ReturnType<typeof screen.getByTestId>) => fireEvent(el, 'touchMove')],
+    ['a tap', () => fireEvent.press(screen.getByTestId('popup_menu.barrier'))],
+    ['a drag', drag([50, 700], [50, 650])],
+    ['a sideways drag', drag([50, 700], [80, 700])],
   ])('closes on %s elsewhere without running an item', (_name, gesture) => {
     const onTap = jest.fn();
     const { onDismiss } = renderMenu([item('Copy', onTap)], 2);
     fireEvent.press(screen.getByTestId('anchor'));
-    const target = _name === 'a tap' ? 'popup_menu.barrier' : 'popup_menu.layer';
-    gesture(screen.getByTestId(target));
+    gesture();
     expect(screen.queryByTestId('popup_menu.box')).toBeNull();
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The box of two items spans (128, 425) to (272, 490).
+    ['a tremble elsewhere shorter than the touch slop', drag([50, 700], [60, 705])],
+    ['a finger moving on a cell', drag([150, 450], [150, 380])],
+  ])('stays open on %s', (_name, gesture) => {
+    renderMenu([item('Copy'), item('Share')], 2);
+    fireEvent.press(screen.getByTestId('anchor'));
+    gesture();
+    expect(screen.getByTestId('popup_menu.box')).toBeTruthy();
   });
 
   it('opens a new menu on every tap of the anchor', async () => {

@@ -1,7 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  type GestureResponderEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { debugLog } from '../../helpers/debug_log';
@@ -49,6 +57,9 @@ export const menuGeometry = {
 
 /** How long the menu stays after an item's action ran, so the user sees the indicator. */
 export const dismissDelayMs = 500;
+
+/** How far a finger must travel before a touch counts as a drag (the usual touch slop). */
+export const dragSlop = 18;
 
 const lineColor = '#F8F8F8';
 
@@ -286,6 +297,8 @@ function Arrow({ placement, color }: { placement: MenuPlacement; color: string }
 
 /** The menu as drawn over the whole screen while it is shown. */
 export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu: PopupMenu }) {
+  // Where a touch outside the box began; null for touches on the box, whose cells handle them.
+  const dragStart = useRef<{ x: number; y: number } | null>(null);
   const placement = menu._placement;
   if (!menu.isShow || !placement) return null;
   const { itemHeight } = menuGeometry;
@@ -296,8 +309,26 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
   const clickAway = () => {
     if (menu.dismissOnClickAway) menu.dismiss();
   };
+  const onTouchStart = ({ nativeEvent: { pageX, pageY } }: GestureResponderEvent) => {
+    const onBox =
+      pageX >= placement.x &&
+      pageX <= placement.x + placement.width &&
+      pageY >= placement.y &&
+      pageY <= placement.y + placement.height;
+    dragStart.current = onBox ? null : { x: pageX, y: pageY };
+  };
+  // A finger always trembles a little during a tap; only a real drag elsewhere closes the menu.
+  const onTouchMove = ({ nativeEvent: { pageX, pageY } }: GestureResponderEvent) => {
+    const start = dragStart.current;
+    if (start && Math.hypot(pageX - start.x, pageY - start.y) >= dragSlop) clickAway();
+  };
   return (
-    <View style={StyleSheet.absoluteFill} testID="popup_menu.layer" onTouchMove={clickAway}>
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="popup_menu.layer"
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+    >
       <Pressable
         testID="popup_menu.barrier"
         accessibilityLabel="Close menu"
