@@ -36,7 +36,8 @@ export type OTPAnswer =
 
 const otpResultSchema = z.looseObject({
   code: z.union([z.string(), z.number()]),
-  user: z.looseObject({}).nullish(),
+  // Anything but a record (null, false, an empty list) means no account: the code still stands.
+  user: z.looseObject({}).optional().catch(undefined),
 });
 
 /** Reads the answer of "sendMail/send_otp_code": the mailed code as text and the account, if any. */

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -99,7 +101,7 @@ describe('opening the sign-in screen', () => {
     expect(screen.queryByTestId('auth.back_button')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('auth.password_input')).not.toBeOnTheScreen();
     for (const id of ['auth.google', 'auth.apple', 'auth.more']) expect(screen.getByTestId(id)).toBeOnTheScreen();
-    expect(screen.getByText('Palvor')).toBeOnTheScreen();
+    expect(screen.getByText('Welcome to Palvor')).toBeOnTheScreen();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
   });
 
@@ -205,6 +207,7 @@ describe('the one-time code request', () => {
     ['an existing account', 'Sign-In', userRecord()],
     ['no account', 'Sign-Up', null],
     ['a user without "id_user"', 'Sign-Up', { email: 'ana@example.com' }],
+    ['an empty list for the user', 'Sign-Up', []],
   ])('with %s the password step is captioned %s', async (_case, caption, user) => {
     openScreen();
     await reachPasswordStep(user);
@@ -406,6 +409,11 @@ describe('Sign in with Apple', () => {
 
   it('asks with a hashed nonce and registers a granted credential as APPLE_SIGNIN', async () => {
     overrideBuildSettings({ defaultProfilePicUrl: 'http://127.0.0.1:9/uploaded/def_profile.jpeg' });
+    // the native digest is a stub under jest: stand in with Node's
+    const nonce = jest.spyOn(AuthScreenState.prototype, 'generateNonce');
+    jest
+      .spyOn(AuthScreenState.prototype, 'sha256ofString')
+      .mockImplementation(async (text) => createHash('sha256').update(text).digest('hex'));
     openScreen();
     mockApple.requestCredential.mockResolvedValue({
       user: 'apple-sub-1',
@@ -417,7 +425,10 @@ describe('Sign in with Apple', () => {
     mockRepo.signIn3Party.mockResolvedValue(answer({ code: '200', result: [record] }));
     fireEvent.press(screen.getByTestId('auth.apple'));
     await advance(2000);
-    expect(mockApple.requestCredential).toHaveBeenCalledWith(expect.any(String));
+    // the service is asked with the digest of a fresh nonce, never the nonce itself
+    expect(nonce).toHaveBeenCalledTimes(1);
+    const sent = nonce.mock.results[0].value as string;
+    expect(mockApple.requestCredential).toHaveBeenCalledWith(createHash('sha256').update(sent).digest('hex'));
     expect(mockRepo.signIn3Party).toHaveBeenCalledWith({
       fullname: 'Unknown',
       email: '',

@@ -26,10 +26,7 @@ export function Header({ animation }: HeaderProps) {
         </View>
       </View>
       <FadeSlideTransition animation={animation} additionalOffset={0}>
-        <Text style={styles.title}>
-          {'Welcome to '}
-          <Text style={styles.bold}>{Constants.appName}</Text>
-        </Text>
+        <Text style={styles.title}>{`Welcome to ${Constants.appName}`}</Text>
       </FadeSlideTransition>
       <FadeSlideTransition animation={animation} additionalOffset={16}>
         <Text style={styles.subtitle}>{Constants.wording3}</Text>
@@ -63,7 +60,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 26, color: '#1B1B1F', fontFamily: fontFamilies.regular, marginBottom: 8 },
-  bold: { fontFamily: fontFamilies.bold, fontWeight: 'bold' },
+  title: { fontSize: 26, color: '#1B1B1F', fontFamily: fontFamilies.bold, fontWeight: 'bold', marginBottom: 8 },
   subtitle: { fontSize: 15, color: '#46464F', fontFamily: fontFamilies.regular, lineHeight: 21 },
 });
