@@ -2,15 +2,23 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
+import { Navigation, navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
+import { browserBack } from '../platform/browser_back';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+const syncBrowserBack = () => browserBack.sync(Navigation.canGoBack(), () => Navigation.back());
+
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Palvor' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Palvor' }}
+      onReady={syncBrowserBack}
+      onStateChange={syncBrowserBack}
+    >
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false, orientation: 'portrait' }}>
         {(Object.keys(screens) as RouteName[]).map((name) => (
           <Stack.Screen
