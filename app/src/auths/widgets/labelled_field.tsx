@@ -128,6 +128,9 @@ export const fieldStyles = StyleSheet.create({
   // The bordered row shows the field; the browser's own focus ring would draw a second box.
   input: {
     flex: 1,
+    // A browser's input keeps its default width as its smallest, which would push the eye toggle
+    // out of the row on a narrow phone.
+    minWidth: 0,
     fontSize: 18,
     paddingVertical: 12,
     fontFamily: fontFamilies.regular,

@@ -16,7 +16,10 @@ const linesFor = (contentHeight: number) =>
 
 /** The question field (one line, growing to three) and its send button. */
 export const BottomEntryField = observer(function BottomEntryField({ store }: { store: ChatbotPageStore }) {
-  const [lines, setLines] = useState(1);
+  const [grown, setLines] = useState(1);
+  // An emptied field (after sending) is one line again: a browser reports no new content size
+  // when the text is cleared, and a textarea never reports less than its own height.
+  const lines = store.inputController === '' ? 1 : grown;
   return (
     <View style={styles.wrap}>
       <View style={styles.field}>

@@ -9,6 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ownsEveryDrag } from '../../widgets/swipeable_button_view/drag_surface';
+
 export const minScale = 1;
 export const maxScale = 5;
 
@@ -114,7 +116,7 @@ export function ZoomableView({
   }, []);
 
   return (
-    <View ref={viewRef} style={[styles.frame, style]} testID={testID} {...pan.panHandlers}>
+    <View ref={viewRef} style={[styles.frame, ownsEveryDrag, style]} testID={testID} {...pan.panHandlers}>
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
