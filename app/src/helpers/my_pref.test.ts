@@ -48,6 +48,18 @@ describe('MyPref', () => {
     },
   );
 
+  it('reads a stored value of the wrong type as the default, keeping the rest', async () => {
+    await AsyncStorage.setItem(
+      'palvor_storage',
+      JSON.stringify({ p_maxtoken: 'abc', p_modelchat: 42, p_isloggedin: 'yes', p_first: false, p_numberimg: 3 }),
+    );
+    const pref = await MyPref.open();
+    expect([pref.pMaxToken.val, pref.pModelChat.val, pref.pIsLoggedIn.val]).toEqual([800, 'gpt-4', false]);
+    expect([pref.pFirst.val, pref.pNumberImg.val]).toEqual([false, 3]);
+    pref.pMaxToken.val = 900;
+    expect(pref.pMaxToken.val).toBe(900);
+  });
+
   it('starts from the defaults when storage cannot be read at all', async () => {
     const spy = jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
     const pref = await MyPref.open();

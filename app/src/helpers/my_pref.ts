@@ -87,7 +87,9 @@ export class PersistedValue<T extends PrefValue> {
 
   get val(): T {
     const stored = this.box().read(this.key);
-    return (stored === undefined ? this.defaultValue : stored) as T;
+    // A value of another type (a hand-edited or damaged container) reads as the default, so that
+    // e.g. a text "max_tokens" is never sent on.
+    return (typeof stored === typeof this.defaultValue ? stored : this.defaultValue) as T;
   }
 
   set val(value: T) {

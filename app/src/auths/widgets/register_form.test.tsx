@@ -141,6 +141,25 @@ describe('the registration form', () => {
     expect(mockRepo.createAccount).toHaveBeenCalledTimes(2);
   });
 
+  it('a second press answered after the account was made leaves the welcome and the way home alone', async () => {
+    openForm();
+    const record = userRecord({ id_user: 'u-8', display_name: 'Ana' });
+    let answerSecond: (reply: Awaited<ReturnType<typeof answer>>) => void = () => undefined;
+    mockRepo.createAccount
+      .mockResolvedValueOnce(answer({ code: '200', result: [record] }))
+      .mockReturnValueOnce(new Promise((resolve) => (answerSecond = resolve)));
+    fill('Ana', 'secret1');
+    fireEvent.press(screen.getByTestId('register.submit'));
+    await advance(1200);
+    expect(mockRepo.createAccount).toHaveBeenCalledTimes(2);
+    expect(snackText()).toBe('Welcome to Ana!');
+    answerSecond(answer({ code: '410', message: 'The one-time code for this address has expired' }));
+    await advance(2200);
+    expect(snackText()).toBe('Welcome to Ana!');
+    expect(controller.loginApp).toHaveBeenCalledTimes(1);
+    expect(controller.showSuccessBottom).toHaveBeenCalledTimes(1);
+  });
+
   it('the eye toggles the retyped password; the back arrow returns', () => {
     const back = jest.spyOn(Navigation, 'back').mockImplementation(() => undefined);
     openForm();

@@ -28,6 +28,8 @@ export class RegisterFormState {
   fullnameText = '';
   rePasswordText = '';
   obscurePassword = true;
+  /** Set once an account is created: the answer to a second press must not undo the welcome. */
+  private registered = false;
 
   constructor(
     readonly email: string,
@@ -91,8 +93,12 @@ export class RegisterFormState {
       debugLog('Error createAccount ', e instanceof Error ? e.message : String(e));
       answer = { kind: 'no_response' as const };
     }
+    // A second press sends a second request; once the first created the account, the second is
+    // refused (its code is spent) and that refusal would tell a signed-in user the sign-up failed.
+    if (this.registered) return debugLog('createAccount answer after the account was made', answer.kind);
     if (answer.kind === 'no_response') return Utility.customSnackBar(REGISTER_TEXTS.noResponse);
     if (answer.kind === 'refused') return Utility.customSnackBar(REGISTER_TEXTS.createError + answer.message);
+    this.registered = true;
     Utility.customSnackBar(`Welcome to ${fullname}!`);
     await this.controller.loginApp(answer.user);
     await delay(2200);

@@ -156,6 +156,23 @@ describe('requests follow the question, never anything else', () => {
     ]);
   });
 
+  it('a damaged stored user record still lets the page open and the question go out', async () => {
+    MyPref.instance.pUserData.val = '{broken';
+    const { pending, spy } = fakeQuestionRequests();
+    openStore();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.chatGPTObject.value.client).toBe(OpenAIClient.instance);
+    expect(store.chatGPTObject.value.user).toBeNull();
+    await ask('still there?');
+    expect(spy).toHaveBeenCalledTimes(1);
+    pending[0]!.resolve(['yes']);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(messages()).toEqual([
+      ['still there?', true],
+      ['yes', false],
+    ]);
+  });
+
   it('a new question while one is pending drops the pending result', async () => {
     const { pending } = fakeQuestionRequests();
     openStore();

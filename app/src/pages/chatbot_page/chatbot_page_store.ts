@@ -5,7 +5,7 @@ import { AdsHelper } from '../../helpers/ads_helper';
 import type { AppController } from '../../helpers/app_controller';
 import { Constants } from '../../helpers/constants';
 import { debugLog } from '../../helpers/debug_log';
-import type { MyPref } from '../../helpers/my_pref';
+import type { MyPref, UserRecord } from '../../helpers/my_pref';
 import { ChatGPTObjectHolder } from '../../models/chat_gpt_object';
 import { MessageStream } from '../../models/message_stream';
 import {
@@ -124,7 +124,7 @@ export class ChatbotPageStore {
     this.inputController = '';
     this.focusNode.current?.blur();
     this.later(0, () => {
-      const user = this.box.getUser();
+      const user = this.storedUser();
       // One notification for both changes, so a submission sends exactly one request.
       this.setQuestion(text, user);
     });
@@ -233,10 +233,20 @@ export class ChatbotPageStore {
     this.scrollToIndex();
   }
 
+  /** The stored record; a damaged one is treated as absent so questions still go out. */
+  private storedUser(): UserRecord | null {
+    try {
+      return this.box.getUser();
+    } catch (e) {
+      debugLog('stored user record unreadable', String(e));
+      return null;
+    }
+  }
+
   private openClient(): void {
     try {
       const client = OpenAIClient.instance.configure();
-      this.chatGPTObject.update(client, this.box.getUser());
+      this.chatGPTObject.update(client, this.storedUser());
     } catch (e) {
       debugLog('configuring the OpenAI client failed', e);
     }
