@@ -1,3 +1,4 @@
+import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import {
   Roboto_400Regular,
   Roboto_500Medium,
@@ -26,7 +27,16 @@ import { OverlayHost } from './widgets/overlay/overlay_host';
 export const userRefreshMs = 900_000;
 
 export function MyApp() {
-  const [fontsLoaded] = useFonts({ Roboto_400Regular, Roboto_500Medium, Roboto_700Bold, Roboto_900Black });
+  // The icon fonts load with Roboto so no page shows its icons popping in after the text.
+  const [fontsLoaded] = useFonts({
+    Roboto_400Regular,
+    Roboto_500Medium,
+    Roboto_700Bold,
+    Roboto_900Black,
+    ...MaterialCommunityIcons.font,
+    ...Ionicons.font,
+    ...FontAwesome.font,
+  });
   if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
   return (
     <SafeAreaProvider>
