@@ -1,38 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  withSession,
-} from '../harness/index.ts';
+import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
 import { textAnswer } from '../openai_standin/index.ts';
 
-const tid = (id: string) => `[data-testid="${id}"]`;
-
-const user = {
-  id_user: 'u-chat-1',
-  display_name: 'Chat Tester',
-  email: 'chat.tester@example.com',
-  profile_pic: '',
-  type_account: '1',
-  created_at: '2024-01-01 00:00:00',
-};
-
-/** A signed-in user past the introduction, ads off. */
-const signedIn = {
-  p_first: false,
-  p_isloggedin: true,
-  p_user_data: JSON.stringify(user),
-  p_iduser_db: user.id_user,
-  p_enabledAds: false,
-};
+const user = testUser({ id_user: 'u-chat-1', display_name: 'Chat Tester', email: 'chat.tester@example.com' });
+const signedIn = signedInPreferences(user);
 
 /** Asks a question and waits until its answer has been typed out in full. */
 async function askAndWaitForTyping(page: Page, question: string, answer: string) {
@@ -45,22 +20,14 @@ async function askAndWaitForTyping(page: Page, question: string, answer: string)
   );
 }
 
-describe('text chat', { skip: journeySkip() }, () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
+const skip = journeySkip();
 
-  before(async () => {
-    await ensureWebBuild();
-    // Questions go through the backend's relay to the stand-in, as in the product.
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+describe('text chat', { skip }, () => {
+  // Questions go through the backend's relay to the stand-in, as in the product.
+  const journey = journeyStack({ skip });
 
   test('dashboard → chat: answers typed out, Copy, a link opens "Information", a picture opens full screen, back to the dashboard', async () => {
+    const { stack } = journey;
     const linkAddress = `${stack.openai.url}/about/palvor`;
     const firstAnswer = `Paris is the capital of France. Read more at ${linkAddress}. Enjoy!`;
     const secondAnswer = 'About 2.1 million people live in Paris.';
@@ -69,7 +36,7 @@ describe('text chat', { skip: journeySkip() }, () => {
     const pictureAnswer = `![alt text](${pictureAddress}) Here is the picture you asked for.`;
     stack.openai.script('chat', textAnswer(firstAnswer), textAnswer(secondAnswer), textAnswer(pictureAnswer));
 
-    await withSession(browser, 'chat', { origin: stack.appUrl, preferences: signedIn }, async (session) => {
+    await journey.session('chat', { preferences: signedIn }, async (session) => {
       const { page } = session;
       await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(stack.appUrl).origin,

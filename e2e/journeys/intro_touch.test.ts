@@ -1,19 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import {
-  ensureWebBuild,
-  type JourneyBrowser,
-  journeySkip,
-  launchBrowser,
-  type Stack,
-  startStack,
-  withSession,
-} from '../harness/index.ts';
-
-const tid = (id: string) => `[data-testid="${id}"]`;
+import { journeySkip, journeyStack, tid } from '../harness/index.ts';
 
 /** A one-finger drag from (x0, y) to (x1, y) in small steps, as a phone's touch screen sends it. */
 async function touchDrag(cdp: CDPSession, x0: number, x1: number, y: number) {
@@ -31,24 +21,15 @@ const title = (page: Page) => page.locator(tid('intro.title')).textContent();
 
 // On a touch screen a browser acts on a sideways drag itself unless the app claims it: a swipe to
 // the right would go back in the history and leave the app instead of moving the slides or the knob.
-describe('introduction on a touch screen', { skip: journeySkip() }, () => {
-  let stack: Stack;
-  let browser: JourneyBrowser;
+const skip = journeySkip();
 
-  before(async () => {
-    await ensureWebBuild();
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+describe('introduction on a touch screen', { skip }, () => {
+  const journey = journeyStack({ skip });
 
   test('swiping the slides and the slide-to-start knob with a finger stays in the app', async () => {
-    await withSession(browser, 'intro-touch', {}, async (session) => {
+    await journey.session('intro-touch', {}, async (session) => {
       const { page } = session;
-      await page.goto(stack.appUrl);
+      await page.goto(journey.stack.appUrl);
       await page.locator(tid('intro.page')).waitFor({ state: 'visible', timeout: 20_000 });
       const cdp = await session.context.newCDPSession(page);
       const appUrl = page.url();
