@@ -1,7 +1,11 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
+import { escapeForLog } from './lib/text.ts';
 import mailer from './plugins/app/mailer.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -25,7 +29,31 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be JSON (Content-Type: application/json)',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Invalid request: the body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Invalid request: the body is not valid JSON',
+  FST_ERR_BAD_URL: 'Invalid request: the address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Invalid request: the address is too long',
 };
+
+/** Answers a request the HTTP parser refused (or one that took too long) in the protocol's envelope. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : err.code === 'HPE_URI_TOO_LONG'
+          ? 414
+          : 400;
+  const message = status === 408 ? 'The request took too long to arrive' : 'Invalid request';
+  const body = JSON.stringify({ code: String(status), message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -36,7 +64,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             level: config.logLevel,
             // The query string can carry the settings access value: log the path only.
             serializers: {
-              req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                url: escapeForLog(req.url.split('?')[0]!.slice(0, 300)),
+              }),
             },
           },
     // The upload route raises its own limit; everything else stays small.
@@ -48,6 +79,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         : config.trustProxy,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // A client has this long to send its whole request, and a connection this long without
+    // traffic; a client dripping its body cannot hold a connection open.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.connectionTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time limit.
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    clientErrorHandler,
+    frameworkErrors: (err, req, rawReply) => {
+      const reply = rawReply as unknown as FastifyReply;
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      const message = FRAMEWORK_MESSAGES[err.code] ?? 'Invalid request';
+      if (isRelay(req)) {
+        return reply.status(status).send({ error: { message, type: 'invalid_request_error', code: String(status) } });
+      }
+      return reply.status(status).send({ code: String(status), message });
+    },
   });
 
   app.setErrorHandler((err: FastifyError | HttpProblem, req, reply) => {
@@ -82,8 +132,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   await app.register(env, { config });
   await app.register(cors, { config });
-  await app.register(rateLimit);
   await app.register(database, { config });
+  await app.register(rateLimit, { config });
   await app.register(passwords);
   await app.register(mailer, { config });
   await app.register(repositories);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -7,6 +8,13 @@ import { z } from 'zod';
 export const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
 export const APPLE_JWKS_DEFAULT = 'https://appleid.apple.com/auth/keys';
 export const OPENAI_UPSTREAM_DEFAULT = 'https://api.openai.com';
+
+/** Development values: public, so never accepted in production. */
+export const DEV_API_KEY = 'palvor-dev-api-key';
+export const DEV_SETTINGS_VALUE = 'palvor-dev-settings';
+export const DEV_RELAY_TOKEN = 'palvor-dev-relay';
+/** Shortest secret accepted in production. */
+export const MIN_SECRET_LENGTH = 16;
 
 const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -31,11 +39,25 @@ export interface Config {
   openaiApiKey: string | null;
   relayToken: string | null;
   relayTimeoutMs: number;
+  relayBodyMaxBytes: number;
+  relayMaxTokens: number;
+  relayRateLimitMax: number;
+  relayInstallRateLimitMax: number;
+  relayDailyQuota: number;
+  /** Time a client has to send a whole request (headers and body). */
+  requestTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
   corsOrigins: string[] | true;
   rateLimitWindowMs: number;
   rateLimitAuthMax: number;
   rateLimitOtpMax: number;
+  /** Requests per client and window on every route without a tighter limit of its own. */
+  rateLimitMax: number;
+  /** Codes per address and client within the code lifetime. */
   otpMaxPerAddress: number;
+  /** Codes per address across all clients within the code lifetime. */
+  otpMaxPerAddressTotal: number;
   otpPepper: string;
   uploadMaxBytes: number;
   logLevel: string;
@@ -78,7 +100,16 @@ const positiveInt = (fallback: number) =>
     .refine((n) => n > 0, 'must be greater than 0');
 
 const envSchema = z.object({
-  NODE_ENV: optionalText,
+  // Not trimmed: only the exact word counts, so "Production" cannot silently run with development defaults.
+  NODE_ENV: z
+    .string()
+    .optional()
+    .transform((v) => (v === '' ? undefined : v))
+    .pipe(
+      z
+        .enum(['production', 'development', 'test'], { error: 'must be "production", "development" or "test"' })
+        .optional(),
+    ),
   HOST: optionalText,
   PORT: z
     .string()
@@ -107,16 +138,67 @@ const envSchema = z.object({
   OPENAI_API_KEY: optionalText,
   RELAY_TOKEN: optionalText,
   RELAY_TIMEOUT_MS: positiveInt(120_000),
+  RELAY_BODY_MAX_BYTES: positiveInt(32 * 1024),
+  RELAY_MAX_TOKENS: positiveInt(4096),
+  RELAY_RATE_LIMIT_MAX: positiveInt(60),
+  RELAY_INSTALL_RATE_LIMIT_MAX: positiveInt(20),
+  RELAY_DAILY_QUOTA: positiveInt(500),
+  REQUEST_TIMEOUT_MS: positiveInt(30_000),
+  CONNECTION_TIMEOUT_MS: positiveInt(30_000),
   CORS_ORIGINS: z.string().optional(),
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_AUTH_MAX: positiveInt(60),
   RATE_LIMIT_OTP_MAX: positiveInt(30),
+  RATE_LIMIT_MAX: positiveInt(300),
   OTP_MAX_PER_ADDRESS: positiveInt(5),
+  OTP_MAX_PER_ADDRESS_TOTAL: positiveInt(20),
   OTP_PEPPER: optionalText,
   UPLOAD_MAX_BYTES: positiveInt(5 * 1024 * 1024),
-  TRUST_PROXY: optionalText,
+  TRUST_PROXY: optionalText.pipe(
+    z
+      .string()
+      .refine(validTrustProxy, 'must be true, false, a hop count or a comma list of proxy addresses (CIDR allowed)')
+      .optional(),
+  ),
   LOG_LEVEL: optionalText.pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
 });
+
+function validTrustProxy(value: string): boolean {
+  if (value === 'true' || value === 'false' || /^\d+$/.test(value)) return true;
+  const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
+  return value.split(',').every((raw) => {
+    const part = raw.trim();
+    if (named.has(part)) return true;
+    const [addr, bits, extra] = part.split('/');
+    if (extra !== undefined || !addr) return false;
+    const family = isIP(addr);
+    if (family === 0) return false;
+    if (bits === undefined) return true;
+    return /^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+  });
+}
+
+/** Every weak setting production would run with; empty when there is none. */
+function productionProblems(e: z.infer<typeof envSchema>): string[] {
+  const problems: string[] = [];
+  const secret = (name: string, value: string | undefined, devValue?: string) => {
+    if (value === undefined) return;
+    if (devValue !== undefined && value === devValue) problems.push(`${name}: is the public development value`);
+    else if (value.length < MIN_SECRET_LENGTH)
+      problems.push(`${name}: must be at least ${MIN_SECRET_LENGTH} characters`);
+  };
+  secret('BACKEND_API_KEY', e.BACKEND_API_KEY, DEV_API_KEY);
+  secret('SETTINGS_ACCESS_VALUE', e.SETTINGS_ACCESS_VALUE, DEV_SETTINGS_VALUE);
+  secret('RELAY_TOKEN', e.RELAY_TOKEN, DEV_RELAY_TOKEN);
+  secret('OTP_PEPPER', e.OTP_PEPPER);
+  if (e.PUBLIC_BASE_URL && !e.PUBLIC_BASE_URL.startsWith('https://')) {
+    problems.push('PUBLIC_BASE_URL: must be an https:// address');
+  }
+  if (!e.SMTP_URL || !e.MAIL_FROM) {
+    problems.push('SMTP_URL, MAIL_FROM: both are needed; the development outbox is not used in production');
+  }
+  return problems;
+}
 
 /** A wildcard listening address is not one a client can call; name the loopback instead. */
 export const reachableHost = (host: string) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host);
@@ -140,6 +222,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
           'The development defaults are not used in production.',
       );
     }
+    const weak = productionProblems(e);
+    if (weak.length > 0) throw new ConfigError(`Weak settings for NODE_ENV=production:\n  ${weak.join('\n  ')}`);
   }
   const host = e.HOST ?? '127.0.0.1';
   const dataDir = e.DATA_DIR ? (isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(e.DATA_DIR)) : join(SERVER_ROOT, 'data');
@@ -150,8 +234,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     host,
     port: e.PORT,
-    backendApiKey: e.BACKEND_API_KEY ?? 'palvor-dev-api-key',
-    settingsAccessValue: e.SETTINGS_ACCESS_VALUE ?? 'palvor-dev-settings',
+    backendApiKey: e.BACKEND_API_KEY ?? DEV_API_KEY,
+    settingsAccessValue: e.SETTINGS_ACCESS_VALUE ?? DEV_SETTINGS_VALUE,
     databaseUrl: e.DATABASE_URL ?? null,
     dataDir,
     publicBaseUrl,
@@ -165,13 +249,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     openaiUpstreamUrl: e.OPENAI_UPSTREAM_URL ?? OPENAI_UPSTREAM_DEFAULT,
     openaiApiKey: e.OPENAI_API_KEY ?? null,
     // No built-in relay token in production: without RELAY_TOKEN the relay stays closed.
-    relayToken: e.RELAY_TOKEN ?? (production ? null : 'palvor-dev-relay'),
+    relayToken: e.RELAY_TOKEN ?? (production ? null : DEV_RELAY_TOKEN),
     relayTimeoutMs: e.RELAY_TIMEOUT_MS,
+    relayBodyMaxBytes: e.RELAY_BODY_MAX_BYTES,
+    relayMaxTokens: e.RELAY_MAX_TOKENS,
+    relayRateLimitMax: e.RELAY_RATE_LIMIT_MAX,
+    relayInstallRateLimitMax: e.RELAY_INSTALL_RATE_LIMIT_MAX,
+    relayDailyQuota: e.RELAY_DAILY_QUOTA,
+    requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+    connectionTimeoutMs: e.CONNECTION_TIMEOUT_MS,
     corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,
     rateLimitWindowMs: e.RATE_LIMIT_WINDOW_MS,
     rateLimitAuthMax: e.RATE_LIMIT_AUTH_MAX,
     rateLimitOtpMax: e.RATE_LIMIT_OTP_MAX,
+    rateLimitMax: e.RATE_LIMIT_MAX,
     otpMaxPerAddress: e.OTP_MAX_PER_ADDRESS,
+    otpMaxPerAddressTotal: Math.max(e.OTP_MAX_PER_ADDRESS_TOTAL, e.OTP_MAX_PER_ADDRESS),
     // Codes are only kept as keyed digests; a per-process key is enough because the stored
     // digest is never compared against a code typed later.
     otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),

@@ -12,7 +12,15 @@ try {
   throw err;
 }
 
-const app = await buildApp(config);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config);
+} catch (err) {
+  // One clear line (an unreachable DATABASE_URL, an unusable DATA_DIR, …), never a stack trace.
+  const reason = (err as Error).message.split('\n')[0];
+  process.stderr.write(`palvor server: cannot start: ${reason}\n`);
+  process.exit(1);
+}
 try {
   await app.listen({ host: config.host, port: config.port });
 } catch (err) {

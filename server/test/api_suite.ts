@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import type { Config } from '../src/config.ts';
+import { hasForbiddenCharacter } from '../src/lib/text.ts';
 import {
   API_KEY,
   appWith,
@@ -45,6 +46,21 @@ const registerBody = (em: string, ps = 'secret-pass', fn = 'Test Person') => ({
   os: 'Android',
   tk: '',
 });
+
+/** A request from another client address than inject's default 127.0.0.1. */
+async function callFrom(app: FastifyInstance, ip: string, path: string, body: unknown) {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+// Texts no field may hold: C0 and C1 controls, DEL, bidirectional overrides and isolates.
+const CONTROL_TEXTS = ['a\u0000b', 'a\u0007b', 'a\u001b[31mb', 'a\u007fb', 'a\u0085b', 'a\u202eb', 'a\u2066b'];
 
 export function defineApiSuite(backend: Backend | null) {
   const skip = backend ? false : 'PostgreSQL is not installed';
@@ -124,9 +140,21 @@ export function defineApiSuite(backend: Backend | null) {
       // the next code request says the account exists, without handing out its id
       const otp2 = await call(app, 'sendMail/send_otp_code', otpBody('life@example.com'));
       const known = otp2.json.result.user;
-      assertRecord(known);
+      // every member present, but nothing about the account but a stand-in id
+      assert.deepEqual(Object.keys(known).sort(), RECORD_KEYS);
+      assert.match(known.id_user, /^[0-9a-f]{32}$/);
       assert.notEqual(known.id_user, rec.id_user);
-      assert.equal(known.email, rec.email);
+      assert.deepEqual(
+        { ...known, id_user: '' },
+        {
+          id_user: '',
+          display_name: '',
+          email: '',
+          profile_pic: `${BASE}uploaded/def_profile.jpeg`,
+          type_account: '',
+          created_at: '',
+        },
+      );
       assert.equal((await call(app, 'api/get_user', { iu: known.id_user })).json.code, '404');
       assert.equal((await call(app, 'api/delete_user', { iu: known.id_user })).json.code, '404');
 
@@ -251,11 +279,89 @@ export function defineApiSuite(backend: Backend | null) {
       assert.equal((await call(app, 'api/register', registerBody('late@example.com'))).json.code, '410');
     });
 
+    it('accepts a registration only from the client that asked for the code', async () => {
+      const ask = { ...otpBody('asked@example.com'), is: 'install-1' };
+      assert.equal((await callFrom(app, '10.1.1.1', 'sendMail/send_otp_code', ask)).json.code, '200');
+      const tries: Array<[string, string, string]> = [
+        ['10.9.9.9', 'install-1', 'another address'],
+        ['10.1.1.1', 'install-2', 'another install'],
+        ['10.1.1.1', '', 'no install'],
+      ];
+      for (const [ip, is, label] of tries) {
+        const r = await callFrom(app, ip, 'api/register', { ...registerBody('asked@example.com'), is });
+        assert.equal(r.json.code, '410', label);
+      }
+      const own = await callFrom(app, '10.1.1.1', 'api/register', {
+        ...registerBody('asked@example.com'),
+        is: 'install-1',
+      });
+      assert.equal(own.json.code, '200', JSON.stringify(own.json));
+      // a code asked for before the app's install was registered carries no install id
+      await callFrom(app, '10.1.1.2', 'sendMail/send_otp_code', otpBody('early@example.com'));
+      const early = await callFrom(app, '10.1.1.2', 'api/register', {
+        ...registerBody('early@example.com'),
+        is: 'install-9',
+      });
+      assert.equal(early.json.code, '200');
+    });
+
+    it('refuses control characters in every text field with 400', async () => {
+      const user = await registerUser(app, 'controls@example.com');
+      const routes: Array<[string, Record<string, string>, string[]]> = [
+        [
+          'install/save_update',
+          { uuid: 'u-ctl', id: '', lat: '', loc: '', os: 'Android', tk: '' },
+          ['uuid', 'loc', 'tk'],
+        ],
+        ['sendMail/send_otp_code', otpBody('ok@example.com'), ['em', 'loc', 'is']],
+        ['api/register', registerBody('new-ctl@example.com'), ['em', 'fn', 'ps', 'is']],
+        ['api/login', loginBody('controls@example.com', 'secret-pass'), ['em', 'ps', 'tk']],
+        ['api/get_user', { iu: user.id_user! }, ['iu', 'os']],
+        ['api/update_user', { iu: user.id_user!, act: 'update_fullname', fn: 'Name' }, ['iu', 'fn']],
+        ['api/delete_user', { iu: user.id_user! }, ['iu', 'uf']],
+        [
+          'uploader/upload_image_temp',
+          { id: user.id_user!, image: PNG_BYTES.toString('base64'), filename: 'a.png' },
+          ['id', 'filename'],
+        ],
+        ['api/register_3party', { ta: 'GOOGLE_SIGNIN', idt: 'a.b.c' }, ['fn', 'idt']],
+        [`api/get_data?lt=${SETTINGS_VALUE}`, { lt: SETTINGS_VALUE }, ['uuid']],
+      ];
+      for (const [path, body, keys] of routes) {
+        for (const key of keys) {
+          for (const text of CONTROL_TEXTS) {
+            // an address keeps its shape so only the character is wrong
+            const value = key === 'em' ? `${text}@example.com` : `${body[key] ?? ''}${text}`;
+            const r = await call(app, path, { ...body, [key]: value });
+            assert.equal(
+              r.status,
+              400,
+              `${path} ${key} ${JSON.stringify(text)}: ${r.status} ${JSON.stringify(r.json)}`,
+            );
+            assert.equal(r.json.code, '400');
+            assert.match(r.json.message, new RegExp(`"${key}"`));
+          }
+        }
+      }
+      // invisible or white-space characters are not part of an address either
+      for (const text of ['a\u200bb@example.com', 'a b@example.com', 'a\u00a0b@example.com']) {
+        const r = await call(app, 'sendMail/send_otp_code', otpBody(text));
+        assert.equal(r.status, 400, JSON.stringify(text));
+      }
+      // nothing of that reached the database
+      const rows = await app.db.selectFrom('users').select('email').execute();
+      assert.ok(rows.every((u) => !hasForbiddenCharacter(u.email ?? '')));
+      // tabs and line breaks are ordinary text (Base64 arrives with line breaks)
+      const wrapped = PNG_BYTES.toString('base64').replace(/(.{8})/g, '$1\r\n');
+      const up = await call(app, 'uploader/upload_image_temp', { id: user.id_user, image: wrapped });
+      assert.equal(up.json.code, '200', JSON.stringify(up.json));
+    });
+
     it('creates exactly one account from 50 concurrent registrations of one address', async () => {
       await call(app, 'sendMail/send_otp_code', otpBody('race@example.com'));
       const replies = await Promise.all(
         Array.from({ length: 50 }, (_, i) =>
-          call(app, 'api/register', registerBody(i % 2 ? 'race@example.com' : 'RACE@example.com', `pw-${i}`)),
+          call(app, 'api/register', registerBody(i % 2 ? 'race@example.com' : 'RACE@example.com', `pw-race-${i}`)),
         ),
       );
       const codes = replies.map((r) => r.json.code);
@@ -307,7 +413,8 @@ export function defineApiSuite(backend: Backend | null) {
         ['install/save_update', [], /JSON object/],
         ['api/login', { em: 'not-an-address', ps: 'x' }, /"em": is not an e-mail address/],
         ['api/login', { em: 'a@b.co' }, /"ps"/],
-        ['api/register', { em: 'a@b.co', ps: 'x', fn: '   ' }, /"fn": is empty/],
+        ['api/register', { em: 'a@b.co', ps: 'secret-x', fn: '   ' }, /"fn": is empty/],
+        ['api/register', { em: 'a@b.co', ps: '12345', fn: 'Name' }, /"ps": is shorter than 6 characters/],
         ['api/register_3party', { ta: 'FACEBOOK' }, /"ta"/],
         ['sendMail/send_otp_code', { em: ['a@b.co'] }, /"em"/],
         ['api/get_user', {}, /"iu"/],
@@ -461,6 +568,62 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal((await call(app, 'api/login', loginBody('g.user@example.com', 'random'))).json.code, '401');
       });
 
+      it('gives an unproven password account to the verified owner of its address', async () => {
+        // someone registers the owner's address with a password of their own
+        const squatter = await registerUser(app, 'owner@example.com', 'squatter-pass', 'Squatter');
+        const pic = await call(app, 'uploader/upload_image_temp', {
+          id: squatter.id_user,
+          image: PNG_BYTES.toString('base64'),
+        });
+        const owner = await call(
+          app,
+          'api/register_3party',
+          body3(
+            idp.sign(google({ sub: 'g-owner', email: 'Owner@Example.com', name: 'Owner' })),
+            'GOOGLE_SIGNIN',
+            'Real Owner',
+          ),
+        );
+        assert.equal(owner.json.code, '200', JSON.stringify(owner.json));
+        const rec = owner.json.result[0];
+        assertRecord(rec);
+        assert.equal(rec.type_account, 'GOOGLE_SIGNIN');
+        assert.equal(rec.display_name, 'Real Owner');
+        assert.equal(rec.profile_pic, `${BASE}uploaded/def_profile.jpeg`);
+        // the squatter's password and id no longer open it, their picture is gone
+        assert.notEqual(rec.id_user, squatter.id_user);
+        assert.equal((await call(app, 'api/login', loginBody('owner@example.com', 'squatter-pass'))).json.code, '401');
+        assert.equal((await call(app, 'api/get_user', { iu: squatter.id_user })).json.code, '404');
+        assert.equal((await app.inject({ method: 'GET', url: `/uploaded/${pic.json.result.file}` })).statusCode, 404);
+        const row = await app.db.selectFrom('users').selectAll().where('id_user', '=', rec.id_user).executeTakeFirst();
+        assert.equal(row?.proven_by, 'GOOGLE_SIGNIN');
+        assert.equal(row?.password_hash, null);
+        // the owner's next sign-in finds the same account; a proven account is not taken over again
+        const again = await call(
+          app,
+          'api/register_3party',
+          body3(idp.sign(google({ sub: 'g-owner', email: 'owner@example.com' }))),
+        );
+        assert.equal(again.json.result[0].id_user, rec.id_user);
+        const apple = await call(
+          app,
+          'api/register_3party',
+          body3(
+            idp.sign({
+              iss: 'https://appleid.apple.com',
+              aud: 'com.example.palvor',
+              sub: 'apple-owner',
+              email: 'owner@example.com',
+              email_verified: 'true',
+              iat: now(),
+              exp: now() + 600,
+            }),
+            'APPLE_SIGNIN',
+          ),
+        );
+        assert.equal(apple.json.result[0].id_user, rec.id_user, 'linked, not taken over');
+      });
+
       it('refuses tokens that do not verify', async () => {
         const bad: Array<[string, string | undefined]> = [
           ['missing', undefined],
@@ -561,6 +724,48 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal(r.status, 200);
         assert.equal(r.json.code, '503');
         assert.match(r.json.message, /not configured/);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('sends at most the limit of codes to one address from 25 concurrent requests', async () => {
+      const { app } = await appWith(backend!, { OTP_MAX_PER_ADDRESS: '5', OTP_MAX_PER_ADDRESS_TOTAL: '8' });
+      try {
+        const replies = await Promise.all(
+          Array.from({ length: 25 }, () => call(app, 'sendMail/send_otp_code', otpBody('burst@example.com'))),
+        );
+        const statuses = replies.map((r) => r.status);
+        assert.equal(statuses.filter((s) => s === 200).length, 5, statuses.join(','));
+        assert.equal(statuses.filter((s) => s === 429).length, 20, statuses.join(','));
+        const stored = await app.db
+          .selectFrom('otp_codes')
+          .select('id')
+          .where('email_lower', '=', 'burst@example.com')
+          .execute();
+        assert.equal(stored.length, 5);
+        // another client can still ask for the owner's address, up to the cap across clients
+        const others = await Promise.all(
+          ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map((ip) =>
+            callFrom(app, ip, 'sendMail/send_otp_code', otpBody('burst@example.com')),
+          ),
+        );
+        assert.deepEqual(others.map((r) => r.status).sort(), [200, 200, 200, 429]);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('limits every route per client', async () => {
+      const { app } = await appWith(backend!, { RATE_LIMIT_MAX: '2' });
+      try {
+        for (const path of ['install/save_update', 'api/get_user', 'api/update_user', 'api/delete_user']) {
+          const statuses = [];
+          for (let i = 0; i < 3; i++)
+            statuses.push((await callFrom(app, '10.2.0.1', path, { iu: 'x', uuid: 'x' })).status);
+          assert.equal(statuses[2], 429, `${path}: ${statuses.join(',')}`);
+        }
+        assert.equal((await callFrom(app, '10.2.0.2', 'api/get_user', { iu: 'x' })).json.code, '404');
       } finally {
         await app.close();
       }

@@ -53,14 +53,66 @@ describe('loadConfig', () => {
       );
   });
 
+  const production = {
+    NODE_ENV: 'production',
+    BACKEND_API_KEY: 'k'.repeat(24),
+    SETTINGS_ACCESS_VALUE: 's'.repeat(24),
+    PUBLIC_BASE_URL: 'https://x.example/',
+    SMTP_URL: 'smtps://u:p@mail.example:465',
+    MAIL_FROM: 'Palvor <no-reply@x.example>',
+  };
+
   it('uses no built-in secrets in production', () => {
-    const c = loadConfig({
-      NODE_ENV: 'production',
-      BACKEND_API_KEY: 'k',
-      SETTINGS_ACCESS_VALUE: 's',
-      PUBLIC_BASE_URL: 'https://x.example/',
-    });
+    const c = loadConfig(production);
+    assert.equal(c.production, true);
     assert.equal(c.relayToken, null);
     assert.deepEqual(c.corsOrigins, []);
+  });
+
+  it('refuses weak production settings, naming each', () => {
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [{ BACKEND_API_KEY: 'palvor-dev-api-key' }, /BACKEND_API_KEY: is the public development value/],
+      [{ SETTINGS_ACCESS_VALUE: 'palvor-dev-settings' }, /SETTINGS_ACCESS_VALUE: is the public development value/],
+      [{ RELAY_TOKEN: 'palvor-dev-relay' }, /RELAY_TOKEN: is the public development value/],
+      [{ BACKEND_API_KEY: 'abcde' }, /BACKEND_API_KEY: must be at least 16 characters/],
+      [{ SETTINGS_ACCESS_VALUE: 'short' }, /SETTINGS_ACCESS_VALUE: must be at least 16/],
+      [{ RELAY_TOKEN: 'tok' }, /RELAY_TOKEN: must be at least 16/],
+      [{ OTP_PEPPER: 'pepper' }, /OTP_PEPPER: must be at least 16/],
+      [{ PUBLIC_BASE_URL: 'http://x.example/' }, /PUBLIC_BASE_URL: must be an https:\/\/ address/],
+      [{ SMTP_URL: '' }, /SMTP_URL, MAIL_FROM: .*development outbox/],
+      [{ MAIL_FROM: '' }, /SMTP_URL, MAIL_FROM/],
+    ];
+    for (const [change, message] of cases) {
+      assert.throws(
+        () => loadConfig({ ...production, ...change }),
+        (e: Error) => e instanceof ConfigError && message.test(e.message),
+        JSON.stringify(change),
+      );
+    }
+  });
+
+  it('knows only the exact NODE_ENV values', () => {
+    for (const value of ['Production', 'prod', 'production ', 'PRODUCTION', 'staging']) {
+      assert.throws(
+        () => loadConfig({ ...production, NODE_ENV: value }),
+        (e: Error) =>
+          e instanceof ConfigError && /NODE_ENV: must be "production", "development" or "test"/.test(e.message),
+        value,
+      );
+    }
+    for (const value of ['development', 'test', '']) assert.equal(loadConfig({ NODE_ENV: value }).production, false);
+  });
+
+  it('checks TRUST_PROXY', () => {
+    for (const good of ['true', 'false', '2', '10.0.0.1', '10.0.0.0/8, ::1', 'loopback,192.168.1.0/24']) {
+      assert.doesNotThrow(() => loadConfig({ TRUST_PROXY: good }), good);
+    }
+    for (const bad of ['yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example', '1.2.3.4/8/9']) {
+      assert.throws(
+        () => loadConfig({ TRUST_PROXY: bad }),
+        (e: Error) => e instanceof ConfigError && /TRUST_PROXY/.test(e.message),
+        bad,
+      );
+    }
   });
 });

@@ -1,8 +1,40 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { API_KEY, spawnServer, tempDir } from './helpers.ts';
+import { API_KEY, freePort, spawnServer, tempDir } from './helpers.ts';
+
+const startServer = (env: Record<string, string>) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: new URL('..', import.meta.url).pathname,
+    env: { ...process.env, PORT: '0', DATA_DIR: tempDir(), ...env },
+    encoding: 'utf8',
+    timeout: 20000,
+  });
+
+/** Writes raw bytes to the server and resolves with what came back when the server closed. */
+function rawExchange(url: string, write: (socket: Socket) => void, limitMs = 15000) {
+  const { hostname, port } = new URL(url);
+  return new Promise<{ data: string; closedAfterMs: number }>((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(Number(port), hostname);
+    let data = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`still open after ${limitMs} ms`));
+    }, limitMs);
+    socket.on('data', (d) => (data += d));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve({ data, closedAfterMs: Date.now() - started });
+    });
+    socket.on('connect', () => write(socket));
+  });
+}
 
 const post = async (url: string, path: string, body: unknown, headers: Record<string, string> = {}) => {
   const res = await fetch(`${url}${path}`, {
@@ -72,6 +104,69 @@ describe('the server process', () => {
     const r = await post(srv.url, 'install/save_update', { uuid: 'dev' }, { 'x-api-key': 'palvor-dev-api-key' });
     assert.equal(r.json.code, '200');
     srv.child.kill('SIGTERM');
+  });
+
+  it('cuts off a client that drips its request, and answers bad addresses in the envelope', async () => {
+    const srv = await spawnServer({
+      DATA_DIR: tempDir(),
+      BACKEND_API_KEY: API_KEY,
+      REQUEST_TIMEOUT_MS: '1500',
+      CONNECTION_TIMEOUT_MS: '1500',
+    });
+    children.push(srv.child);
+    let drip: NodeJS.Timeout | undefined;
+    const dripped = await rawExchange(srv.url, (socket) => {
+      socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: x\r\nx-api-key: ${API_KEY}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{`,
+      );
+      drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    });
+    clearInterval(drip);
+    assert.ok(dripped.closedAfterMs < 8000, `closed after ${dripped.closedAfterMs} ms`);
+    assert.match(dripped.data, /^HTTP\/1\.1 408/);
+    assert.match(dripped.data, /\{"code":"408","message":"The request took too long to arrive"\}/);
+
+    // a path too long for the router, and one that is not a valid URL: the envelope, no echo
+    const long = await fetch(`${srv.url}uploaded/${'a'.repeat(10_000)}`);
+    assert.equal(long.status, 414);
+    const longText = await long.text();
+    assert.deepEqual(JSON.parse(longText), { code: '414', message: 'Invalid request: the address is too long' });
+    const bad = await fetch(`${srv.url}uploaded/%E0%A4%A`);
+    assert.equal(bad.status, 400);
+    assert.equal((await bad.json()).code, '400');
+    const garbage = await rawExchange(srv.url, (socket) => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+    assert.match(garbage.data, /^HTTP\/1\.1 400/);
+    assert.match(garbage.data, /"code":"400"/);
+
+    srv.child.kill('SIGTERM');
+  });
+
+  it('creates the data folder and the database files for the owner only', async () => {
+    const dataDir = join(tempDir(), 'fresh', 'data');
+    const srv = await spawnServer({ DATA_DIR: dataDir, BACKEND_API_KEY: API_KEY });
+    children.push(srv.child);
+    await post(srv.url, 'sendMail/send_otp_code', { em: 'modes@example.com' });
+    assert.equal(statSync(dataDir).mode & 0o777, 0o700);
+    for (const name of ['palvor.sqlite', 'palvor.sqlite-wal', 'palvor.sqlite-shm']) {
+      assert.equal(statSync(join(dataDir, name)).mode & 0o777, 0o600, name);
+    }
+    assert.equal(statSync(join(dataDir, 'outbox')).mode & 0o777, 0o700);
+    srv.child.kill('SIGTERM');
+  });
+
+  it('ends a start with a bad TRUST_PROXY or an unreachable database with one clear line', async () => {
+    const cases: Array<[Record<string, string>, RegExp]> = [
+      [{ TRUST_PROXY: 'not-an-address' }, /TRUST_PROXY/],
+      [{ DATABASE_URL: `postgres://nobody@127.0.0.1:${await freePort()}/palvor` }, /DATABASE_URL/],
+      [{ NODE_ENV: 'Production' }, /NODE_ENV/],
+    ];
+    for (const [env, message] of cases) {
+      const r = startServer(env);
+      assert.equal(r.status, 1, JSON.stringify(env));
+      assert.match(r.stderr, message);
+      assert.doesNotMatch(r.stderr, /^\s+at /m, 'no stack trace');
+      assert.equal(r.stderr.trim().split('\n')[0]!.startsWith('palvor server:'), true, r.stderr);
+    }
   });
 
   it('refuses to start in production without its required settings', () => {

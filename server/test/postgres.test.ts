@@ -45,4 +45,26 @@ describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'P
       b.child.kill('SIGKILL');
     }
   });
+
+  it('share one rate limit', async () => {
+    const env = { ...(await postgres!.backend.env()), BACKEND_API_KEY: API_KEY, RATE_LIMIT_AUTH_MAX: '4' };
+    const [a, b] = await Promise.all([
+      spawnServer({ ...env, DATA_DIR: tempDir() }),
+      spawnServer({ ...env, DATA_DIR: tempDir() }),
+    ]);
+    try {
+      const login = (url: string) =>
+        fetch(`${url}api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+          body: JSON.stringify({ em: 'nobody@example.com', ps: 'whatever' }),
+        }).then((r) => r.status);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push(await login(a.url), await login(b.url));
+      assert.deepEqual(statuses, [200, 200, 200, 200, 429, 429]);
+    } finally {
+      a.child.kill('SIGKILL');
+      b.child.kill('SIGKILL');
+    }
+  });
 });

@@ -22,6 +22,8 @@ export interface UserTable {
   apple_sub: string | null;
   picture_name: string | null;
   external_pic: string | null;
+  /** "GOOGLE_SIGNIN"/"APPLE_SIGNIN" once a provider has vouched for the address; null for an unproven account. */
+  proven_by: string | null;
   id_install: string;
   created_at: string;
   updated_at: string;
@@ -31,7 +33,10 @@ export interface OtpCodeTable {
   id: string;
   email_lower: string;
   code_hash: string;
+  /** Address of the client that asked for the code. */
   client: string;
+  /** Install id ("is") the client sent with its request; "" before its install was registered. */
+  id_install: string;
   created_at: string;
   expires_at: string;
 }
@@ -56,12 +61,21 @@ export interface SettingTable {
   updated_at: string;
 }
 
+/** Shared rate-limit counters (used on PostgreSQL, where several processes share one limit). */
+export interface RateLimitTable {
+  key: string;
+  window_start: string | number;
+  hits: number;
+  expires_at: string | number;
+}
+
 export interface Database {
   installs: InstallTable;
   users: UserTable;
   otp_codes: OtpCodeTable;
   pictures: PictureTable;
   settings: SettingTable;
+  rate_limits: RateLimitTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -2,6 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { z } from 'zod';
 
+import { forbiddenCharacterPath } from './text.ts';
+
 /** A success answer in the protocol's envelope. */
 export const ok = (result: unknown) => ({ code: '200', result });
 
@@ -40,7 +42,11 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infe
     throw new HttpProblem(400, 'Invalid request: the body must be a JSON object');
   }
   const result = schema.safeParse(body);
-  if (result.success) return result.data;
+  if (result.success) {
+    const bad = forbiddenCharacterPath(result.data);
+    if (bad !== null) throw new HttpProblem(400, `Invalid request: "${bad}": holds a control character`);
+    return result.data;
+  }
   const issue = result.error.issues[0]!;
   const key = issue.path.length > 0 ? `"${issue.path.join('.')}"` : 'body';
   throw new HttpProblem(400, `Invalid request: ${key}: ${issue.message}`);

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
 import { nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
-import { detail, email, fullName, id, password } from '../lib/fields.ts';
+import { detail, email, fullName, id, newPassword, password } from '../lib/fields.ts';
 import { PICTURE_NAME } from '../lib/images.ts';
 import { isUniqueViolation, userRecord } from '../plugins/app/repositories.ts';
 
@@ -20,7 +20,7 @@ const loginBody = z.object({
 
 const registerBody = z.object({
   em: email,
-  ps: password,
+  ps: newPassword,
   fn: fullName,
   is: detail,
   ph: detail,
@@ -65,7 +65,9 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.post('/api/register', { config: authLimit }, async (req) => {
     const b = parseBody(registerBody, req.body);
     const lower = b.em.toLowerCase();
-    if (!(await app.repos.hasLiveCode(lower, nowIso()))) {
+    // Only the client that asked for the live code may register with it: another client that
+    // merely learns a code is live (by racing the owner) is refused alike.
+    if (!(await app.repos.hasLiveCodeFrom(lower, nowIso(), req.ip, b.is ?? ''))) {
       return refused('410', 'The one-time code for this address has expired or was never sent, request a new one');
     }
     if (await app.repos.findUserByEmail(lower)) {
@@ -83,6 +85,7 @@ export default async function accountRoutes(app: FastifyInstance) {
         apple_sub: null,
         picture_name: null,
         external_pic: null,
+        proven_by: null,
         id_install: b.is ?? '',
       });
       await app.repos.deleteCodesFor(lower);

@@ -60,11 +60,17 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
   const limit = { rateLimit: { max: config.rateLimitAuthMax, timeWindow: config.rateLimitWindowMs } };
 
   // Finds the account of a verified identity: by the provider's subject, else by its verified
-  // address (linking the two), else a new account.
+  // address, else a new account. An account found by address that no provider has vouched for
+  // yet was made with a password alone, which proves nothing about the mailbox (anyone can
+  // register any address): the provider's identity takes it over and its password stops working.
   async function accountFor(p: Provider, claims: Claims, name: string, idInstall: string): Promise<User | string> {
     const sub = claims.sub as string;
     const mail = verifiedEmail(claims);
-    for (let attempt = 0; attempt < 2; attempt++) {
+    const picture =
+      typeof claims.picture === 'string' && claims.picture.startsWith('https://') && claims.picture.length < 1000
+        ? claims.picture
+        : null;
+    for (let attempt = 0; attempt < 3; attempt++) {
       const bySub = await app.repos.findUserBySub(p.subColumn, sub);
       if (bySub) return bySub;
       if (mail) {
@@ -73,15 +79,29 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
           if (byMail[p.subColumn] && byMail[p.subColumn] !== sub) {
             return `This e-mail address belongs to another ${p.label} account`;
           }
+          if (byMail.proven_by === null) {
+            const taken = await app.repos.takeOverAccount(byMail.id_user, {
+              email: mail,
+              email_lower: mail.toLowerCase(),
+              display_name: name,
+              type_account: p.type,
+              google_sub: p.type === 'GOOGLE_SIGNIN' ? sub : null,
+              apple_sub: p.type === 'APPLE_SIGNIN' ? sub : null,
+              external_pic: picture,
+              proven_by: p.type,
+            });
+            if (taken) {
+              app.log.info({ provider: p.type }, 'unproven account taken over by a verified provider identity');
+              return taken;
+            }
+            continue; // changed meanwhile: look again
+          }
+          // Already proven by another provider for the same address: link this one too.
           await app.repos.updateUser(byMail.id_user, { [p.subColumn]: sub });
           return { ...byMail, [p.subColumn]: sub };
         }
       }
       if (p.type === 'GOOGLE_SIGNIN' && !mail) return 'The Google account has no verified e-mail address';
-      const picture =
-        typeof claims.picture === 'string' && claims.picture.startsWith('https://') && claims.picture.length < 1000
-          ? claims.picture
-          : null;
       try {
         return await app.repos.createUser({
           email: mail,
@@ -93,6 +113,7 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
           apple_sub: p.type === 'APPLE_SIGNIN' ? sub : null,
           picture_name: null,
           external_pic: picture,
+          proven_by: p.type,
           id_install: idInstall,
         });
       } catch (err) {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
 import { makeDefaultProfileJpeg } from '../../lib/default_picture.ts';
@@ -112,10 +114,59 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// Accounts remember who proved their address; codes remember the install that asked; rate-limit
+// counters shared by every process.
+const hardening: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('users').addColumn('proven_by', 'text').execute();
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('id_install', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_expires').on('rate_limits').column('expires_at').execute();
+    // Provider accounts made before this column existed were proven by their provider.
+    await db
+      .updateTable('users')
+      .set({ proven_by: sql`type_account` })
+      .where('type_account', 'in', ['GOOGLE_SIGNIN', 'APPLE_SIGNIN'])
+      .execute();
+    // Password accounts that a provider was linked to earlier: the provider proved the address,
+    // the password (maybe a squatter's) did not, and whoever registered it knows the id.
+    const linked = await db
+      .selectFrom('users')
+      .select(['id_user', 'google_sub'])
+      .where('type_account', '=', 'EMAIL')
+      .where((eb) => eb.or([eb('google_sub', 'is not', null), eb('apple_sub', 'is not', null)]))
+      .execute();
+    for (const row of linked as Array<{ id_user: string; google_sub: string | null }>) {
+      const id = randomBytes(16).toString('hex');
+      const provider = row.google_sub ? 'GOOGLE_SIGNIN' : 'APPLE_SIGNIN';
+      await db
+        .updateTable('users')
+        .set({ id_user: id, password_hash: null, proven_by: provider, type_account: provider })
+        .where('id_user', '=', row.id_user)
+        .execute();
+      await db.updateTable('pictures').set({ user_id: id }).where('user_id', '=', row.id_user).execute();
+    }
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('rate_limits').execute();
+    await db.schema.alterTable('otp_codes').dropColumn('id_install').execute();
+    await db.schema.alterTable('users').dropColumn('proven_by').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_hardening': hardening };
     },
   };
 }

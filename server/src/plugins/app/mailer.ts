@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 import nodemailer from 'nodemailer';
 
 import type { Config } from '../../config.ts';
+import { escapeForLog } from '../../lib/text.ts';
 
 export interface MailMessage {
   to: string;
@@ -28,10 +29,10 @@ declare module 'fastify' {
 export function outboxMailer(dir: string, notice: (line: string) => void): Mailer {
   return {
     async send(message) {
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       const file = join(dir, `${Date.now()}-${randomBytes(6).toString('hex')}.json`);
       await writeFile(file, JSON.stringify(message, null, 2), { mode: 0o600 });
-      notice(`[palvor] DEV OUTBOX: mail to ${message.to} written to ${file} (no SMTP_URL/MAIL_FROM set)`);
+      notice(`[palvor] DEV OUTBOX: mail to ${escapeForLog(message.to)} written to ${file} (no SMTP_URL/MAIL_FROM set)`);
     },
   };
 }

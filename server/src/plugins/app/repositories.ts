@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { DEFAULT_PICTURE_NAME } from '../../db/migrations/index.ts';
-import type { Database, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
+import type { Database, Dialect, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
 import { newId, nowIso } from '../../lib/envelope.ts';
 
 export type User = Selectable<UserTable>;
@@ -36,8 +36,14 @@ export function userRecord(user: User, publicBaseUrl: string): UserRecord {
   };
 }
 
+/** Why a code was not issued: too many for this address from this client, or from all clients. */
+export type CodeRefusal = 'client' | 'address';
+
 export class Repositories {
-  constructor(readonly db: Kysely<Database>) {}
+  constructor(
+    readonly db: Kysely<Database>,
+    readonly dialect: Dialect = 'sqlite',
+  ) {}
 
   async upsertInstall(v: { uuid: string; lat: string; loc: string; os: string; tk: string }): Promise<string> {
     const now = nowIso();
@@ -112,39 +118,57 @@ export class Repositories {
     });
   }
 
-  async countCodesSince(emailLower: string, sinceIso: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('otp_codes')
-      .select((eb) => eb.fn.countAll<string | number>().as('n'))
-      .where('email_lower', '=', emailLower)
-      .where('created_at', '>', sinceIso)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  /**
+   * Stores a new code unless the address already had `perClient` codes from this client or
+   * `perAddress` from all clients since `sinceIso`. Counting and storing happen under a lock on
+   * the address, so concurrent requests (also from other processes) cannot overshoot.
+   */
+  async reserveCode(
+    v: {
+      email_lower: string;
+      code_hash: string;
+      client: string;
+      id_install: string;
+      created_at: string;
+      expires_at: string;
+    },
+    sinceIso: string,
+    limits: { perClient: number; perAddress: number },
+  ): Promise<{ id: string } | { refused: CodeRefusal }> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${`otp:${v.email_lower}`}, 0))`.execute(trx);
+      }
+      const row = await trx
+        .selectFrom('otp_codes')
+        .select((eb) => [
+          eb.fn.countAll<string | number>().as('total'),
+          eb.fn.sum<string | number | null>(eb.case().when('client', '=', v.client).then(1).else(0).end()).as('mine'),
+        ])
+        .where('email_lower', '=', v.email_lower)
+        .where('created_at', '>', sinceIso)
+        .executeTakeFirstOrThrow();
+      if (Number(row.mine ?? 0) >= limits.perClient) return { refused: 'client' as const };
+      if (Number(row.total) >= limits.perAddress) return { refused: 'address' as const };
+      const id = newId();
+      await trx
+        .insertInto('otp_codes')
+        .values({ id, ...v })
+        .execute();
+      return { id };
+    });
   }
 
-  async hasLiveCode(emailLower: string, nowIsoText: string): Promise<boolean> {
-    const row = await this.db
+  /** True when a code for the address is live and was asked for by this client (and install). */
+  async hasLiveCodeFrom(emailLower: string, nowIsoText: string, client: string, idInstall: string): Promise<boolean> {
+    const rows = await this.db
       .selectFrom('otp_codes')
-      .select('id')
+      .select(['client', 'id_install'])
       .where('email_lower', '=', emailLower)
       .where('expires_at', '>', nowIsoText)
-      .executeTakeFirst();
-    return row !== undefined;
-  }
-
-  async insertCode(v: {
-    email_lower: string;
-    code_hash: string;
-    client: string;
-    created_at: string;
-    expires_at: string;
-  }) {
-    const id = newId();
-    await this.db
-      .insertInto('otp_codes')
-      .values({ id, ...v })
       .execute();
-    return id;
+    // A code asked for before the app's install was registered carries no install id.
+    return rows.some((r) => r.client === client && (r.id_install === '' || r.id_install === idInstall));
   }
 
   async deleteCode(id: string) {
@@ -157,6 +181,34 @@ export class Repositories {
 
   async deleteExpiredCodes(beforeIso: string) {
     await this.db.deleteFrom('otp_codes').where('expires_at', '<', beforeIso).execute();
+  }
+
+  /**
+   * A provider has vouched for the address of an unproven account: the account becomes the
+   * provider's. It gets a new id (whoever registered it knows the old one), loses its password
+   * and the registrant's name and pictures. Undefined when the account changed meanwhile.
+   */
+  async takeOverAccount(
+    oldId: string,
+    v: Pick<
+      User,
+      'email' | 'email_lower' | 'display_name' | 'type_account' | 'google_sub' | 'apple_sub' | 'external_pic'
+    > & {
+      proven_by: string;
+    },
+  ): Promise<User | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      const id = newId();
+      const res = await trx
+        .updateTable('users')
+        .set({ ...v, id_user: id, password_hash: null, picture_name: null, updated_at: nowIso() })
+        .where('id_user', '=', oldId)
+        .where('proven_by', 'is', null)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return undefined;
+      await trx.deleteFrom('pictures').where('user_id', '=', oldId).execute();
+      return trx.selectFrom('users').selectAll().where('id_user', '=', id).executeTakeFirst();
+    });
   }
 
   async insertPicture(v: { name: string; user_id: string; mime: string; bytes: Buffer }) {
@@ -187,7 +239,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('repos', new Repositories(app.db));
+    app.decorate('repos', new Repositories(app.db, app.dbDialect));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SqliteDatabase from 'better-sqlite3';
@@ -25,8 +25,13 @@ export function openDatabase(config: Config): { db: Kysely<Database>; dialect: D
     pool.on('error', () => {});
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
-  mkdirSync(config.dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(config.dataDir, 'palvor.sqlite'));
+  // The files hold the ids that authorise the user routes and the password hashes: owner only.
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  if (!existsSync(config.dataDir)) mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const path = join(config.dataDir, 'palvor.sqlite');
+  closeSync(openSync(path, 'a', 0o600));
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   // FULL: an answer is only sent after its transaction is on disk.
   file.pragma('synchronous = FULL');
@@ -51,23 +56,39 @@ export function openDatabase(config: Config): { db: Kysely<Database>; dialect: D
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached as never }) }), dialect: 'sqlite' };
 }
 
+/** One line for a failure; a refused connection to several addresses has no message of its own. */
+function describe(err: unknown): string {
+  if (!(err instanceof Error)) return String(err);
+  if (err.message) return err.message.split('\n')[0]!;
+  const inner = (err as AggregateError).errors;
+  if (Array.isArray(inner) && inner.length > 0) return inner.map(describe).join('; ');
+  return (err as NodeJS.ErrnoException).code ?? err.name;
+}
+
 export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${describe(error)}`);
   }
 }
 
 export default fp(
   async (app: FastifyInstance, opts: { config: Config }) => {
-    const { db, dialect } = openDatabase(opts.config);
+    let opened: ReturnType<typeof openDatabase>;
+    try {
+      opened = openDatabase(opts.config);
+    } catch (err) {
+      throw new Error(`cannot open the database in DATA_DIR ${opts.config.dataDir}: ${(err as Error).message}`);
+    }
+    const { db, dialect } = opened;
     try {
       await migrateToLatest(db, dialect);
     } catch (err) {
       await db.destroy();
-      throw err;
+      const where = dialect === 'postgres' ? 'the database (DATABASE_URL)' : `the database in DATA_DIR`;
+      throw new Error(`cannot open ${where}: ${(err as Error).message}`);
     }
     app.decorate('db', db);
     app.decorate('dbDialect', dialect);

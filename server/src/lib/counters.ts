@@ -1,0 +1,133 @@
+import { type Kysely, sql } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+
+/** One counter to raise: fixed windows of `windowMs`, named by `key`. */
+export interface CounterHit {
+  key: string;
+  windowMs: number;
+}
+
+export interface CounterState {
+  /** Hits in the current window, this one included. */
+  count: number;
+  /** Milliseconds until the window ends. */
+  resetInMs: number;
+}
+
+/** Rate-limit counters: every hit raises all the given counters at once. */
+export interface Counters {
+  hit(hits: CounterHit[]): Promise<CounterState[]>;
+  close?(): void;
+}
+
+const windowStart = (now: number, windowMs: number) => now - (now % windowMs);
+
+/** Counters of this process (the embedded SQLite default: one process, no database round trip). */
+export class MemoryCounters implements Counters {
+  private readonly windows = new Map<string, { start: number; count: number; windowMs: number }>();
+  private lastSweep = Date.now();
+
+  constructor(
+    private readonly maxKeys = 100_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  hit(hits: CounterHit[]): Promise<CounterState[]> {
+    return Promise.resolve(this.hitNow(hits));
+  }
+
+  hitNow(hits: CounterHit[]): CounterState[] {
+    const now = this.now();
+    if (now - this.lastSweep > 60_000 || this.windows.size > this.maxKeys) this.sweep(now);
+    return hits.map(({ key, windowMs }) => {
+      const start = windowStart(now, windowMs);
+      let w = this.windows.get(key);
+      if (!w || w.start !== start) {
+        w = { start, count: 0, windowMs };
+        this.windows.set(key, w);
+      }
+      w.count++;
+      return { count: w.count, resetInMs: start + windowMs - now };
+    });
+  }
+
+  private sweep(now: number) {
+    this.lastSweep = now;
+    for (const [key, w] of this.windows) if (w.start + w.windowMs <= now) this.windows.delete(key);
+    // Still too many live keys (a flood of distinct clients): forget the oldest ones.
+    const excess = this.windows.size - this.maxKeys;
+    if (excess > 0) {
+      let n = 0;
+      for (const key of this.windows.keys()) {
+        if (n++ >= excess) break;
+        this.windows.delete(key);
+      }
+    }
+  }
+}
+
+/**
+ * Counters in the shared PostgreSQL database, so every process behind one database enforces one
+ * limit. All counters of a request are raised by one statement.
+ */
+export class PostgresCounters implements Counters {
+  private lastSweep = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async hit(hits: CounterHit[]): Promise<CounterState[]> {
+    const now = this.now();
+    // The same key twice in one statement is not allowed by ON CONFLICT DO UPDATE.
+    const unique = [...new Map(hits.map((h) => [h.key, h])).values()];
+    const rows = unique.map(({ key, windowMs }) => {
+      const start = windowStart(now, windowMs);
+      return sql`(${key}, ${start}::bigint, 1, ${start + windowMs}::bigint)`;
+    });
+    const result = await sql<{ key: string; hits: number; expires_at: string }>`
+      insert into rate_limits (key, window_start, hits, expires_at)
+      values ${sql.join(rows)}
+      on conflict (key) do update set
+        hits = case when rate_limits.window_start = excluded.window_start then rate_limits.hits + 1 else 1 end,
+        window_start = excluded.window_start,
+        expires_at = excluded.expires_at
+      returning key, hits, expires_at`.execute(this.db);
+    const byKey = new Map(result.rows.map((r) => [r.key, r]));
+    if (now - this.lastSweep > 60_000) {
+      this.lastSweep = now;
+      void this.db
+        .deleteFrom('rate_limits')
+        .where('expires_at', '<', now)
+        .execute()
+        .catch(() => {});
+    }
+    return hits.map(({ key }) => {
+      const row = byKey.get(key)!;
+      return { count: Number(row.hits), resetInMs: Math.max(0, Number(row.expires_at) - now) };
+    });
+  }
+}
+
+/** A store for @fastify/rate-limit over our counters (one per route, keyed by the route). */
+export class CountersStore {
+  constructor(
+    private readonly counters: Counters,
+    private readonly prefix = 'global',
+  ) {}
+
+  incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
+    this.counters.hit([{ key: `rl:${this.prefix}:${key}`, windowMs: timeWindow }]).then(
+      ([state]) => cb(null, { current: state!.count, ttl: state!.resetInMs }),
+      (err: Error) => cb(err),
+    );
+  }
+
+  // The plugin passes the route's merged limit options, its route under "routeInfo".
+  child(routeOptions: unknown) {
+    const info = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo ?? {};
+    return new CountersStore(this.counters, `${String(info.method ?? '')}${info.url ?? ''}`);
+  }
+}

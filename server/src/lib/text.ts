@@ -1,0 +1,29 @@
+// Characters no text field of the protocol may hold: C0 controls other than tab, line feed and
+// carriage return, DEL, C1 controls, and the bidirectional embeddings, overrides and isolates
+// that make a text display differently from what it is. PostgreSQL cannot store U+0000 at all.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+
+/** True when the text holds a character no field may hold. */
+export const hasForbiddenCharacter = (text: string) => FORBIDDEN.test(text);
+
+/** The first path (e.g. "em") in a parsed body whose text holds a forbidden character. */
+export function forbiddenCharacterPath(value: unknown, path: string[] = []): string | null {
+  if (typeof value === 'string') return hasForbiddenCharacter(value) ? path.join('.') || 'body' : null;
+  if (value && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) {
+      const found = forbiddenCharacterPath(v, [...path, k]);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
+// Everything a terminal or log viewer would act on or hide: every control character (C0, DEL,
+// C1), line and paragraph separators, zero-width and bidirectional formatting characters.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_IN_LOG = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/gu;
+
+/** The text with every control and formatting character written as \uXXXX, for log lines. */
+export const escapeForLog = (text: string) =>
+  text.replace(UNSAFE_IN_LOG, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);

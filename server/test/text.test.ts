@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import { APP_MAX_TOKENS, APP_MODEL_TITLES, CHAT_MODELS, IMAGE_SIZES } from '../src/lib/relay_limits.ts';
+import { escapeForLog, hasForbiddenCharacter } from '../src/lib/text.ts';
+import { outboxMailer } from '../src/plugins/app/mailer.ts';
+import { tempDir } from './helpers.ts';
+
+describe('texts from requests', () => {
+  it('tells forbidden characters from ordinary text', () => {
+    for (const c of ['\u0000', '\u0007', '\u001b', '\u007f', '\u0085', '\u009f', '\u202a', '\u202e', '\u2067']) {
+      assert.equal(hasForbiddenCharacter(`a${c}b`), true, escape(c));
+    }
+    for (const text of ['plain', 'tab\tand\r\nbreaks', 'Zoë 😀 日本', 'a\u200db']) {
+      assert.equal(hasForbiddenCharacter(text), false, text);
+    }
+  });
+
+  it('never writes a control or formatting character to the log', async () => {
+    assert.equal(escapeForLog('a\u0000b\u001b[31m\u202e\u0085\u200bc'), 'a\\u0000b\\u001b[31m\\u202e\\u0085\\u200bc');
+    const lines: string[] = [];
+    await outboxMailer(tempDir(), (l) => lines.push(l)).send({
+      to: 'a\u0000b\u001b[2J\u202e@example.com',
+      subject: 's',
+      text: 't',
+    });
+    assert.equal(lines.length, 1);
+    assert.match(lines[0]!, /a\\u0000b\\u001b\[2J\\u202e@example\.com/);
+    // eslint-disable-next-line no-control-regex
+    assert.doesNotMatch(lines[0]!, /[\u0000-\u001f\u007f-\u009f\u202e]/);
+  });
+});
+
+describe("the relay's copy of the app's tables", () => {
+  const app = (path: string) => readFileSync(new URL(`../../app/src/${path}`, import.meta.url), 'utf8');
+
+  it('matches the model table, the token slider and the picture sizes', () => {
+    const titles = [...app('helpers/constants.ts').matchAll(/\{ title: '([^']+)', code: '[^']+' \}/g)].map((m) => m[1]);
+    assert.deepEqual(titles, [...APP_MODEL_TITLES]);
+    const upper = /export const maxTokenUpperBound = (\d+);/.exec(app('pages/setting_page/setting_page_store.ts'));
+    assert.equal(Number(upper?.[1]), APP_MAX_TOKENS);
+    const sizes = /export type ImageSize = ([^;]+);/.exec(app('services/openai_models.ts'))?.[1];
+    assert.deepEqual(
+      [...(sizes ?? '').matchAll(/'([^']+)'/g)].map((m) => m[1]),
+      [...IMAGE_SIZES],
+    );
+    // every model the app sends to chat completions is a chat model of the table
+    const client = app('services/openai_client.ts');
+    const chatTitles = /const chatModelTitles = new Set\(\[([^\]]+)\]\)/.exec(client)?.[1] ?? '';
+    assert.deepEqual([...chatTitles.matchAll(/'([^']+)'/g)].map((m) => m[1]).sort(), [...CHAT_MODELS].sort());
+  });
+});
