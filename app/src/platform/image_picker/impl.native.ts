@@ -1,7 +1,7 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePickerService } from './index';
 import { finishPick } from './finish';
+import type { ImagePickerService } from './index';
 import { PickerError, type PickerSource } from './types';
 
 async function ensurePermission(source: PickerSource): Promise<void> {

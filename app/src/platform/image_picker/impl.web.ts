@@ -1,7 +1,7 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePickerService } from './index';
 import { finishPick } from './finish';
+import type { ImagePickerService } from './index';
 import { PickerError } from './types';
 
 // expo-image-picker's web side is the browser's file chooser; for the camera it sets `capture`,

@@ -27,7 +27,7 @@ export class PickerError extends Error {
     readonly kind: PickerErrorKind,
     readonly source: PickerSource,
     message: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'PickerError';
