@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { appTheme } from '../../helpers/theme';
-import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { cropStore } from './crop_store';
+import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { CropHost, imageCropper as webCropper } from './impl.web';
 import { CropperError, cropPresets } from './types';
 
