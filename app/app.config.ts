@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-asset',
     'expo-apple-authentication',
+    // The cropper's Android side (uCrop) is published on JitPack only.
+    ['expo-build-properties', { android: { extraMavenRepos: ['https://www.jitpack.io'] } }],
     [
       'expo-image-picker',
       {

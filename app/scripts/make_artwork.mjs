@@ -437,21 +437,24 @@ function successMark() {
 function micListening() {
   const size = 300;
   const c = size / 2;
-  const count = 12;
+  const count = 18;
   const frames = [];
   for (let n = 0; n < count; n++) {
     const t = n / count;
     const cv = new Canvas(size, size);
-    // two rings travel outwards and pale; GIF keeps only on/off transparency, so they pale
-    // towards white instead of fading out
-    for (const phase of [0, 0.5]) {
+    // Three sound rings travel outwards. GIF keeps only on/off transparency, so a ring cannot
+    // fade out: it thins and pales towards sky blue instead, and is gone before the edge.
+    for (const phase of [0, 1 / 3, 2 / 3]) {
       const p = (t + phase) % 1;
-      const pale = C.blue.map((v) => Math.round(v + (255 - v) * (0.35 + 0.6 * p)));
-      cv.ring(c, c, 66 + p * 76, 7 * (1 - p) + 3, pale);
+      const pale = C.blue.map((v, i) => Math.round(v + (C.sky[i] - v) * p));
+      cv.ring(c, c, 66 + p * 78, 9 * (1 - p) + 1.5, pale);
     }
-    cv.circle(c, c, 60, C.blue);
-    // microphone
+    // The disc breathes a little with the rings.
+    const pulse = 60 + 3 * Math.sin(t * Math.PI * 2);
+    cv.circle(c, c, pulse, C.blue);
+    // microphone: capsule with grille lines, cradle, stem and foot
     cv.roundRect(c - 16, c - 38, 32, 50, 16, C.white);
+    for (const dy of [-22, -13, -4]) cv.line(c - 8, c + dy, c + 8, c + dy, 3, C.blue);
     cv.arc(c, c - 2, 26, 0.05 * Math.PI, 0.95 * Math.PI, 6, C.white);
     cv.line(c, c + 24, c, c + 36, 6, C.white);
     cv.line(c - 14, c + 37, c + 14, c + 37, 6, C.white);
@@ -461,7 +464,7 @@ function micListening() {
     size,
     size,
     frames,
-    frames.map(() => 8),
+    frames.map(() => 6),
     { transparent: true },
   );
 }

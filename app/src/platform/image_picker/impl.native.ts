@@ -1,0 +1,41 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import { finishPick } from './finish';
+import type { ImagePickerService } from './index';
+import { PickerError, type PickerSource } from './types';
+
+async function ensurePermission(source: PickerSource): Promise<void> {
+  const answer =
+    source === 'camera'
+      ? await ExpoImagePicker.requestCameraPermissionsAsync()
+      : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!answer.granted) {
+    throw new PickerError(
+      'permission',
+      source,
+      source === 'camera' ? 'Camera access was refused' : 'Photo library access was refused',
+    );
+  }
+}
+
+export const imagePicker = {
+  async pickImage(source, options = {}) {
+    try {
+      await ensurePermission(source);
+    } catch (e) {
+      if (e instanceof PickerError) throw e;
+      throw new PickerError('failed', source, 'The picker could not be opened', e);
+    }
+    let result: ExpoImagePicker.ImagePickerResult;
+    try {
+      const pickerOptions: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+      result =
+        source === 'camera'
+          ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
+          : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
+    } catch (e) {
+      throw new PickerError('failed', source, 'The picker could not be opened', e);
+    }
+    return finishPick(result, source, options);
+  },
+} satisfies ImagePickerService;

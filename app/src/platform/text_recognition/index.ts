@@ -1,0 +1,15 @@
+import type { RecognitionResult } from './types';
+
+export type { RecognitionResult, TextBlock, TextElement, TextLine } from './types';
+export { TextRecognitionError } from './types';
+
+/** On-device text recognition (phones: ML Kit; browser: tesseract.js from the app's own files). */
+export interface TextRecognizerService {
+  /**
+   * Reads the picture at `uri`. A picture without text gives no blocks. Rejects with
+   * `TextRecognitionError` when the picture or the engine cannot be used.
+   */
+  recognize(uri: string): Promise<RecognitionResult>;
+}
+
+export { textRecognizer } from './impl';
