@@ -179,7 +179,9 @@ async function measure(dist, runs, label) {
       const loads = [];
       for (let i = 0; i < runs; i++) {
         loads.push(await loadOnce(browser, `${web.url}/`, rate));
-        process.stderr.write(`[web-load] ${label} ${rate}x run ${i + 1}/${runs}: ${loads.at(-1).overheadMs.toFixed(0)} ms\n`);
+        process.stderr.write(
+          `[web-load] ${label} ${rate}x run ${i + 1}/${runs}: ${loads.at(-1).overheadMs.toFixed(0)} ms\n`,
+        );
       }
       const overheads = loads.map((l) => l.overheadMs);
       result.rates[`${rate}x`] = {
