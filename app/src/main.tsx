@@ -1,11 +1,3 @@
-import { FontAwesome, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import {
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
-  Roboto_900Black,
-  useFonts,
-} from '@expo-google-fonts/roboto';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
@@ -15,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './app/app_navigator';
 import { AdsHelper } from './helpers/ads_helper';
 import { AppController } from './helpers/app_controller';
+import { loadAppFonts } from './helpers/app_fonts';
 import { debugLog } from './helpers/debug_log';
 import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
@@ -27,17 +20,6 @@ import { OverlayHost } from './widgets/overlay/overlay_host';
 export const userRefreshMs = 900_000;
 
 export function MyApp() {
-  // The icon fonts load with Roboto so no page shows its icons popping in after the text.
-  const [fontsLoaded] = useFonts({
-    Roboto_400Regular,
-    Roboto_500Medium,
-    Roboto_700Bold,
-    Roboto_900Black,
-    ...MaterialCommunityIcons.font,
-    ...Ionicons.font,
-    ...FontAwesome.font,
-  });
-  if (!fontsLoaded) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
@@ -97,6 +79,9 @@ export function AppRoot({ started }: { started: Promise<unknown> }) {
 }
 
 export function main(): Promise<void> {
+  // The splash shows only a picture: it goes up at once while the fonts load behind it, and
+  // waits for them before it hands over.
+  void loadAppFonts();
   const started = startUp().then(() => undefined);
   // Android and iOS start the registered root as soon as the bundle has run, so the root must be
   // registered now, not after the awaited steps; it mounts the app view once they have ended.

@@ -6,7 +6,16 @@ import { APP_DIR, APP_DIST } from './paths.ts';
 
 const STAMP = join(APP_DIST, '.palvor-e2e-build');
 // What the web export is made from; a newer file here means the export is stale.
-const SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
@@ -13,6 +12,7 @@ import { debugLog } from '../helpers/debug_log';
 import type { MyPref, UserRecord } from '../helpers/my_pref';
 import { appTheme, fontFamilies } from '../helpers/theme';
 import { chatbotWavingAsset } from '../helpers/utility';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { showBottomAds } from './home_screen/bottom_ads';
 import { IconShortcuts } from './home_screen/icon_shortcuts';
 import { topHeader } from './home_screen/top_header';

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { loadAppFonts } from '../helpers/app_fonts';
 import { debugLog } from '../helpers/debug_log';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
@@ -21,7 +22,10 @@ function goTo(page: FirstPage): void {
   }
 }
 
-/** The mascot turns once, waits, then the first page replaces the splash with a fade. */
+/**
+ * The mascot turns once, waits, then the first page replaces the splash with a fade — once the
+ * fonts have loaded too, so that page never shows text in a fallback font.
+ */
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
@@ -30,6 +34,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
+    let live = true;
     const animation = Animated.timing(turn, {
       toValue: 1,
       duration: splashTurnMs,
@@ -37,9 +42,13 @@ export function SplashScreen() {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (finished) hold = setTimeout(() => goTo(firstPage), splashHoldMs);
+      if (!finished) return;
+      hold = setTimeout(() => {
+        void loadAppFonts().then(() => live && goTo(firstPage));
+      }, splashHoldMs);
     });
     return () => {
+      live = false;
       animation.stop();
       clearTimeout(hold);
     };

@@ -1,4 +1,3 @@
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../helpers/navigation';
 import { appTheme } from '../helpers/theme';
+import { FontAwesome, MaterialCommunityIcons } from '../widgets/icons';
 import { AuthScreenState } from './auth_screen_state';
 import { ClippedLayer } from './widgets/custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './widgets/custom_clippers/top_clippers';

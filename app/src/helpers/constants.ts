@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createElement, type ReactElement } from 'react';
 
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { appTheme } from './theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

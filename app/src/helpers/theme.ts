@@ -1,11 +1,46 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// From their own modules: the package root would bring in every Paper component.
+import configureFonts from 'react-native-paper/lib/module/styles/fonts';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 /** The seed of the light Material 3 scheme: Palvor blue. */
 export const seedColor = '#306EFF';
 
-const scheme = themeFromSourceColor(argbFromHex(seedColor)).schemes.light;
-const hex = (argb: number) => hexFromArgb(argb);
+/**
+ * The light Material 3 scheme material-color-utilities derives from the seed, kept as constants so
+ * the app does not compute it at start (theme.test.ts checks they still match the library).
+ */
+export const seedSchemeColors = {
+  primary: '#0052dc',
+  onPrimary: '#ffffff',
+  primaryContainer: '#dbe1ff',
+  onPrimaryContainer: '#00174b',
+  secondary: '#595e72',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#dde1f9',
+  onSecondaryContainer: '#161b2c',
+  tertiary: '#745470',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#ffd6f8',
+  onTertiaryContainer: '#2b122b',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#fefbff',
+  onBackground: '#1b1b1f',
+  surface: '#fefbff',
+  onSurface: '#1b1b1f',
+  surfaceVariant: '#e2e2ec',
+  onSurfaceVariant: '#45464f',
+  outline: '#757680',
+  outlineVariant: '#c5c6d0',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#303034',
+  inverseOnSurface: '#f2f0f4',
+  inversePrimary: '#b4c5ff',
+} as const;
 
 /** Roboto families loaded at start-up (see main.tsx). */
 export const fontFamilies = {
@@ -20,35 +55,7 @@ export const appTheme: MD3Theme = {
   fonts: configureFonts({ config: { fontFamily: fontFamilies.regular } }),
   colors: {
     ...MD3LightTheme.colors,
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
+    ...seedSchemeColors,
   },
 };
 

@@ -14,9 +14,15 @@ export const chatbotWavingAsset: number = require('../../assets/chatbot-waving.g
 
 const dayMs = 86_400_000;
 
-const hourMinute = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-const monthDayYear = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+/** A date format built on first use: building one costs milliseconds the start-up should not pay. */
+function lazyFormat(options: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let built: Intl.DateTimeFormat | undefined;
+  return () => (built ??= new Intl.DateTimeFormat('en-US', options));
+}
+
+const hourMinute = lazyFormat({ hour: 'numeric', minute: '2-digit' });
+const monthDay = lazyFormat({ month: 'short', day: 'numeric' });
+const monthDayYear = lazyFormat({ month: 'short', day: 'numeric', year: 'numeric' });
 
 // Newer ICU puts a narrow no-break space before AM/PM; the labels use a plain one.
 const format = (f: Intl.DateTimeFormat, date: Date) => f.format(date).replace(/[\u202f\u00a0]/g, ' ');
@@ -39,10 +45,10 @@ export const Utility = {
     }
     const now = Date.now();
     const elapsed = now - moment.getTime();
-    if (elapsed < 0) return format(hourMinute, moment);
+    if (elapsed < 0) return format(hourMinute(), moment);
     const days = Math.trunc(elapsed / dayMs);
-    if (days > 30) return format(monthDayYear, moment);
-    if (days >= 2) return format(monthDay, moment);
+    if (days > 30) return format(monthDayYear(), moment);
+    if (days >= 2) return format(monthDay(), moment);
     if (days === 1) return '1d';
     const hours = Math.trunc(elapsed / 3_600_000);
     if (hours > 0) return `${hours} h`;

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -8,6 +7,7 @@ import { AppController } from '../helpers/app_controller';
 import { Constants, type SlideWording } from '../helpers/constants';
 import { Registry } from '../helpers/registry';
 import { appTheme, fontFamilies, seedColor, withOpacity } from '../helpers/theme';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { SwipeableButtonView } from '../widgets/swipeable_button_view/swipeable_button_view';
 import { IntroCarousel } from './intro_page/intro_carousel';
 import { IntroPageStore } from './intro_page/intro_page_store';

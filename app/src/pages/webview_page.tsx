@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { Navigation, type RootParams } from '../helpers/navigation';
 import { appTheme, fontFamilies } from '../helpers/theme';
 import { Utility } from '../helpers/utility';
 import { EmbeddedWebView } from '../platform/webview';
+import { MaterialCommunityIcons } from '../widgets/icons';
 
 /** Addresses never opened inside the app (YouTube's own pages). */
 export const refusedPrefixes = ['https://www.youtube.com/', 'https://youtube.com/', 'https://m.youtube.com/'];

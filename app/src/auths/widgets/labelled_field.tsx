@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   type Animated,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { appTheme, fontFamilies } from '../../helpers/theme';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { TypeText } from '../../widgets/typewriter/type_text';
 import { FadeSlideTransition } from './fade_slide_transition';
 import { noFocusRing } from './field_outline';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../helpers/navigation';
 import { appTheme, fontFamilies } from '../../helpers/theme';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import { FieldInput, LabelledField, PasswordInput } from './labelled_field';
 import { RegisterFormState } from './register_form_state';
 

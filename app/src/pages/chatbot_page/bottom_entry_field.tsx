@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { appTheme } from '../../helpers/theme';
+import { Ionicons } from '../../widgets/icons';
 import type { ChatbotPageStore } from './chatbot_page_store';
 
 const lineHeight = 20;

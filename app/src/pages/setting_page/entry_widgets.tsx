@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme, fontFamilies } from '../../helpers/theme';
+import { MaterialCommunityIcons } from '../../widgets/icons';
 import type { SettingEntry } from './setting_page_store';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Animated, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import type { TabIcon } from './tab_data';
 
 /** The travelling circle with the selected tab's icon. */

@@ -1,4 +1,4 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { MaterialCommunityIcons } from '../icons';
 
 export type TabIcon = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '../icons';
 import type { TabIcon } from './tab_data';
 
 /** One cell of the bar: the tab's icon, hidden while the tab is selected (it rides in the circle then). */

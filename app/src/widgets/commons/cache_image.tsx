@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageSource } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { buildSettings } from '../../helpers/build_settings';
+import { MaterialCommunityIcons } from '../icons';
 
 export interface CacheImageProps {
   url?: string | null;

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, useWindowDimensions, View } from 'react-native';
 
 import { Navigation } from '../../helpers/navigation';
 import { appTheme, withOpacity } from '../../helpers/theme';
+import { MaterialCommunityIcons } from '../icons';
 import { UrlText } from '../url_text/url_text';
 import { CacheImage } from './cache_image';
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { type ReactNode, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Constants } from '../../helpers/constants';
 import { appTheme } from '../../helpers/theme';
 import { Utility } from '../../helpers/utility';
+import { MaterialCommunityIcons } from '../icons';
 import { ContextualMenu } from '../popup_menu2/contextual_menu';
 import { CustomPopupMenuItem } from '../popup_menu2/popup_menu';
 
