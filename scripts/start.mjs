@@ -113,7 +113,9 @@ async function buildBundle(pageUrl, timeoutMs) {
   });
   const body = await res.text();
   if (!res.ok) {
-    throw new Error(`the app's bundle did not build (HTTP ${res.status}); see the [web] lines above\n${body.slice(0, 2000)}`);
+    throw new Error(
+      `the app's bundle did not build (HTTP ${res.status}); see the [web] lines above\n${body.slice(0, 2000)}`,
+    );
   }
 }
 

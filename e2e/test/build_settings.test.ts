@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { APP_DIR, REPO_ROOT } from '../harness/paths.ts';
 import { type JourneyBrowser, journeySkip, launchBrowser, withSession } from '../harness/index.ts';
+import { APP_DIR, REPO_ROOT } from '../harness/paths.ts';
 
 // Variables that would change what these builds are made with; each test sets its own.
 const SETTINGS_VARIABLES = /^(PALVOR_|EXPO_PUBLIC_|APP_MANIFEST$|OPENAI_|PORT$|HOST$|BACKEND_API_KEY$|CI$)/;
@@ -38,7 +38,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} exited ${code}:\n${output.slice(-3000)}`)),
+      code === 0
+        ? resolve(output)
+        : reject(new Error(`${command} ${args.join(' ')} exited ${code}:\n${output.slice(-3000)}`)),
     );
   });
 }
@@ -51,6 +53,31 @@ function bundleText(dist: string): string {
     .map((f) => readFileSync(join(dir, f), 'utf8'))
     .join('\n');
 }
+
+describe("the build settings fingerprint (the key of Metro's transform cache)", () => {
+  // app.config.ts is evaluated once per process: each environment gets its own process.
+  const fingerprint = (extra: Record<string, string>) =>
+    run(
+      process.execPath,
+      ['-e', "process.stdout.write(require('./scripts/build_settings_fingerprint').buildSettingsFingerprint('.'))"],
+      APP_DIR,
+      cleanEnv(extra),
+    );
+
+  test('follows every setting the bundle carries and nothing else', { timeout: 60_000 }, async () => {
+    const base = await fingerprint({});
+    assert.match(base, /^[0-9a-f]{16}$/);
+    assert.equal(await fingerprint({ CI: '1', EXPO_OFFLINE: '1' }), base, 'tool switches changed the fingerprint');
+    for (const extra of [
+      { PALVOR_BACKEND_URL: 'http://127.0.0.1:48787/' },
+      { PALVOR_BACKEND_API_KEY: 'build-key-ABC' },
+      { PALVOR_ABOUT_MARKET_URL: 'https://example.test/market' },
+      { EXPO_PUBLIC_ANYTHING: '1' },
+    ]) {
+      assert.notEqual(await fingerprint(extra), base, `${Object.keys(extra)[0]} did not change the fingerprint`);
+    }
+  });
+});
 
 describe('web exports in a row', () => {
   // Fixed values: a later run of this test finds both in the cache, which is what must be safe.
