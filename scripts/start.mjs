@@ -164,7 +164,7 @@ async function main() {
     backendEnv.OPENAI_API_KEY = 'palvor-standin-key';
   }
 
-  // One key each way on this machine: a key set for the app alone is also the backend's, and back.
+  // A key set for the app alone is also the backend's, so that the two match on this machine.
   for (const [appName, backendName] of [
     ['PALVOR_BACKEND_API_KEY', 'BACKEND_API_KEY'],
     ['PALVOR_SETTINGS_ACCESS_VALUE', 'SETTINGS_ACCESS_VALUE'],
