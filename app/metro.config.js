@@ -1,9 +1,20 @@
-// Expo's Metro setup, plus WOFF2 fonts as assets and Paper's icon set pointed at the app's
-// cut-down one (app/src/widgets/icons) instead of the whole MaterialCommunityIcons glyph map.
+// Expo's Metro setup, plus:
+// - Metro keeps transformed modules in a cache under the system temporary folder, shared by every
+//   checkout and every run. On the web the public app config (with the build settings in `extra`:
+//   backend address, keys) is written into the transformed expo-constants module, but Metro's cache
+//   key does not cover the config. Keying the whole cache on a fingerprint of the public config
+//   means a cached transform can only be reused by a build with the very same settings.
+// - WOFF2 fonts as assets, and Paper's icon set pointed at the app's cut-down one
+//   (app/src/widgets/icons) instead of the whole MaterialCommunityIcons glyph map.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsFingerprint } = require('./scripts/build_settings_fingerprint');
+
 const config = getDefaultConfig(__dirname);
+config.cacheVersion = [config.cacheVersion, `palvor-settings-${buildSettingsFingerprint(__dirname)}`]
+  .filter(Boolean)
+  .join('$');
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 const paperIcons = path.join(__dirname, 'src', 'widgets', 'icons', 'paper_icons.ts');

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const startedAt = Date.now();
 const webPort = process.env.PALVOR_WEB_PORT || '8081';
 const webUrl = `http://localhost:${webPort}`;
 const useStandIn = !process.env.OPENAI_UPSTREAM_URL && !process.env.OPENAI_API_KEY;
@@ -32,9 +33,12 @@ function prefixLines(name, stream) {
 
 /** Starts a child in its own process group, so stopping it also stops what it started (npx, metro). */
 function start(name, command, args, { cwd, env }) {
+  const childEnv = { ...process.env, ...env };
+  // An undefined value removes the variable from the child's environment.
+  for (const [key, value] of Object.entries(childEnv)) if (value === undefined) delete childEnv[key];
   const child = spawn(command, args, {
     cwd,
-    env: { ...process.env, ...env },
+    env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -95,6 +99,26 @@ async function waitForHttp(url, timeoutMs) {
   throw new Error(`${url} did not answer within ${timeoutMs / 1000} s`);
 }
 
+/**
+ * Asks the dev server for the page and then for its bundle, so that Metro has built the bundle
+ * before the address is printed (the first page load would otherwise stay blank while it builds).
+ */
+async function buildBundle(pageUrl, timeoutMs) {
+  const html = await (await fetch(pageUrl, { signal: AbortSignal.timeout(30_000) })).text();
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/gi)].map((m) => m[1]);
+  const bundle = scripts.find((src) => src.includes('.bundle'));
+  if (!bundle) throw new Error(`${pageUrl} names no bundle to build`);
+  const res = await fetch(new URL(bundle.replace(/&amp;/g, '&'), pageUrl), {
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  const body = await res.text();
+  if (!res.ok) {
+    throw new Error(
+      `the app's bundle did not build (HTTP ${res.status}); see the [web] lines above\n${body.slice(0, 2000)}`,
+    );
+  }
+}
+
 const signalGroup = (child, signal) => {
   try {
     process.kill(-child.pid, signal);
@@ -140,22 +164,35 @@ async function main() {
     backendEnv.OPENAI_API_KEY = 'palvor-standin-key';
   }
 
+  // A key set for the app alone is also the backend's, so that the two match on this machine.
+  for (const [appName, backendName] of [
+    ['PALVOR_BACKEND_API_KEY', 'BACKEND_API_KEY'],
+    ['PALVOR_SETTINGS_ACCESS_VALUE', 'SETTINGS_ACCESS_VALUE'],
+  ]) {
+    if (process.env[appName] && !process.env[backendName]) backendEnv[backendName] = process.env[appName];
+  }
   const backend = start('backend', process.execPath, ['--import', 'tsx', join('src', 'server.ts')], {
     cwd: join(root, 'server'),
     env: backendEnv,
   });
   const backendUrl = await waitForLine(backend, /PALVOR_SERVER_LISTENING (\S+)/, 60_000);
 
-  // CI and offline: no prompts, no network. No TypeScript setup: it would rewrite app/tsconfig.json.
-  const webEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  // Offline: no network. No prompts: Expo asks nothing when its output is not a terminal, which it
+  // never is here (piped through prefixLines). Not CI: in CI mode Metro does not watch the files,
+  // so Fast Refresh would be off. No TypeScript setup: it would rewrite app/tsconfig.json.
+  const webEnv = { CI: undefined, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
   // Expo opens a browser tab itself; on a Linux machine without a display there is none to open.
   const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (headless && !process.env.BROWSER) webEnv.BROWSER = 'none';
   // The app's defaults name 127.0.0.1:8787; follow the backend when it listens elsewhere (PORT).
   if (!process.env.PALVOR_BACKEND_URL && backendUrl !== 'http://127.0.0.1:8787/')
     webEnv.PALVOR_BACKEND_URL = backendUrl;
+  // app/metro.config.js keys Metro's transform cache on these settings, so a bundle built by an
+  // earlier start with another backend address or key is never served.
   start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], { cwd: join(root, 'app'), env: webEnv });
   await waitForHttp(webUrl, 180_000);
+  console.log('[start] building the app bundle …');
+  await buildBundle(webUrl, 300_000);
 
   const openaiLine = useStandIn
     ? 'canned answers from the local OpenAI stand-in ("Answer to: …"), not from OpenAI.\n' +
@@ -168,6 +205,7 @@ async function main() {
       `  Open:    ${webUrl}`,
       `  Backend: ${backendUrl}`,
       `  OpenAI:  ${openaiLine}`,
+      `  Started in ${((Date.now() - startedAt) / 1000).toFixed(1)} s. Edits to app/src reload the page (Fast Refresh).`,
       '  Press Ctrl-C to stop.',
       '',
     ].join('\n'),

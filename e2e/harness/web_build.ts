@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { APP_DIR, APP_DIST } from './paths.ts';
@@ -14,8 +15,30 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'scripts',
   'package.json',
 ];
+
+const { buildSettingsFingerprint } = createRequire(import.meta.url)(
+  join(APP_DIR, 'scripts', 'build_settings_fingerprint.js'),
+) as { buildSettingsFingerprint: (projectRoot: string) => string };
+
+let fingerprint: string | undefined;
+/** The fingerprint of the settings an export made by this process would carry. */
+function currentFingerprint(): string {
+  fingerprint ??= buildSettingsFingerprint(APP_DIR);
+  return fingerprint;
+}
+
+function readStamp(): { runner?: string; settings?: string } {
+  if (!existsSync(STAMP)) return {};
+  const stamp: Record<string, string> = {};
+  for (const line of readFileSync(STAMP, 'utf8').split('\n')) {
+    const [key, ...rest] = line.trim().split(' ');
+    if (key) stamp[key] = rest.join(' ');
+  }
+  return stamp;
+}
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -33,12 +56,14 @@ function newestMtime(path: string): number {
 export function webBuildNeeded(env: NodeJS.ProcessEnv = process.env): string | null {
   const index = join(APP_DIST, 'index.html');
   if (!existsSync(index)) return 'app/dist/index.html is missing';
+  const stamp = readStamp();
   if (env.PALVOR_E2E_REBUILD === '1') {
     // Journey files run one process each under one test runner: rebuild once per run, not per file.
-    const stamp = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : '';
-    if (stamp !== `runner ${process.ppid}`) return 'PALVOR_E2E_REBUILD=1';
+    if (stamp.runner !== String(process.ppid)) return 'PALVOR_E2E_REBUILD=1';
     return null;
   }
+  // The export carries the settings of the environment it was built in (PALVOR_BACKEND_URL, …).
+  if (stamp.settings !== currentFingerprint()) return 'the build settings differ from those of app/dist';
   const built = statSync(index).mtimeMs;
   const newest = Math.max(...SOURCES.map((s) => newestMtime(join(APP_DIR, s))));
   return newest > built ? 'app sources are newer than app/dist' : null;
@@ -71,7 +96,7 @@ export function ensureWebBuild(): Promise<void> {
       const tail = output.join('').split('\n').slice(-40).join('\n');
       throw new Error(`expo export failed (exit ${code}):\n${tail}`);
     }
-    writeFileSync(STAMP, `runner ${process.ppid}\n`);
+    writeFileSync(STAMP, `runner ${process.ppid}\nsettings ${currentFingerprint()}\n`);
     console.log(`[e2e] web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   })().catch((e: unknown) => {
     building = null;
