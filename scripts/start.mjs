@@ -2,7 +2,7 @@
 // `npm start`: the reference backend and the app's web dev server on this machine. Without an
 // OpenAI upstream or key, the OpenAI stand-in answers behind the backend's relay, so a question
 // gets a (canned) answer with nothing configured.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -189,6 +189,8 @@ async function main() {
     webEnv.PALVOR_BACKEND_URL = backendUrl;
   // app/metro.config.js keys Metro's transform cache on these settings, so a bundle built by an
   // earlier start with another backend address or key is never served.
+  // The OCR engine is served from the app's own files; copy them from their packages first.
+  spawnSync(process.execPath, [join(root, 'app', 'scripts', 'copy_tesseract.mjs')], { stdio: 'inherit' });
   start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], { cwd: join(root, 'app'), env: webEnv });
   await waitForHttp(webUrl, 180_000);
   console.log('[start] building the app bundle …');

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -74,6 +74,10 @@ let building: Promise<void> | null = null;
 /** Builds the web export of the app into app/dist once, when it is missing or stale. */
 export function ensureWebBuild(): Promise<void> {
   building ??= (async () => {
+    // The OCR engine is served from the app's own files (app/public/tesseract), copied from its
+    // packages; the copy is skipped when the files are already there.
+    const copy = spawnSync(process.execPath, [join(APP_DIR, 'scripts', 'copy_tesseract.mjs')], { cwd: APP_DIR });
+    if (copy.status !== 0) throw new Error(`copying the OCR engine failed:\n${copy.stderr}`);
     const reason = webBuildNeeded();
     if (reason === null) return;
     console.log(`[e2e] building the web export (${reason}) …`);

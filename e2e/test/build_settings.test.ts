@@ -68,12 +68,13 @@ describe("the build settings fingerprint (the key of Metro's transform cache)", 
     const base = await fingerprint({});
     assert.match(base, /^[0-9a-f]{16}$/);
     assert.equal(await fingerprint({ CI: '1', EXPO_OFFLINE: '1' }), base, 'tool switches changed the fingerprint');
-    for (const extra of [
+    const changes: Record<string, string>[] = [
       { PALVOR_BACKEND_URL: 'http://127.0.0.1:48787/' },
       { PALVOR_BACKEND_API_KEY: 'build-key-ABC' },
       { PALVOR_ABOUT_MARKET_URL: 'https://example.test/market' },
       { EXPO_PUBLIC_ANYTHING: '1' },
-    ]) {
+    ];
+    for (const extra of changes) {
       assert.notEqual(await fingerprint(extra), base, `${Object.keys(extra)[0]} did not change the fingerprint`);
     }
   });
