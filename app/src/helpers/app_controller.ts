@@ -16,6 +16,7 @@ import { decodeBody, firstRecord, isCodeOk, isReceived, settingsOf } from '../se
 import { ApiRepository } from '../services/repository/api_repository';
 import { UserRepository } from '../services/repository/user_repository';
 import { type LoadingBottomOptions, showLoadingBottom as openLoadingSheet } from '../widgets/commons/loading_bottom';
+import { showImageOptionsSheet } from '../widgets/commons/image_options_sheet';
 import { showSuccessBottom as openSuccessSheet } from '../widgets/commons/success_bottom';
 import { type OverlayHandle, overlayStore, showConfirmDialog } from '../widgets/overlay/overlay_store';
 import { AdsHelper } from './ads_helper';
@@ -208,6 +209,11 @@ export class AppController {
 
   showSuccessBottom(onDone: () => void): OverlayHandle {
     return openSuccessSheet(onDone);
+  }
+
+  /** The image options sheet; completes when it closes. Only "Saved" writes the count and size. */
+  showimageOptions(): Promise<void> {
+    return showImageOptionsSheet(this);
   }
 
   showDialogConfirmLogout(controller: AppController): void {
