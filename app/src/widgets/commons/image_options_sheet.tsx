@@ -41,7 +41,7 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
           <Text style={styles.line}>Adjustment your image generation options </Text>
           <View style={styles.gap20} />
           {/* A sideways drag belongs to the slider, not to the browser's back-swipe or the page. */}
-          <View style={ownsEveryDrag}>
+          <View style={ownsEveryDrag} testID="image_options.slider_area">
             <Slider
               style={styles.slider}
               minimumValue={1}
