@@ -5,6 +5,7 @@ import { RegisterFormRoute } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
 import { ChatbotPage } from '../pages/chatbot_page';
 import { FullImagePage } from '../pages/full_image_page';
+import { GenerateImagePage } from '../pages/generate_image_page';
 import { IntroPageRoute } from '../pages/intro_page';
 import { WebviewPage } from '../pages/webview_page';
 import { HomePage } from './home_page';
@@ -19,7 +20,7 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   RegisterForm: RegisterFormRoute,
   HomePage,
   ChatbotPage: ChatbotPage,
-  GenerateImagePage: placeholderPage('Image'),
+  GenerateImagePage,
   VoiceTextPage: placeholderPage('Voice'),
   ScanOcrPage: placeholderPage('Scan'),
   WebviewPage,

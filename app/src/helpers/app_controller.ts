@@ -15,6 +15,7 @@ import { AllProvider } from '../services/all_provider';
 import { decodeBody, firstRecord, isCodeOk, isReceived, settingsOf } from '../services/backend_answer';
 import { ApiRepository } from '../services/repository/api_repository';
 import { UserRepository } from '../services/repository/user_repository';
+import { showImageOptionsSheet } from '../widgets/commons/image_options_sheet';
 import { type LoadingBottomOptions, showLoadingBottom as openLoadingSheet } from '../widgets/commons/loading_bottom';
 import { showSuccessBottom as openSuccessSheet } from '../widgets/commons/success_bottom';
 import { type OverlayHandle, overlayStore, showConfirmDialog } from '../widgets/overlay/overlay_store';
@@ -208,6 +209,11 @@ export class AppController {
 
   showSuccessBottom(onDone: () => void): OverlayHandle {
     return openSuccessSheet(onDone);
+  }
+
+  /** The image options sheet; completes when it closes. Only "Saved" writes the count and size. */
+  showimageOptions(): Promise<void> {
+    return showImageOptionsSheet(this);
   }
 
   showDialogConfirmLogout(controller: AppController): void {

@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppController } from '../helpers/app_controller';
+import { Navigation } from '../helpers/navigation';
+import { Registry } from '../helpers/registry';
+import { usePageStore } from '../helpers/use_page_store';
+import { OpenAIClient } from '../services/openai_client';
+import { AnswerArea } from './generate_image_page/answer_area';
+import { GenerateImagePageStore } from './generate_image_page/generate_image_page_store';
+import { TopEntryField } from './generate_image_page/top_entry_field';
+import { TopHeader } from './generate_image_page/top_header';
+
+export interface GenerateImagePageProps {
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: GenerateImagePageStore;
+}
+
+function createStore(): GenerateImagePageStore {
+  const controller = Registry.find(AppController);
+  return new GenerateImagePageStore(controller.box, controller, OpenAIClient.instance);
+}
+
+/** Pictures from a typed description; a new page (and grid) each time it is opened. */
+export const GenerateImagePage = observer(function GenerateImagePage(props: GenerateImagePageProps) {
+  const store = usePageStore(createStore, props.store);
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.page} testID="image.page">
+        <TopHeader onBack={() => Navigation.back()} />
+        <View style={styles.gap} />
+        <TopEntryField store={store} />
+        <AnswerArea store={store} />
+      </SafeAreaView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'stretch' },
+  gap: { height: 20 },
+});
