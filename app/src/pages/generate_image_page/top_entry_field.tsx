@@ -1,9 +1,9 @@
-import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { appTheme } from '../../helpers/theme';
+import { Ionicons, MaterialCommunityIcons } from '../../widgets/icons';
 import type { GenerateImagePageStore } from './generate_image_page_store';
 
 const leftGap = 20;

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Constants } from '../../helpers/constants';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
+import { Ionicons } from '../../widgets/icons';
 
 /** The round badge at the header's right: the "Image" tile's icon above its title; not a control. */
 export function createIconRight() {

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { AppController } from '../../helpers/app_controller';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
+import { MaterialCommunityIcons } from '../icons';
 import { showBottomSheet } from '../overlay/overlay_store';
 import { ownsEveryDrag } from '../swipeable_button_view/drag_surface';
 
