@@ -59,7 +59,7 @@ jest.mock('./platform/system_ui', () => ({
 
 // The pages after the splash stand in as titled placeholders.
 jest.mock('./app/screens', () => {
-  const { placeholderPage } = jest.requireActual('./app/placeholder_page');
+  const { placeholderPage } = jest.requireActual('./pages/placeholder_page');
   const { SplashScreen } = jest.requireActual('./app/splash_screen');
   return {
     screens: {

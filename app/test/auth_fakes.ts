@@ -7,7 +7,7 @@ import { MyPref, type UserRecord } from '../src/helpers/my_pref';
 import { Navigation } from '../src/helpers/navigation';
 import { Registry } from '../src/helpers/registry';
 import type { BackendResponse } from '../src/services/all_provider';
-import { overlayStore } from '../src/widgets/overlay/overlay_store';
+import { overlayStore } from '../src/helpers/overlay_store';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,

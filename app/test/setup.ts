@@ -5,7 +5,7 @@ import { resetBuildSettings } from '../src/helpers/build_settings';
 import { MyPref } from '../src/helpers/my_pref';
 import { Registry } from '../src/helpers/registry';
 import { OpenAIClient } from '../src/services/openai_client';
-import { overlayStore } from '../src/widgets/overlay/overlay_store';
+import { overlayStore } from '../src/helpers/overlay_store';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

@@ -31,7 +31,7 @@ jest.mock('../platform/google_sign_in', () => ({
 
 // The pages the dashboard opens stand in as titled placeholders.
 jest.mock('./screens', () => {
-  const { placeholderPage } = jest.requireActual('./placeholder_page');
+  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
   const { HomePage } = jest.requireActual('./home_page');
   const names = ['ChatbotPage', 'GenerateImagePage', 'VoiceTextPage', 'ScanOcrPage', 'ProfilePage', 'WebviewPage'];
   return {

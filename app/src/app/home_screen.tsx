@@ -12,7 +12,7 @@ import { Constants } from '../helpers/constants';
 import { debugLog } from '../helpers/debug_log';
 import type { MyPref, UserRecord } from '../helpers/my_pref';
 import { appTheme, fontFamilies } from '../helpers/theme';
-import { chatbotWavingAsset } from '../helpers/utility';
+import { chatbotWavingAsset } from '../widgets/commons/app_icon';
 import { showBottomAds } from './home_screen/bottom_ads';
 import { IconShortcuts } from './home_screen/icon_shortcuts';
 import { topHeader } from './home_screen/top_header';

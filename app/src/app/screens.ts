@@ -6,9 +6,10 @@ import type { RouteName } from '../helpers/navigation';
 import { ChatbotPage } from '../pages/chatbot_page';
 import { FullImagePage } from '../pages/full_image_page';
 import { IntroPageRoute } from '../pages/intro_page';
+import { placeholderPage } from '../pages/placeholder_page';
+import { ProfilePage } from '../pages/profile_page';
 import { WebviewPage } from '../pages/webview_page';
 import { HomePage } from './home_page';
-import { placeholderPage } from './placeholder_page';
 import { SplashScreen } from './splash_screen';
 
 // One line per page; each page's module replaces its placeholder here.
@@ -24,6 +25,6 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   ScanOcrPage: placeholderPage('Scan'),
   WebviewPage,
   FullImagePage,
-  ProfilePage: placeholderPage('Profile'),
+  ProfilePage,
   EditProfilePage: placeholderPage('Edit Profile'),
 };

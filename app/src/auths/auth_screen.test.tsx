@@ -19,9 +19,9 @@ import { renderWithApp } from '../../test/render';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
+import { overlayStore } from '../helpers/overlay_store';
 import type { AppleCredential } from '../platform/apple_sign_in';
 import { BackendTimeoutError } from '../services/all_provider';
-import { overlayStore } from '../widgets/overlay/overlay_store';
 import { AuthScreen } from './auth_screen';
 import { AuthScreenState, confirmationMessage } from './auth_screen_state';
 

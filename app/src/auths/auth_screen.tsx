@@ -1,3 +1,6 @@
+// The screen draws the code sheet the controller opens by name.
+import './widgets/otp_code_sheet';
+
 import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';

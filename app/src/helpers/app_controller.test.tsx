@@ -5,12 +5,12 @@ import { Dimensions } from 'react-native';
 import { createFakeAds, type FakeAds } from '../../test/fake_ads';
 import { createFakeBackend, type FakeBackend, noResponse, ok } from '../../test/fake_backend';
 import { OverlayHost } from '../widgets/overlay/overlay_host';
-import { overlayStore } from '../widgets/overlay/overlay_store';
 import { AdsHelper } from './ads_helper';
 import { AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
 import { overrideBuildSettings } from './build_settings';
 import { MyPref } from './my_pref';
 import { Navigation } from './navigation';
+import { overlayStore } from './overlay_store';
 import { Registry } from './registry';
 
 let mockBackend: FakeBackend;

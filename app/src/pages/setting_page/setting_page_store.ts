@@ -5,9 +5,9 @@ import { Dimensions } from 'react-native';
 import { buildSettings } from '../../helpers/build_settings';
 import { MyPref } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
+import { type OverlayHandle, showBottomSheet } from '../../helpers/overlay_store';
 import { Registry } from '../../helpers/registry';
 import { appTheme, withOpacity } from '../../helpers/theme';
-import { type OverlayHandle, showBottomSheet } from '../../widgets/overlay/overlay_store';
 
 /** One line of the settings list: a preference or the address of a web page. */
 export interface SettingEntry {

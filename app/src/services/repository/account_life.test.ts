@@ -3,7 +3,7 @@ import { type ReferenceBackend, startReferenceBackend } from '../../../test/refe
 import { overrideBuildSettings } from '../../helpers/build_settings';
 import { MyPref } from '../../helpers/my_pref';
 import { Registry } from '../../helpers/registry';
-import { enabledAdsFromSettings } from '../../models/setting_model';
+import { enabledAdsFromSettings, settingsOf } from '../../models/setting_model';
 import { AllProvider, type BackendResponse } from '../all_provider';
 import {
   type BackendJson,
@@ -12,7 +12,6 @@ import {
   isCodeOk,
   isReceived,
   messageOf,
-  settingsOf,
 } from '../backend_answer';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';

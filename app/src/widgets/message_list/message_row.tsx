@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { Constants } from '../../helpers/constants';
 import { StringHelper } from '../../helpers/extention';
+import { copyToClipBoard, getChatTime, share as shareText } from '../../helpers/text_actions';
 import { appTheme } from '../../helpers/theme';
-import { Utility } from '../../helpers/utility';
 import type { MessageStream } from '../../models/message_stream';
+import { AppIcon } from '../commons/app_icon';
 import { MessageImage, messageImageAddress } from '../commons/message_image';
 import { OptionMessage } from '../commons/option_message';
 import { TypeText } from '../typewriter/type_text';
@@ -99,8 +100,8 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
   useRenderCount('MessageRow');
   const { message, isQuestion } = entry;
-  const copy = useCallback(() => void Utility.copyToClipBoard(message), [message]);
-  const share = useCallback(() => void Utility.share(message, Constants.appName + ' Share'), [message]);
+  const copy = useCallback(() => void copyToClipBoard(message), [message]);
+  const share = useCallback(() => void shareText(message, Constants.appName + ' Share'), [message]);
 
   const bubbleStyle = [
     styles.bubble,
@@ -145,7 +146,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       testID={isQuestion ? 'message.question' : 'message.answer'}
     >
       <View style={[styles.row, { justifyContent: isQuestion ? 'flex-end' : 'flex-start' }]}>
-        {isQuestion ? null : <View style={styles.avatar}>{Utility.appIcon()}</View>}
+        {isQuestion ? null : <View style={styles.avatar}>{<AppIcon />}</View>}
         <View style={[styles.bubbleSlot, slotStyle]}>{bubble}</View>
       </View>
       <Text
@@ -157,7 +158,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         ]}
         testID="message.time"
       >
-        {Utility.getChatTime(entry.time)}
+        {getChatTime(entry.time)}
       </Text>
     </View>
   );
