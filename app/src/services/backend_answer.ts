@@ -41,4 +41,3 @@ export function firstRecord(json: BackendJson): UserRecord {
   }
   return first as UserRecord;
 }
-

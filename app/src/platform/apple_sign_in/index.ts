@@ -1,6 +1,2 @@
 export { appleSignIn } from './impl';
-export {
-  type AppleCredential,
-  type AppleSignInService,
-  AppleSignInUnavailableError,
-} from './types';
+export { type AppleCredential, type AppleSignInService, AppleSignInUnavailableError } from './types';

@@ -5,14 +5,7 @@ import { MyPref } from '../../helpers/my_pref';
 import { Registry } from '../../helpers/registry';
 import { enabledAdsFromSettings, settingsOf } from '../../models/setting_model';
 import { AllProvider, type BackendResponse } from '../all_provider';
-import {
-  type BackendJson,
-  decodeBody,
-  firstRecord,
-  isCodeOk,
-  isReceived,
-  messageOf,
-} from '../backend_answer';
+import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';
