@@ -5,9 +5,9 @@ import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
 import { AppController, type GoogleAccount } from '../src/helpers/app_controller';
 import { MyPref, type UserRecord } from '../src/helpers/my_pref';
 import { Navigation } from '../src/helpers/navigation';
+import { overlayStore } from '../src/helpers/overlay_store';
 import { Registry } from '../src/helpers/registry';
 import type { BackendResponse } from '../src/services/all_provider';
-import { overlayStore } from '../src/helpers/overlay_store';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,

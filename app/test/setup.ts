@@ -3,9 +3,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 import { resetBuildSettings } from '../src/helpers/build_settings';
 import { MyPref } from '../src/helpers/my_pref';
+import { overlayStore } from '../src/helpers/overlay_store';
 import { Registry } from '../src/helpers/registry';
 import { OpenAIClient } from '../src/services/openai_client';
-import { overlayStore } from '../src/helpers/overlay_store';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 

@@ -23,7 +23,7 @@ import { overlayStore } from '../helpers/overlay_store';
 import type { AppleCredential } from '../platform/apple_sign_in';
 import { BackendTimeoutError } from '../services/all_provider';
 import { AuthScreen } from './auth_screen';
-import { AuthScreenState, confirmationMessage } from './auth_screen_state';
+import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
 
 let mockRepo: FakeRepository;
 jest.mock('../services/repository/user_repository', () => ({
@@ -62,7 +62,7 @@ afterEach(tearDownAuthPage);
 const topSnack = () => overlayStore.topSnackBar;
 
 function openScreen() {
-  renderWithApp(<AuthScreen screenHeight={SCREEN_HEIGHT} />);
+  renderWithApp(<AuthScreen route={{ params: { screenHeight: SCREEN_HEIGHT } }} />);
 }
 
 function pressMain() {
@@ -82,7 +82,7 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenState(SCREEN_HEIGHT);
+    const state = new AuthScreenStore(controller, SCREEN_HEIGHT);
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();
@@ -256,8 +256,8 @@ describe('the password step', () => {
   });
 
   it('the e-mail and password fields hand their input handles to the page', async () => {
-    const email = jest.spyOn(AuthScreenState.prototype, 'attachEmailInput');
-    const password = jest.spyOn(AuthScreenState.prototype, 'attachPasswordInput');
+    const email = jest.spyOn(AuthScreenStore.prototype, 'attachEmailInput');
+    const password = jest.spyOn(AuthScreenStore.prototype, 'attachPasswordInput');
     openScreen();
     expect(email.mock.calls.some(([input]) => input !== null)).toBe(true);
     await reachPasswordStep(userRecord());
@@ -410,9 +410,9 @@ describe('Sign in with Apple', () => {
   it('asks with a hashed nonce and registers a granted credential as APPLE_SIGNIN', async () => {
     overrideBuildSettings({ defaultProfilePicUrl: 'http://127.0.0.1:9/uploaded/def_profile.jpeg' });
     // the native digest is a stub under jest: stand in with Node's
-    const nonce = jest.spyOn(AuthScreenState.prototype, 'generateNonce');
+    const nonce = jest.spyOn(AuthScreenStore.prototype, 'generateNonce');
     jest
-      .spyOn(AuthScreenState.prototype, 'sha256ofString')
+      .spyOn(AuthScreenStore.prototype, 'sha256ofString')
       .mockImplementation(async (text) => createHash('sha256').update(text).digest('hex'));
     openScreen();
     mockApple.requestCredential.mockResolvedValue({

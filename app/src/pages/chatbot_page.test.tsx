@@ -3,7 +3,6 @@ import React from 'react';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../e2e/openai_standin';
 import { renderWithApp } from '../../test/render';
-import { AppController } from '../helpers/app_controller';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Registry } from '../helpers/registry';
@@ -39,7 +38,7 @@ beforeEach(() => {
   standIn.clear();
   OpenAIClient.resetForTest();
   overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-  Registry.put(AppController, { box: MyPref.instance } as unknown as AppController);
+  Registry.lazyPut(MyPref, () => MyPref.instance);
 });
 
 type Instance = ReturnType<typeof screen.getByTestId>;
@@ -65,7 +64,7 @@ function conversation(): string[] {
 }
 
 async function openPage() {
-  store = new ChatbotPageStore(Registry.find(AppController));
+  store = new ChatbotPageStore(Registry.find(MyPref));
   renderWithApp(<ChatbotPage store={store} />);
   // The client is configured in a queued task after the page is built.
   await act(async () => {

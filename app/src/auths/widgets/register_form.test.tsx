@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(tearDownAuthPage);
 
 function openForm(password = 'secret1') {
-  renderWithApp(<RegisterForm email="Ana@Example.com" password={password} />);
+  renderWithApp(<RegisterForm route={{ params: { email: 'Ana@Example.com', password } }} />);
 }
 
 function fill(fullname: string, rePassword: string) {
