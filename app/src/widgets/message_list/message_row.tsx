@@ -11,7 +11,6 @@ import { MessageImage, messageImageAddress } from '../commons/message_image';
 import { OptionMessage } from '../commons/option_message';
 import { TypeText } from '../typewriter/type_text';
 import { type HashTagCallback, UrlText } from '../url_text/url_text';
-import { useRenderCount } from './render_profile';
 
 /** How a question page draws its conversation (the pages differ only in these). */
 export interface MessageListOptions {
@@ -57,7 +56,6 @@ export interface MessageRowProps {
 
 // Typing state lives inside TypeText, so a tick redraws only the text, never this row.
 const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
-  useRenderCount('TypingAnswer');
   return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
 });
 
@@ -98,7 +96,6 @@ function BubbleContent({
 /** One conversation entry: its bubble (with the avatar for an answer) and its time label. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
-  useRenderCount('MessageRow');
   const { message, isQuestion } = entry;
   const copy = useCallback(() => void copyToClipBoard(message), [message]);
   const share = useCallback(() => void shareText(message, Constants.appName + ' Share'), [message]);
