@@ -11,10 +11,11 @@ function installCommitCounter() {
   const performedWork = 1;
   const counter = { commits: 0, components: 0, byName: {} };
   globalThis.__PALVOR_COMMITS__ = counter;
+  // A memo's own display name sits on the element type; the fiber's type is the wrapped function.
   const nameOf = (fiber) => {
-    const type = fiber.type;
-    const inner = type && (type.render || type.type);
-    return (type && (type.displayName || type.name)) || (inner && (inner.displayName || inner.name)) || 'Anonymous';
+    const named = [fiber.elementType, fiber.type].find((t) => t && t.displayName);
+    if (named) return named.displayName;
+    return (fiber.type && fiber.type.name) || 'Anonymous';
   };
   const walk = (fiber, mounted) => {
     if (!mounted && fiber.alternate && fiber.child === fiber.alternate.child) return;

@@ -2,13 +2,7 @@
 // components render per typewriter tick, with 10 and with 500 entries in the conversation.
 // Run: npm run bench:chat-render -w bench   (needs Debian's chromium; builds app/dist if stale)
 import counter from '../../app/test/commit_counter.js';
-import {
-  ensureWebBuild,
-  launchBrowser,
-  signedInPreferences,
-  startStack,
-  testUser,
-} from '../../e2e/harness/index.ts';
+import { ensureWebBuild, launchBrowser, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
 import { textAnswer } from '../../e2e/openai_standin/index.ts';
 
 const { installCommitCounter } = counter;

@@ -15,12 +15,12 @@ import {
   tearDownAuthPage,
   userRecord,
 } from '../../test/auth_fakes';
+import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
 import { overlayStore } from '../helpers/overlay_store';
-import type { AppleCredential } from '../platform/apple_sign_in';
 import { BackendTimeoutError } from '../services/all_provider';
 import { AuthScreen } from './auth_screen';
 import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
@@ -30,12 +30,7 @@ jest.mock('../services/repository/user_repository', () => ({
   UserRepository: jest.fn(() => mockRepo),
 }));
 
-const mockApple = { requestCredential: jest.fn<Promise<AppleCredential>, [string]>() };
-jest.mock('../platform/apple_sign_in', () => ({
-  get appleSignIn() {
-    return mockApple;
-  },
-}));
+let mockApple: typeof platformFakes.apple;
 
 // The page finds its controller in the registry; the fake one stands under the same key, so the
 // real controller (ads, Google service) is never loaded.
@@ -51,6 +46,7 @@ let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
 
 beforeEach(() => {
+  mockApple = platformFakes.apple;
   mockRepo = makeFakeRepository();
   ({ controller, replaceAll } = setUpAuthPage());
   push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);

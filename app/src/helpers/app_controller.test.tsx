@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { createFakeAds, type FakeAds } from '../../test/fake_ads';
 import { createFakeBackend, type FakeBackend, noResponse, ok } from '../../test/fake_backend';
+import { platformFakes } from '../../test/platform_fakes';
 import { OverlayHost } from '../widgets/overlay/overlay_host';
 import { AdsHelper } from './ads_helper';
 import { AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
@@ -23,28 +23,11 @@ jest.mock('../services/all_provider', () => ({
   },
 }));
 
-let mockAds: FakeAds;
-jest.mock('../platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
-
-const mockGoogle = {
-  createClient: jest.fn(),
-  signIn: jest.fn(),
-  signOut: jest.fn(),
+let mockGoogle: {
+  createClient: jest.Mock;
+  signIn: jest.Mock;
+  signOut: jest.Mock;
 };
-jest.mock('../platform/google_sign_in', () => ({
-  googleProfileScope: 'https://www.googleapis.com/auth/userinfo.profile',
-  googleSignInService: {
-    available: true,
-    createClient: (options: unknown) => {
-      mockGoogle.createClient(options);
-      return { signIn: mockGoogle.signIn, signOut: mockGoogle.signOut };
-    },
-  },
-}));
 
 const settingsAccess = 'test-access';
 
@@ -83,7 +66,11 @@ async function startedController(): Promise<AppController> {
 beforeEach(() => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  mockAds = createFakeAds();
+  mockGoogle = {
+    createClient: platformFakes.google.service.createClient,
+    signIn: platformFakes.google.client.signIn,
+    signOut: platformFakes.google.client.signOut,
+  };
   AdsHelper.resetForTest();
   overlayStore.reset();
   mockGoogle.signIn.mockReset();

@@ -11,9 +11,6 @@ import { TypeText } from '../widgets/typewriter/type_text';
 import { ChatbotPage } from './chatbot_page';
 import { ChatbotPageStore } from './chatbot_page/chatbot_page_store';
 
-jest.mock('../platform/ads', () => ({ adsService: {} }));
-jest.mock('../platform/google_sign_in', () => ({ googleSignInService: {} }));
-
 const apiKey = 'sk-test-chat';
 // Test instances of a memo component carry the wrapped function as their type.
 const TypeTextType = (TypeText as unknown as { type: React.ComponentType }).type;

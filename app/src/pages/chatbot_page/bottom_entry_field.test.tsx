@@ -6,9 +6,6 @@ import { MyPref } from '../../helpers/my_pref';
 import { BottomEntryField } from './bottom_entry_field';
 import { ChatbotPageStore } from './chatbot_page_store';
 
-jest.mock('../../platform/ads', () => ({ adsService: {} }));
-jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
-
 const heightOf = () => StyleSheet.flatten(screen.getByTestId('chat.input').props.style).height as number;
 const grow = (contentHeight: number) =>
   fireEvent(screen.getByTestId('chat.input'), 'contentSizeChange', {

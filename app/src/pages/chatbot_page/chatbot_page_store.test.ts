@@ -3,8 +3,6 @@ import { MyPref } from '../../helpers/my_pref';
 import { type ChatCompletionResponse, OpenAIClient, OpenAIRequestError } from '../../services/openai_client';
 import { ChatbotPageStore, noResponsePrefix } from './chatbot_page_store';
 
-jest.mock('../../platform/ads', () => ({ adsService: {} }));
-
 const fakeInterstitial = (show: () => Promise<void>) => ({ show, setHandlers: jest.fn(), dispose: jest.fn() });
 
 interface Pending {

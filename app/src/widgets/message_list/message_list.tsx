@@ -63,6 +63,10 @@ export function MessageList({
   );
 }
 
+// Named for React's developer tools, which the render benchmark counts through: production
+// builds shorten function names.
+MessageList.displayName = 'MessageList';
+
 const styles = StyleSheet.create({
   list: { flex: 1 },
 });

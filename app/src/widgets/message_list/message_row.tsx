@@ -161,6 +161,11 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   );
 });
 
+// Named for React's developer tools, which the render benchmark counts through: production
+// builds shorten function names.
+MessageRow.displayName = 'MessageRow';
+TypingAnswer.displayName = 'TypingAnswer';
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 15 },
   avatar: { width: 30 },
