@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { type FakeAds } from '../test/fake_ads';
-import { createFakeBackend, type FakeBackend, ok } from '../test/fake_backend';
+import { answer, createFakeBackend, type FakeBackend } from '../test/fake_backend';
 import { platformFakes } from '../test/platform_fakes';
 import { renderWithApp } from '../test/render';
 import { AppNavigator } from './app/app_navigator';
@@ -62,7 +62,10 @@ const userPaths = () => mockBackend.paths().filter((p) => p === 'api/get_user');
 beforeEach(() => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  mockBackend.answer('api/get_user', ok({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }));
+  mockBackend.answer(
+    'api/get_user',
+    answer({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }),
+  );
   mockAds = platformFakes.ads;
   AdsHelper.resetForTest();
   mockSystemUi = platformFakes.systemUi;

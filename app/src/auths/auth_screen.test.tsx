@@ -14,7 +14,7 @@ import {
   snackText,
   tearDownAuthPage,
   userRecord,
-} from '../../test/auth_fakes';
+} from '../../test/fake_backend';
 import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { overrideBuildSettings } from '../helpers/build_settings';

@@ -12,7 +12,7 @@ import {
   snackText,
   tearDownAuthPage,
   userRecord,
-} from '../../../test/auth_fakes';
+} from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { MyPref } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
