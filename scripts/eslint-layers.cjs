@@ -204,68 +204,59 @@ function eachImport(context, visit) {
   };
 }
 
-const order = {
-  meta: {
-    type: 'problem',
-    docs: { description: 'A file imports only from its own layer or a lower one' },
-    schema: [rootOption],
-  },
-  create(context) {
-    const { root, layers = defaultLayers } = context.options[0];
-    const absRoot = path.resolve(root);
-    const file = context.filename;
-    if (!file.startsWith(absRoot + path.sep) || isTest(file)) return {};
-    const compiled = layers.map((l) => ({ name: l.name, re: new RegExp(l.pattern) }));
-    const rel = (f) => path.relative(absRoot, f).split(path.sep).join('/');
-    const layerOf = (f) => compiled.findIndex((l) => l.re.test(rel(f)));
-    const own = layerOf(file);
-    if (own < 0) {
-      return {
-        Program(node) {
-          context.report({ node, message: `${rel(file)} lies in no layer; place it in one of the layer folders` });
-        },
-      };
-    }
-    return eachImport(context, (node, spec) => {
-      for (const target of resolveAll(file, spec)) {
-        if (!target.startsWith(absRoot + path.sep)) continue;
-        const theirs = layerOf(target);
-        if (theirs > own) {
-          context.report({
-            node,
-            message: `${compiled[own].name} (${rel(file)}) may not import ${compiled[theirs].name} (${rel(target)}): the layer order is ${compiled.map((l) => l.name).join(' → ')}`,
-          });
-          return;
-        }
-      }
-    });
-  },
-};
-
-const noCycle = {
-  meta: {
-    type: 'problem',
-    docs: { description: 'No runtime import cycle among the files under root' },
-    schema: [rootOption],
-  },
+/** A rule over the non-test files under the `root` option; `create` gets the resolved root. */
+const rootRule = (description, create) => ({
+  meta: { type: 'problem', docs: { description }, schema: [rootOption] },
   create(context) {
     const absRoot = path.resolve(context.options[0].root);
     const file = context.filename;
     if (!file.startsWith(absRoot + path.sep) || isTest(file)) return {};
-    const graph = graphFor(absRoot);
-    const members = graph.component.get(file);
-    if (!members) return {};
-    const rel = (f) => path.relative(absRoot, f).split(path.sep).join('/');
-    return eachImport(context, (node, spec, typeOnly) => {
-      if (typeOnly) return;
-      for (const target of resolveAll(file, spec)) {
-        if (!members.includes(target)) continue;
-        const loop = chain(graph, target, file).map(rel);
-        context.report({ node, message: `import cycle: ${[rel(file), ...loop].join(' → ')}` });
+    return create(context, absRoot, file);
+  },
+});
+
+const order = rootRule('A file imports only from its own layer or a lower one', (context, absRoot, file) => {
+  const { layers = defaultLayers } = context.options[0];
+  const compiled = layers.map((l) => ({ name: l.name, re: new RegExp(l.pattern) }));
+  const rel = (f) => path.relative(absRoot, f).split(path.sep).join('/');
+  const layerOf = (f) => compiled.findIndex((l) => l.re.test(rel(f)));
+  const own = layerOf(file);
+  if (own < 0) {
+    return {
+      Program(node) {
+        context.report({ node, message: `${rel(file)} lies in no layer; place it in one of the layer folders` });
+      },
+    };
+  }
+  return eachImport(context, (node, spec) => {
+    for (const target of resolveAll(file, spec)) {
+      if (!target.startsWith(absRoot + path.sep)) continue;
+      const theirs = layerOf(target);
+      if (theirs > own) {
+        context.report({
+          node,
+          message: `${compiled[own].name} (${rel(file)}) may not import ${compiled[theirs].name} (${rel(target)}): the layer order is ${compiled.map((l) => l.name).join(' → ')}`,
+        });
         return;
       }
-    });
-  },
-};
+    }
+  });
+});
+
+const noCycle = rootRule('No runtime import cycle among the files under root', (context, absRoot, file) => {
+  const graph = graphFor(absRoot);
+  const members = graph.component.get(file);
+  if (!members) return {};
+  const rel = (f) => path.relative(absRoot, f).split(path.sep).join('/');
+  return eachImport(context, (node, spec, typeOnly) => {
+    if (typeOnly) return;
+    for (const target of resolveAll(file, spec)) {
+      if (!members.includes(target)) continue;
+      const loop = chain(graph, target, file).map(rel);
+      context.report({ node, message: `import cycle: ${[rel(file), ...loop].join(' → ')}` });
+      return;
+    }
+  });
+});
 
 module.exports = { rules: { order, 'no-cycle': noCycle }, defaultLayers, buildGraph };
