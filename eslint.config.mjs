@@ -1,9 +1,24 @@
+import { createRequire } from 'node:module';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const layers = createRequire(import.meta.url)('./scripts/eslint-layers.cjs');
+const appSrc = `${import.meta.dirname}/app/src`;
+
+// Packages that exist only in the phone builds: importing one anywhere else breaks the web export.
+const nativeOnly = [
+  'react-native-google-mobile-ads',
+  '@react-native-google-signin/google-signin',
+  'expo-apple-authentication',
+  'react-native-webview',
+  '@react-native-ml-kit/text-recognition',
+  'react-native-image-crop-picker',
+];
 
 export default tseslint.config(
   {
@@ -35,6 +50,40 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { layers },
+    rules: {
+      'layers/order': ['error', { root: appSrc }],
+      'layers/no-cycle': ['error', { root: appSrc }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**/impl.native.*', 'app/test/**', 'app/**/*.test.{ts,tsx}', 'app/modules/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeOnly.map((name) => ({
+            name,
+            message: 'Native-only package: import it only in src/platform/<service>/impl.native.*',
+          })),
+          patterns: [
+            {
+              group: [...nativeOnly.map((name) => `${name}/*`), '**/modules/app-retain', '**/modules/app-retain/*'],
+              message: 'Native-only code: import it only in src/platform/<service>/impl.native.*',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -2,8 +2,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { createFakeAds, type FakeAds } from '../test/fake_ads';
-import { createFakeBackend, type FakeBackend, ok } from '../test/fake_backend';
+import { type FakeAds } from '../test/fake_ads';
+import { answer, createFakeBackend, type FakeBackend } from '../test/fake_backend';
+import { platformFakes } from '../test/platform_fakes';
 import { renderWithApp } from '../test/render';
 import { AppNavigator } from './app/app_navigator';
 import { chooseFirstPage } from './app/first_page';
@@ -30,19 +31,6 @@ jest.mock('./services/all_provider', () => ({
 }));
 
 let mockAds: FakeAds;
-jest.mock('./platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
-
-jest.mock('./platform/google_sign_in', () => ({
-  googleProfileScope: 'profile',
-  googleSignInService: {
-    available: false,
-    createClient: () => ({ signIn: async () => null, signOut: async () => undefined }),
-  },
-}));
 
 // The app view's own safe-area provider waits for the phone's insets; the library's stand-in gives them at once.
 jest.mock(
@@ -50,16 +38,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-const mockSystemUi = { lockPortrait: jest.fn(), applySystemBarStyle: jest.fn() };
-jest.mock('./platform/system_ui', () => ({
-  get systemUiService() {
-    return mockSystemUi;
-  },
-}));
+let mockSystemUi: typeof platformFakes.systemUi;
 
 // The pages after the splash stand in as titled placeholders.
 jest.mock('./app/screens', () => {
-  const { placeholderPage } = jest.requireActual('./app/placeholder_page');
+  const { placeholderPage } = jest.requireActual('./pages/placeholder_page');
   const { SplashScreen } = jest.requireActual('./app/splash_screen');
   return {
     screens: {
@@ -79,9 +62,13 @@ const userPaths = () => mockBackend.paths().filter((p) => p === 'api/get_user');
 beforeEach(() => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  mockBackend.answer('api/get_user', ok({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }));
-  mockAds = createFakeAds();
+  mockBackend.answer(
+    'api/get_user',
+    answer({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }),
+  );
+  mockAds = platformFakes.ads;
   AdsHelper.resetForTest();
+  mockSystemUi = platformFakes.systemUi;
   mockSystemUi.lockPortrait.mockReset().mockResolvedValue(undefined);
   mockSystemUi.applySystemBarStyle.mockReset().mockResolvedValue(undefined);
   mockRegisterRoot.mockReset();

@@ -13,6 +13,7 @@ import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
 import { appTheme } from './helpers/theme';
 import { adsService } from './platform/ads';
+import { CropHost } from './platform/image_cropper';
 import { systemUiService } from './platform/system_ui';
 import { OverlayHost } from './widgets/overlay/overlay_host';
 
@@ -27,6 +28,8 @@ export function MyApp() {
           {/* The splash is the first page; it picks the page that follows it. */}
           <AppNavigator />
           <OverlayHost />
+          {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
+          <CropHost />
         </View>
       </PaperProvider>
     </SafeAreaProvider>

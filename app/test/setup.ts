@@ -3,14 +3,54 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 import { resetBuildSettings } from '../src/helpers/build_settings';
 import { MyPref } from '../src/helpers/my_pref';
+import { overlayStore } from '../src/helpers/overlay_store';
 import { Registry } from '../src/helpers/registry';
 import { OpenAIClient } from '../src/services/openai_client';
-import { overlayStore } from '../src/widgets/overlay/overlay_store';
 import { resetFakePlatform } from './fake_platform';
+import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// Each platform service with a native side, once for every test: `platformFakes` holds the fakes.
+// The services are getters, read on each use, because the fakes are made new for every test (no
+// object spread here: it would read a getter once).
+const mockFakes = (): PlatformFakes => require('./platform_fakes').platformFakes;
+jest.mock('../src/platform/ads', () => ({
+  get adsService() {
+    return mockFakes().ads.service;
+  },
+}));
+jest.mock('../src/platform/google_sign_in', () => ({
+  googleProfileScope: jest.requireActual('../src/platform/google_sign_in/types').googleProfileScope,
+  get googleSignInService() {
+    return mockFakes().google.service;
+  },
+}));
+jest.mock('../src/platform/apple_sign_in', () => ({
+  AppleSignInUnavailableError: jest.requireActual('../src/platform/apple_sign_in/types').AppleSignInUnavailableError,
+  get appleSignIn() {
+    return mockFakes().apple;
+  },
+}));
+jest.mock('../src/platform/system_ui', () => ({
+  navigationBarColor: jest.requireActual('../src/platform/system_ui/types').navigationBarColor,
+  get systemUiService() {
+    return mockFakes().systemUi;
+  },
+}));
+jest.mock('../src/platform/webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    EmbeddedWebView: (props: { testID?: string }) => {
+      mockFakes().webview.last = props as never;
+      return React.createElement(View, { testID: props.testID });
+    },
+  };
+});
+
 beforeEach(async () => {
+  resetPlatformFakes();
   Registry.reset();
   MyPref.resetForTest();
   resetBuildSettings();

@@ -1,27 +1,18 @@
 // Chat rendering in the browser (web export): how long appending an entry takes, and how many
 // components render per typewriter tick, with 10 and with 500 entries in the conversation.
 // Run: npm run bench:chat-render -w bench   (needs Debian's chromium; builds app/dist if stale)
-import { ensureWebBuild, launchBrowser, startStack } from '../../e2e/harness/index.ts';
+import counter from '../../app/test/commit_counter.js';
+import { ensureWebBuild, launchBrowser, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
 import { textAnswer } from '../../e2e/openai_standin/index.ts';
+
+const { installCommitCounter } = counter;
 
 const SIZES = [10, 500];
 const APPEND_ROUNDS = 7;
 const TICK_WINDOW_MS = 1000;
 const tid = (id) => `[data-testid="${id}"]`;
 
-const signedIn = {
-  p_first: false,
-  p_isloggedin: true,
-  p_user_data: JSON.stringify({
-    id_user: 'bench',
-    display_name: 'Bench',
-    email: 'bench@example.com',
-    profile_pic: '',
-    type_account: '1',
-    created_at: '2024-01-01 00:00:00',
-  }),
-  p_enabledAds: false,
-};
+const signedIn = signedInPreferences(testUser({ id_user: 'bench', display_name: 'Bench', email: 'bench@example.com' }));
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -61,10 +52,10 @@ async function timeAppend(page, question) {
 async function measureTicks(page) {
   return page.evaluate(async (windowMs) => {
     const node = document.querySelector('[data-testid="message.typing"]');
-    const sinceStart = { ...globalThis.__PALVOR_RENDER_COUNTS__ };
-    const allSinceStart = { ...globalThis.__PALVOR_COMMITS__ };
-    globalThis.__PALVOR_RENDER_COUNTS__ = {};
     const commits = globalThis.__PALVOR_COMMITS__;
+    const sinceStart = { ...commits.byName };
+    const allSinceStart = { commits: commits.commits, components: commits.components };
+    commits.byName = {};
     commits.commits = 0;
     commits.components = 0;
     let ticks = 0;
@@ -82,8 +73,8 @@ async function measureTicks(page) {
       ticks,
       sinceStart,
       allSinceStart,
-      counts: { ...globalThis.__PALVOR_RENDER_COUNTS__ },
-      all: { ...commits },
+      counts: { ...commits.byName },
+      all: { commits: commits.commits, components: commits.components },
     };
   }, TICK_WINDOW_MS);
 }
@@ -92,39 +83,7 @@ async function runSize(browser, stack, size) {
   const session = await browser.newSession({ origin: stack.appUrl, preferences: signedIn });
   const { page } = session;
   try {
-    await page.addInitScript(() => {
-      globalThis.__PALVOR_PROFILE__ = true;
-      // Counts every component React renders, through the hook React offers its developer tools. A
-      // subtree whose child pointer did not change was not visited in that commit (its flags are
-      // stale), so it is skipped; a fiber without an alternate was mounted in this commit.
-      const componentTags = new Set([0, 1, 11, 15]); // function, class, forwardRef, simple memo
-      const performedWork = 1;
-      const counter = { commits: 0, components: 0 };
-      globalThis.__PALVOR_COMMITS__ = counter;
-      const walk = (fiber, mounted) => {
-        if (!mounted && fiber.alternate && fiber.child === fiber.alternate.child) return;
-        for (let c = fiber.child; c; c = c.sibling) {
-          const isNew = mounted || c.alternate === null;
-          if (componentTags.has(c.tag) && (isNew || (c.flags & performedWork) !== 0)) counter.components++;
-          walk(c, isNew);
-        }
-      };
-      let nextId = 1;
-      globalThis.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-        isDisabled: false,
-        supportsFiber: true,
-        renderers: new Map(),
-        inject: () => nextId++,
-        checkDCE: () => undefined,
-        onScheduleFiberRoot: () => undefined,
-        onCommitFiberUnmount: () => undefined,
-        onPostCommitFiberRoot: () => undefined,
-        onCommitFiberRoot: (_id, root) => {
-          counter.commits++;
-          walk(root.current, false);
-        },
-      };
-    });
+    await page.addInitScript(installCommitCounter);
     await page.goto(stack.appUrl);
     await page.locator(tid('home.tile.text')).click({ timeout: 30_000 });
     await page.locator(tid('chat.page')).waitFor();
@@ -158,7 +117,7 @@ async function runSize(browser, stack, size) {
     session.assertNoPageErrors();
     // A counter that never counted would make "no renders per tick" meaningless.
     if (!(sinceStart['MessageRow (mount)'] > 0))
-      throw new Error('the render counter saw no row renders: is profiling on?');
+      throw new Error('the commit counter saw no rows mounted: was it installed before React?');
     if (!(allSinceStart.components > size)) throw new Error('the React commit hook saw no renders: was it installed?');
     return { size, appendMs, ticks, counts, all, rowsRendered: sinceStart['MessageRow (mount)'] };
   } finally {

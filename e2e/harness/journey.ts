@@ -1,5 +1,6 @@
 import { after, before } from 'node:test';
 
+import type { UserRecord } from '../../server/src/protocol/user_record.ts';
 import { type JourneyBrowser, launchBrowser, type Session, type SessionOptions, withSession } from './browser.ts';
 import { type Stack, type StackOptions, startStack } from './stack.ts';
 import { ensureWebBuild } from './web_build.ts';
@@ -8,14 +9,7 @@ import { ensureWebBuild } from './web_build.ts';
 export const tid = (id: string) => `[data-testid="${id}"]`;
 
 /** A user as the backend returns it and the app stores it under "p_user_data". */
-export interface TestUser {
-  id_user: string;
-  display_name: string;
-  email: string;
-  profile_pic: string;
-  type_account: string;
-  created_at: string;
-}
+export type TestUser = UserRecord;
 
 /** An e-mail user without a picture; the journey names who it is. */
 export function testUser(who: Pick<TestUser, 'id_user' | 'display_name' | 'email'> & Partial<TestUser>): TestUser {

@@ -3,7 +3,6 @@ import { runInAction } from 'mobx';
 import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
-import { createFakeAds, type FakeAds } from '../../test/fake_ads';
 import { renderWithApp } from '../../test/render';
 import { AdsHelper } from '../helpers/ads_helper';
 import { AppController } from '../helpers/app_controller';
@@ -14,24 +13,9 @@ import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
 
-let mockAds: FakeAds;
-jest.mock('../platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
-
-jest.mock('../platform/google_sign_in', () => ({
-  googleProfileScope: 'profile',
-  googleSignInService: {
-    available: false,
-    createClient: () => ({ signIn: async () => null, signOut: async () => undefined }),
-  },
-}));
-
 // The pages the dashboard opens stand in as titled placeholders.
 jest.mock('./screens', () => {
-  const { placeholderPage } = jest.requireActual('./placeholder_page');
+  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
   const { HomePage } = jest.requireActual('./home_page');
   const names = ['ChatbotPage', 'GenerateImagePage', 'VoiceTextPage', 'ScanOcrPage', 'ProfilePage', 'WebviewPage'];
   return {
@@ -73,7 +57,6 @@ beforeEach(async () => {
   jest.useFakeTimers();
   listeners = [];
   exited = 0;
-  mockAds = createFakeAds();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
     const fn = handler as () => boolean;
     listeners.push(fn);

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,21 +9,15 @@ import { AppController } from '../helpers/app_controller';
 import { Navigation } from '../helpers/navigation';
 import { Registry } from '../helpers/registry';
 import { appTheme } from '../helpers/theme';
+import { usePageStore } from '../helpers/use_page_store';
 import { appRetain } from '../platform/app_retain';
 import {
   barGeometry,
   CircleBottomNavigationBar,
-  TabData,
 } from '../widgets/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+import { type HomeController, HomePageStore } from './home_page/home_page_store';
 import { TabBody } from './home_page/tab_bodies';
 import { HomeScreen } from './home_screen';
-
-export const homeTabs = (): TabData[] => [
-  new TabData({ icon: 'home-variant-outline', title: 'Home' }),
-  new TabData({ icon: 'account-outline', title: 'Profile' }),
-  new TabData({ icon: 'cog-outline', title: 'Setting' }),
-  new TabData({ icon: 'information-outline', title: 'About' }),
-];
 
 /**
  * Whether the back key may close the current route: yes when a page lies above the home page;
@@ -36,7 +30,7 @@ export function onBackPress(): boolean {
 }
 
 /** The body for a tab index; any other index shows the dashboard. */
-export function switchBodyScreen(index: number, controller: AppController, bottomOffset = 0) {
+export function switchBodyScreen(index: number, controller: HomeController, bottomOffset = 0) {
   switch (index) {
     case 1:
     case 2:
@@ -47,15 +41,14 @@ export function switchBodyScreen(index: number, controller: AppController, botto
   }
 }
 
-function findController(): AppController {
-  if (!Registry.isRegistered(AppController)) Registry.lazyPut(AppController, () => new AppController());
-  return Registry.find(AppController);
+export interface HomePageProps {
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: HomePageStore;
 }
 
 /** The signed-in root page: one of four tab bodies above the circular bar. */
-export const HomePage = observer(function HomePage() {
-  const [controller] = useState(findController);
-  const [tabs] = useState(homeTabs);
+export const HomePage = observer(function HomePage({ store: given }: HomePageProps) {
+  const store = usePageStore(() => new HomePageStore(Registry.find(AppController)), given);
   const insets = useSafeAreaInsets();
   // The banner slot reads this holder; it must exist before the first frame.
   void AdsHelper.bannerContainer;
@@ -67,20 +60,20 @@ export const HomePage = observer(function HomePage() {
     }, []),
   );
 
-  const position = controller.position;
+  const position = store.position;
   const barSpace = barGeometry.barHeight + insets.bottom;
 
   return (
     <View style={styles.page} testID="home.page">
-      <View style={styles.body}>{bodyContainer(position, controller, barSpace)}</View>
+      <View style={styles.body}>{bodyContainer(position, store.controller, barSpace)}</View>
       <View style={[styles.barHolder, { paddingBottom: insets.bottom }]}>
         <CircleBottomNavigationBar
-          tabs={tabs}
+          tabs={store.tabs}
           initialIndex={position}
           circleFill={appTheme.colors.primary}
           activeIconTint="#FFFFFF"
           idleIconTint="#9E9E9E"
-          onTabSelected={(index) => controller.setPosition(index)}
+          onTabSelected={(index) => store.selectTab(index)}
         />
       </View>
     </View>
@@ -88,7 +81,7 @@ export const HomePage = observer(function HomePage() {
 });
 
 /** The page frame for a tab: its body extends behind the bar. */
-export function bodyContainer(index: number, controller: AppController, barSpace: number) {
+export function bodyContainer(index: number, controller: HomeController, barSpace: number) {
   return (
     <View style={StyleSheet.absoluteFill} key={`tab-${index}`} testID={`home.body.${index}`}>
       {switchBodyScreen(index, controller, barSpace)}

@@ -6,33 +6,18 @@ import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AdsHelper } from '../helpers/ads_helper';
-import type { AppController } from '../helpers/app_controller';
 import { Constants } from '../helpers/constants';
-import { debugLog } from '../helpers/debug_log';
 import type { MyPref, UserRecord } from '../helpers/my_pref';
 import { appTheme, fontFamilies } from '../helpers/theme';
-import { chatbotWavingAsset } from '../helpers/utility';
+import { chatbotWavingAsset } from '../widgets/commons/app_icon';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import type { HomeController } from './home_page/home_page_store';
 import { showBottomAds } from './home_screen/bottom_ads';
 import { IconShortcuts } from './home_screen/icon_shortcuts';
 import { topHeader } from './home_screen/top_header';
 
-export { showBottomAds } from './home_screen/bottom_ads';
-export { IconShortcuts as iconShortcuts } from './home_screen/icon_shortcuts';
-export { topHeader } from './home_screen/top_header';
-
-/** The stored record; a damaged one is treated as absent rather than taking the dashboard down. */
-function storedUser(box: MyPref): UserRecord | null {
-  try {
-    return box.getUser();
-  } catch (e) {
-    debugLog('stored user record unreadable', String(e));
-    return null;
-  }
-}
-
 export interface HomeScreenProps {
-  controller: AppController;
+  controller: HomeController;
   /** Space kept free at the bottom (the tab bar lies over the body). */
   bottomOffset?: number;
 }
@@ -40,7 +25,8 @@ export interface HomeScreenProps {
 /** The dashboard: greeting, question tiles, the two lines, the mascot and the banner slot. */
 export const HomeScreen = observer(function HomeScreen({ controller, bottomOffset = 0 }: HomeScreenProps) {
   const { width, height } = useWindowDimensions();
-  const stored = storedUser(controller.box);
+  // A damaged record is treated as absent rather than taking the dashboard down.
+  const stored = controller.box.storedUser();
 
   return (
     <View style={styles.page} testID="home.screen">
@@ -89,7 +75,7 @@ const Header = observer(function Header({
   controller,
   stored,
 }: {
-  controller: AppController;
+  controller: HomeController;
   stored: UserRecord | null;
 }) {
   return topHeader(controller.dataUser.user ?? stored);

@@ -1,30 +1,31 @@
 import type React from 'react';
 
-import { AuthScreenRoute } from '../auths/auth_screen';
-import { RegisterFormRoute } from '../auths/widgets/register_form';
+import { AuthScreen } from '../auths/auth_screen';
+import { RegisterForm } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
 import { ChatbotPage } from '../pages/chatbot_page';
 import { FullImagePage } from '../pages/full_image_page';
 import { GenerateImagePage } from '../pages/generate_image_page';
-import { IntroPageRoute } from '../pages/intro_page';
+import { IntroPage } from '../pages/intro_page';
+import { placeholderPage } from '../pages/placeholder_page';
+import { ProfilePage } from '../pages/profile_page';
 import { WebviewPage } from '../pages/webview_page';
 import { HomePage } from './home_page';
-import { placeholderPage } from './placeholder_page';
 import { SplashScreen } from './splash_screen';
 
 // One line per page; each page's module replaces its placeholder here.
 export const screens: Record<RouteName, React.ComponentType<any>> = {
   SplashScreen,
-  IntroPage: IntroPageRoute,
-  AuthScreen: AuthScreenRoute,
-  RegisterForm: RegisterFormRoute,
+  IntroPage,
+  AuthScreen,
+  RegisterForm,
   HomePage,
-  ChatbotPage: ChatbotPage,
+  ChatbotPage,
   GenerateImagePage,
   VoiceTextPage: placeholderPage('Voice'),
   ScanOcrPage: placeholderPage('Scan'),
   WebviewPage,
   FullImagePage,
-  ProfilePage: placeholderPage('Profile'),
+  ProfilePage,
   EditProfilePage: placeholderPage('Edit Profile'),
 };

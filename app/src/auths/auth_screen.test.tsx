@@ -14,28 +14,23 @@ import {
   snackText,
   tearDownAuthPage,
   userRecord,
-} from '../../test/auth_fakes';
+} from '../../test/fake_backend';
+import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
-import type { AppleCredential } from '../platform/apple_sign_in';
+import { overlayStore } from '../helpers/overlay_store';
 import { BackendTimeoutError } from '../services/all_provider';
-import { overlayStore } from '../widgets/overlay/overlay_store';
 import { AuthScreen } from './auth_screen';
-import { AuthScreenState, confirmationMessage } from './auth_screen_state';
+import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
 
 let mockRepo: FakeRepository;
 jest.mock('../services/repository/user_repository', () => ({
   UserRepository: jest.fn(() => mockRepo),
 }));
 
-const mockApple = { requestCredential: jest.fn<Promise<AppleCredential>, [string]>() };
-jest.mock('../platform/apple_sign_in', () => ({
-  get appleSignIn() {
-    return mockApple;
-  },
-}));
+let mockApple: typeof platformFakes.apple;
 
 // The page finds its controller in the registry; the fake one stands under the same key, so the
 // real controller (ads, Google service) is never loaded.
@@ -51,6 +46,7 @@ let replaceAll: jest.SpyInstance;
 let push: jest.SpyInstance;
 
 beforeEach(() => {
+  mockApple = platformFakes.apple;
   mockRepo = makeFakeRepository();
   ({ controller, replaceAll } = setUpAuthPage());
   push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
@@ -62,7 +58,7 @@ afterEach(tearDownAuthPage);
 const topSnack = () => overlayStore.topSnackBar;
 
 function openScreen() {
-  renderWithApp(<AuthScreen screenHeight={SCREEN_HEIGHT} />);
+  renderWithApp(<AuthScreen route={{ params: { screenHeight: SCREEN_HEIGHT } }} />);
 }
 
 function pressMain() {
@@ -82,7 +78,7 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenState(SCREEN_HEIGHT);
+    const state = new AuthScreenStore(controller, SCREEN_HEIGHT);
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();
@@ -256,8 +252,8 @@ describe('the password step', () => {
   });
 
   it('the e-mail and password fields hand their input handles to the page', async () => {
-    const email = jest.spyOn(AuthScreenState.prototype, 'attachEmailInput');
-    const password = jest.spyOn(AuthScreenState.prototype, 'attachPasswordInput');
+    const email = jest.spyOn(AuthScreenStore.prototype, 'attachEmailInput');
+    const password = jest.spyOn(AuthScreenStore.prototype, 'attachPasswordInput');
     openScreen();
     expect(email.mock.calls.some(([input]) => input !== null)).toBe(true);
     await reachPasswordStep(userRecord());
@@ -410,9 +406,9 @@ describe('Sign in with Apple', () => {
   it('asks with a hashed nonce and registers a granted credential as APPLE_SIGNIN', async () => {
     overrideBuildSettings({ defaultProfilePicUrl: 'http://127.0.0.1:9/uploaded/def_profile.jpeg' });
     // the native digest is a stub under jest: stand in with Node's
-    const nonce = jest.spyOn(AuthScreenState.prototype, 'generateNonce');
+    const nonce = jest.spyOn(AuthScreenStore.prototype, 'generateNonce');
     jest
-      .spyOn(AuthScreenState.prototype, 'sha256ofString')
+      .spyOn(AuthScreenStore.prototype, 'sha256ofString')
       .mockImplementation(async (text) => createHash('sha256').update(text).digest('hex'));
     openScreen();
     mockApple.requestCredential.mockResolvedValue({

@@ -1,33 +1,44 @@
+// The screen draws the code sheet the controller opens by name.
+import './widgets/otp_code_sheet';
+
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppController } from '../helpers/app_controller';
 import type { RootParams } from '../helpers/navigation';
+import { Registry } from '../helpers/registry';
 import { appTheme } from '../helpers/theme';
+import { usePageStore } from '../helpers/use_page_store';
 import { FontAwesome, MaterialCommunityIcons } from '../widgets/icons';
-import { AuthScreenState } from './auth_screen_state';
+import { AuthScreenStore } from './auth_screen_store';
 import { ClippedLayer } from './widgets/custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './widgets/custom_clippers/top_clippers';
 import { FadeSlideTransition } from './widgets/fade_slide_transition';
 import { Header } from './widgets/header';
 import { FieldInput, LabelledField, PasswordInput } from './widgets/labelled_field';
 
-interface AuthScreenProps {
-  /** Start value of the three background offsets. */
-  screenHeight: number;
+export interface AuthScreenProps {
+  /** `screenHeight`, the start value of the three background offsets, defaults to the window's. */
+  route: { params?: RootParams['AuthScreen'] };
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: AuthScreenStore;
 }
 
 /** The sign-in page: e-mail, one-time code, password, then home or the registration form. */
-export const AuthScreen = observer(function AuthScreen({ screenHeight }: AuthScreenProps) {
-  const [state] = useState(() => new AuthScreenState(screenHeight));
+export const AuthScreen = observer(function AuthScreen({ route, store: given }: AuthScreenProps) {
+  const state = usePageStore(
+    () =>
+      new AuthScreenStore(Registry.find(AppController), route.params?.screenHeight ?? Dimensions.get('window').height),
+    given,
+  );
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     state.initState();
     setReady(true);
-    return () => state.dispose();
   }, [state]);
 
   if (!ready) return <View style={styles.page} testID="auth.screen" />;
@@ -54,13 +65,7 @@ export const AuthScreen = observer(function AuthScreen({ screenHeight }: AuthScr
   );
 });
 
-/** The navigator's entry: the screen height comes from whoever opens the page, else the window. */
-export function AuthScreenRoute({ route }: { route: { params?: RootParams['AuthScreen'] } }) {
-  const screenHeight = route.params?.screenHeight ?? Dimensions.get('window').height;
-  return <AuthScreen screenHeight={screenHeight} />;
-}
-
-const EmailForm = observer(function EmailForm({ state }: { state: AuthScreenState }) {
+const EmailForm = observer(function EmailForm({ state }: { state: AuthScreenStore }) {
   return (
     <LabelledField
       label="Enter your email address"
@@ -86,7 +91,7 @@ const EmailForm = observer(function EmailForm({ state }: { state: AuthScreenStat
   );
 });
 
-const PasswordForm = observer(function PasswordForm({ state }: { state: AuthScreenState }) {
+const PasswordForm = observer(function PasswordForm({ state }: { state: AuthScreenStore }) {
   return (
     <LabelledField
       label="Enter your password"
@@ -110,7 +115,7 @@ const PasswordForm = observer(function PasswordForm({ state }: { state: AuthScre
   );
 });
 
-const ButtonRow = observer(function ButtonRow({ state }: { state: AuthScreenState }) {
+const ButtonRow = observer(function ButtonRow({ state }: { state: AuthScreenStore }) {
   const caption = state.passwordStep ? state.authModel.label : 'Continue';
   return (
     <View style={styles.buttonRow}>
@@ -142,7 +147,7 @@ const ButtonRow = observer(function ButtonRow({ state }: { state: AuthScreenStat
   );
 });
 
-function OptionAuth({ state }: { state: AuthScreenState }) {
+function OptionAuth({ state }: { state: AuthScreenStore }) {
   return (
     <View style={styles.providers}>
       <ProviderButton

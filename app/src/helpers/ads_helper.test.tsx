@@ -1,16 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { createFakeAds, type FakeAds } from '../../test/fake_ads';
+import { type FakeAds } from '../../test/fake_ads';
+import { platformFakes } from '../../test/platform_fakes';
 import { adRetryMs, AdsHelper } from './ads_helper';
 import { overrideBuildSettings } from './build_settings';
 import { MyPref } from './my_pref';
 
 let mockAds: FakeAds;
-jest.mock('../platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
 
 /** Creating the single instance starts the ad service. */
 const startAds = () => AdsHelper.instance;
@@ -20,7 +16,7 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockAds = createFakeAds();
+  mockAds = platformFakes.ads;
   AdsHelper.resetForTest();
   overrideBuildSettings({
     admobBannerUnitId: 'banner-unit',

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { createFakeAds, type FakeAds } from '../../test/fake_ads';
-import { createFakeBackend, type FakeBackend, noResponse, ok } from '../../test/fake_backend';
+import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../test/fake_backend';
+import { platformFakes } from '../../test/platform_fakes';
 import { OverlayHost } from '../widgets/overlay/overlay_host';
-import { overlayStore } from '../widgets/overlay/overlay_store';
 import { AdsHelper } from './ads_helper';
 import { AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
 import { overrideBuildSettings } from './build_settings';
 import { MyPref } from './my_pref';
 import { Navigation } from './navigation';
+import { overlayStore } from './overlay_store';
 import { Registry } from './registry';
 
 let mockBackend: FakeBackend;
@@ -23,28 +23,11 @@ jest.mock('../services/all_provider', () => ({
   },
 }));
 
-let mockAds: FakeAds;
-jest.mock('../platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
-
-const mockGoogle = {
-  createClient: jest.fn(),
-  signIn: jest.fn(),
-  signOut: jest.fn(),
+let mockGoogle: {
+  createClient: jest.Mock;
+  signIn: jest.Mock;
+  signOut: jest.Mock;
 };
-jest.mock('../platform/google_sign_in', () => ({
-  googleProfileScope: 'https://www.googleapis.com/auth/userinfo.profile',
-  googleSignInService: {
-    available: true,
-    createClient: (options: unknown) => {
-      mockGoogle.createClient(options);
-      return { signIn: mockGoogle.signIn, signOut: mockGoogle.signOut };
-    },
-  },
-}));
 
 const settingsAccess = 'test-access';
 
@@ -83,7 +66,11 @@ async function startedController(): Promise<AppController> {
 beforeEach(() => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  mockAds = createFakeAds();
+  mockGoogle = {
+    createClient: platformFakes.google.service.createClient,
+    signIn: platformFakes.google.client.signIn,
+    signOut: platformFakes.google.client.signOut,
+  };
   AdsHelper.resetForTest();
   overlayStore.reset();
   mockGoogle.signIn.mockReset();
@@ -128,7 +115,7 @@ describe('saveUpdateInstall', () => {
     pref.pInstallDb.val = marker;
     const c = await startedController();
     await jest.advanceTimersByTimeAsync(installGuardMs.marked);
-    mockBackend.answer('install/save_update', ok({ code: '200', result: [{ id_install: 'inst-7' }] }));
+    mockBackend.answer('install/save_update', answer({ code: '200', result: [{ id_install: 'inst-7' }] }));
 
     await c.saveUpdateInstall();
     await c.saveUpdateInstall();
@@ -147,11 +134,11 @@ describe('saveUpdateInstall', () => {
   });
 
   it.each([
-    ['no answer', noResponse],
+    ['no answer', noAnswer],
     ['a server error', { statusCode: 500, body: '{}', statusText: 'Internal', headers: {} }],
     ['a body that is not JSON', { statusCode: 200, body: '<html>', statusText: 'OK', headers: {} }],
-    ['an empty result', ok({ result: [] })],
-    ['a result without an id', ok({ result: [{}] })],
+    ['an empty result', answer({ result: [] })],
+    ['a result without an id', answer({ result: [{}] })],
   ])('after %s keeps the stored install id', async (_name, answer) => {
     pref.pIdInstallDb.val = 'inst-1';
     const c = await startedController();
@@ -178,16 +165,16 @@ describe('getSettings', () => {
     ['an empty list', true, true, []],
   ])('with %s turns pEnabledAds from %s to %s', async (_name, before, after, settings) => {
     pref.pEnabledAds.val = before;
-    mockBackend.answer('api/get_data', ok({ code: '200', result: { settings } }));
+    mockBackend.answer('api/get_data', answer({ code: '200', result: { settings } }));
     createController();
     await jest.advanceTimersByTimeAsync(0);
     expect(pref.pEnabledAds.val).toBe(after);
   });
 
   it.each([
-    ['no answer', noResponse],
-    ['an empty result', ok({ result: {} })],
-    ['an unreadable setting', ok({ result: { settings: [{ title: 'ENABLED_ADMOB' }] } })],
+    ['no answer', noAnswer],
+    ['an empty result', answer({ result: {} })],
+    ['an unreadable setting', answer({ result: { settings: [{ title: 'ENABLED_ADMOB' }] } })],
   ])('changes nothing after %s', async (_name, answer) => {
     pref.pEnabledAds.val = false;
     mockBackend.answer('api/get_data', answer);
@@ -208,7 +195,7 @@ describe('getUserAsync', () => {
     const c = await startedController();
     await c.loginApp(alice);
     const google = { ...alice, display_name: 'Alice G', type_account: 'GOOGLE_SIGNIN' };
-    mockBackend.answer('api/get_user', ok({ code: '200', result: [google] }));
+    mockBackend.answer('api/get_user', answer({ code: '200', result: [google] }));
     await c.getUserAsync();
 
     expect(mockBackend.paths()).toEqual(['api/get_user']);
@@ -230,7 +217,7 @@ describe('getUserAsync', () => {
   it('marks an "APPLE_SIGNIN" record', async () => {
     const c = await startedController();
     await c.loginApp(alice);
-    mockBackend.answer('api/get_user', ok({ result: [{ ...alice, type_account: 'APPLE_SIGNIN' }] }));
+    mockBackend.answer('api/get_user', answer({ result: [{ ...alice, type_account: 'APPLE_SIGNIN' }] }));
     await c.getUserAsync();
     expect(pref.pAppleSign.val).toBe(true);
     expect(pref.pGoogleSign.val).toBe(false);
@@ -238,8 +225,8 @@ describe('getUserAsync', () => {
   });
 
   it.each([
-    ['no answer', noResponse],
-    ['an empty result', ok({ result: [] })],
+    ['no answer', noAnswer],
+    ['an empty result', answer({ result: [] })],
     ['a body that is not JSON', { statusCode: 200, body: 'oops', statusText: 'OK', headers: {} }],
   ])('changes nothing after %s', async (_name, answer) => {
     const c = await startedController();
@@ -268,7 +255,7 @@ describe('sign-in and sign-out', () => {
     pref.pModelChat.val = 'gpt-3.5-turbo';
     const uuid = pref.pUuid.val;
     await c.loginApp(alice);
-    mockBackend.answer('api/get_user', ok({ result: [alice] }));
+    mockBackend.answer('api/get_user', answer({ result: [alice] }));
     await c.getUserAsync();
     mockBackend.calls.length = 0;
 
@@ -285,7 +272,7 @@ describe('sign-in and sign-out', () => {
   it('after one user signs out and another signs in, the first user is no longer the shown one', async () => {
     const c = await startedController();
     await c.loginApp(alice);
-    mockBackend.answer('api/get_user', ok({ result: [alice] }));
+    mockBackend.answer('api/get_user', answer({ result: [alice] }));
     await c.getUserAsync();
     expect(c.dataUser.user?.display_name).toBe('Alice');
 
@@ -301,15 +288,15 @@ describe('sign-in and sign-out', () => {
   ])('a refresh answered after its user left (%s) does not bring that user back', async (_name, next) => {
     const c = await startedController();
     await c.loginApp(alice);
-    let answer!: (res: ReturnType<typeof ok>) => void;
-    mockBackend.answer('api/get_user', () => new Promise((r) => (answer = r)));
+    let respond!: (res: ReturnType<typeof answer>) => void;
+    mockBackend.answer('api/get_user', () => new Promise((r) => (respond = r)));
     const refresh = c.getUserAsync();
     await jest.advanceTimersByTimeAsync(0);
 
     await c.logoutApp();
     await next(c);
     const stored = pref.pUserData.val;
-    answer(ok({ result: [alice] }));
+    respond(answer({ result: [alice] }));
     await refresh;
     expect(c.dataUser.user).toBeUndefined();
     expect(pref.pUserData.val).toBe(stored);
@@ -403,7 +390,7 @@ describe('sign-out confirmations', () => {
     '%s: "Yes" shows the loading sheet, signs out 1.5 s later and opens the sign-in screen 2.5 s after',
     async (method, message) => {
       const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
-      mockBackend.answer('api/delete_user', ok({ code: '200', result: [] }));
+      mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
       const c = await startedController();
       await c.loginApp(alice);
       render(<OverlayHost />);
@@ -447,7 +434,7 @@ describe('sign-out confirmations', () => {
 
   it('the delete confirmation asks the backend to delete the signed-in account before signing out', async () => {
     jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
-    mockBackend.answer('api/delete_user', ok({ code: '200', result: [] }));
+    mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
     const c = await startedController();
     await c.loginApp(alice);
     render(<OverlayHost />);
@@ -459,8 +446,8 @@ describe('sign-out confirmations', () => {
   });
 
   it.each([
-    ['no answer', noResponse],
-    ['a refusal', ok({ code: '404', message: 'Unknown user', result: null })],
+    ['no answer', noAnswer],
+    ['a refusal', answer({ code: '404', message: 'Unknown user', result: null })],
   ])('a deletion that fails (%s) is told to the user and the sign-out still follows', async (_name, answer) => {
     const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     mockBackend.answer('api/delete_user', answer);

@@ -2,9 +2,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Dimensions } from 'react-native';
 import { v1 as uuidV1 } from 'uuid';
 
-import { showOTPCodeSheet } from '../auths/widgets/otp_code_sheet';
 import { DataUser } from '../models/data_user';
-import { applySettingsToAds } from '../models/setting_model';
+import { applySettingsToAds, settingsOf } from '../models/setting_model';
 import {
   type GoogleAccount,
   googleProfileScope,
@@ -12,18 +11,21 @@ import {
   googleSignInService,
 } from '../platform/google_sign_in';
 import { AllProvider } from '../services/all_provider';
-import { decodeBody, firstRecord, isCodeOk, isReceived, settingsOf } from '../services/backend_answer';
+import { decodeBody, firstRecord, isCodeOk, isReceived } from '../services/backend_answer';
 import { ApiRepository } from '../services/repository/api_repository';
 import { UserRepository } from '../services/repository/user_repository';
-import { showImageOptionsSheet } from '../widgets/commons/image_options_sheet';
-import { type LoadingBottomOptions, showLoadingBottom as openLoadingSheet } from '../widgets/commons/loading_bottom';
-import { showSuccessBottom as openSuccessSheet } from '../widgets/commons/success_bottom';
-import { type OverlayHandle, overlayStore, showConfirmDialog } from '../widgets/overlay/overlay_store';
 import { AdsHelper } from './ads_helper';
 import { buildSettings } from './build_settings';
 import { debugLog } from './debug_log';
 import { MyPref, type UserRecord } from './my_pref';
 import { Navigation } from './navigation';
+import {
+  type LoadingBottomOptions,
+  type OverlayHandle,
+  overlayStore,
+  showConfirmDialog,
+  showNamedSheet,
+} from './overlay_store';
 import { Registry } from './registry';
 import { appTheme, withOpacity } from './theme';
 
@@ -204,16 +206,18 @@ export class AppController {
   }
 
   showLoadingBottom(options: LoadingBottomOptions = {}): OverlayHandle {
-    return openLoadingSheet(options);
+    return showNamedSheet('loading', options);
   }
 
   showSuccessBottom(onDone: () => void): OverlayHandle {
-    return openSuccessSheet(onDone);
+    return showNamedSheet('success', { onDone });
   }
 
   /** The image options sheet; completes when it closes. Only "Saved" writes the count and size. */
   showimageOptions(): Promise<void> {
-    return showImageOptionsSheet(this);
+    return new Promise<void>((resolve) => {
+      showNamedSheet('imageOptions', { drafts: this, onClosed: resolve });
+    });
   }
 
   showDialogConfirmLogout(controller: AppController): void {
@@ -229,9 +233,9 @@ export class AppController {
     );
   }
 
-  /** The one-time-code sheet (built with the sign-in screen). */
+  /** The one-time-code sheet (drawn by the sign-in screen, which registers it). */
   showOTPCodeEmail(code: string, onDone: () => void): void {
-    showOTPCodeSheet(code, onDone);
+    showNamedSheet('otpCode', { code, onDone });
   }
 
   private confirmThenSignOut(controller: AppController, message: string, testID: string, deleteAccount: boolean): void {

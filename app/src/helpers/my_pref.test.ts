@@ -74,4 +74,14 @@ describe('MyPref', () => {
     pref.pUserData.val = '{oops';
     expect(() => pref.getUser()).toThrow(SyntaxError);
   });
+
+  it.each([
+    ['nobody signed in', '', null],
+    ['a damaged record', '{oops', null],
+    ['a stored record', '{"id_user":"u1","display_name":"Ann"}', { id_user: 'u1', display_name: 'Ann' }],
+  ])('storedUser with %s', async (_name, text, expected) => {
+    const pref = await MyPref.open();
+    pref.pUserData.val = text;
+    expect(pref.storedUser()).toEqual(expected);
+  });
 });

@@ -156,4 +156,14 @@ export class MyPref {
     if (text === '') return null;
     return JSON.parse(text) as UserRecord;
   }
+
+  /** The stored user record, or null when nobody is signed in or the record is damaged. */
+  storedUser(): UserRecord | null {
+    try {
+      return this.getUser();
+    } catch (e) {
+      debugLog('stored user record unreadable', String(e));
+      return null;
+    }
+  }
 }

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { renderWithApp } from '../../test/render';
 import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';
-import { overlayStore } from '../widgets/overlay/overlay_store';
+import { overlayStore } from './overlay_store';
 import { Utility } from './utility';
 
 jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn(() => Promise.resolve()) } }));

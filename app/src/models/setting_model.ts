@@ -1,4 +1,5 @@
 import type { MyPref } from '../helpers/my_pref';
+import type { BackendJson } from '../services/backend_answer';
 
 export interface SettingJson {
   id_setting: string;
@@ -115,4 +116,15 @@ export function enabledAdsFromSettings(list: readonly SettingModel[]): boolean |
 export function applySettingsToAds(list: readonly SettingModel[], pref: MyPref): void {
   const enabled = enabledAdsFromSettings(list);
   if (enabled !== undefined) pref.pEnabledAds.val = enabled;
+}
+
+/** The settings list of "api/get_data"; throws on a wrong shape or an unreadable setting. */
+export function settingsOf(json: BackendJson): SettingModel[] {
+  const result = json.result;
+  if (result === null || typeof result !== 'object' || Array.isArray(result) || Object.keys(result).length === 0) {
+    throw new Error('"result" is not a non-empty object');
+  }
+  const settings = (result as BackendJson).settings;
+  if (!Array.isArray(settings)) throw new Error('"settings" is not a list');
+  return settings.map((s) => SettingModel.fromJson(s));
 }

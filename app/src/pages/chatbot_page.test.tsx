@@ -3,7 +3,6 @@ import React from 'react';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../e2e/openai_standin';
 import { renderWithApp } from '../../test/render';
-import { AppController } from '../helpers/app_controller';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Registry } from '../helpers/registry';
@@ -11,9 +10,6 @@ import { OpenAIClient } from '../services/openai_client';
 import { TypeText } from '../widgets/typewriter/type_text';
 import { ChatbotPage } from './chatbot_page';
 import { ChatbotPageStore } from './chatbot_page/chatbot_page_store';
-
-jest.mock('../platform/ads', () => ({ adsService: {} }));
-jest.mock('../platform/google_sign_in', () => ({ googleSignInService: {} }));
 
 const apiKey = 'sk-test-chat';
 // Test instances of a memo component carry the wrapped function as their type.
@@ -39,7 +35,7 @@ beforeEach(() => {
   standIn.clear();
   OpenAIClient.resetForTest();
   overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-  Registry.put(AppController, { box: MyPref.instance } as unknown as AppController);
+  Registry.lazyPut(MyPref, () => MyPref.instance);
 });
 
 type Instance = ReturnType<typeof screen.getByTestId>;
@@ -65,7 +61,7 @@ function conversation(): string[] {
 }
 
 async function openPage() {
-  store = new ChatbotPageStore(Registry.find(AppController));
+  store = new ChatbotPageStore(Registry.find(MyPref));
   renderWithApp(<ChatbotPage store={store} />);
   // The client is configured in a queued task after the page is built.
   await act(async () => {

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppController } from '../helpers/app_controller';
+import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
 import { Registry } from '../helpers/registry';
+import { usePageStore } from '../helpers/use_page_store';
 import { AnswerArea } from './chatbot_page/answer_area';
 import { BottomEntryField } from './chatbot_page/bottom_entry_field';
 import { ChatbotPageStore } from './chatbot_page/chatbot_page_store';
@@ -23,9 +24,8 @@ export interface ChatbotPageProps {
 
 /** The text chat page; a new page (and conversation) each time it is opened. */
 export const ChatbotPage = observer(function ChatbotPage({ navigation, store: given }: ChatbotPageProps) {
-  const [store] = useState(() => given ?? new ChatbotPageStore(Registry.find(AppController)));
+  const store = usePageStore(() => new ChatbotPageStore(Registry.find(MyPref)), given);
 
-  useEffect(() => () => store.dispose(), [store]);
   // The system back action leaves the page too: detach first, then let it go.
   useEffect(() => navigation?.addListener('beforeRemove', () => store.onCloseSubscription()), [navigation, store]);
 

@@ -1,3 +1,6 @@
+// The options button opens this sheet by name; importing it here registers it.
+import '../widgets/commons/image_options_sheet';
+
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';

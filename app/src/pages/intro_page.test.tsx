@@ -8,6 +8,7 @@ import { Constants } from '../helpers/constants';
 import { Navigation } from '../helpers/navigation';
 import { IntroPage } from './intro_page';
 import { pageScale, wrapIndex } from './intro_page/intro_carousel';
+import { IntroPageStore } from './intro_page/intro_page_store';
 
 // The page's route finds the real controller; these tests hand it a fake instead.
 jest.mock('../helpers/app_controller', () => ({ AppController: class AppController {} }));
@@ -22,7 +23,7 @@ const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).prop
 function renderIntro() {
   const controller = { firstDone: jest.fn() };
   const replace = jest.spyOn(Navigation, 'replace').mockImplementation(() => undefined);
-  renderWithApp(<IntroPage controller={controller} />);
+  renderWithApp(<IntroPage store={new IntroPageStore(controller)} />);
   return { controller, replace };
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { AppController } from '../helpers/app_controller';
 import { Constants, type SlideWording } from '../helpers/constants';
 import { Registry } from '../helpers/registry';
 import { appTheme, fontFamilies, seedColor, withOpacity } from '../helpers/theme';
+import { usePageStore } from '../helpers/use_page_store';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { SwipeableButtonView } from '../widgets/swipeable_button_view/swipeable_button_view';
 import { IntroCarousel } from './intro_page/intro_carousel';
@@ -24,15 +25,15 @@ const buttonShadows = [
 const viewportFraction = 0.8;
 
 export interface IntroPageProps {
-  controller: Pick<AppController, 'firstDone'>;
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: IntroPageStore;
 }
 
 /** The first-run introduction: two slides turning by themselves and the slide-to-start button. */
-export const IntroPage = observer(function IntroPage({ controller }: IntroPageProps) {
-  const [store] = useState(() => new IntroPageStore(controller));
+export const IntroPage = observer(function IntroPage({ store: given }: IntroPageProps) {
+  const store = usePageStore(() => new IntroPageStore(Registry.find(AppController)), given);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  useEffect(() => () => store.dispose(), [store]);
 
   const topHeight = height / 1.9;
   const wording = Constants.slideWordings[store.currentIndex] ?? Constants.slideWordings[0]!;
@@ -107,11 +108,6 @@ export function BodySlider({ slide }: { slide: SlideWording }) {
       </Text>
     </View>
   );
-}
-
-/** The navigator's entry: the introduction works with the app's one controller. */
-export function IntroPageRoute() {
-  return <IntroPage controller={Registry.find(AppController)} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,8 +5,8 @@ import { renderWithApp } from '../../test/render';
 import { overrideBuildSettings } from '../helpers/build_settings';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
+import { overlayStore } from '../helpers/overlay_store';
 import { Registry } from '../helpers/registry';
-import { overlayStore } from '../widgets/overlay/overlay_store';
 import { SettingPage } from './setting_page';
 import { maxTokenBounds } from './setting_page/setting_page_store';
 

@@ -1,16 +1,23 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { MyPref } from '../helpers/my_pref';
+import { Registry } from '../helpers/registry';
+import { usePageStore } from '../helpers/use_page_store';
 import { EntryCard, ListHeader } from './setting_page/entry_widgets';
 import { SettingPageStore } from './setting_page/setting_page_store';
 import { renderSettingSheet } from './setting_page/setting_sheets';
 
+export interface SettingPageProps {
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: SettingPageStore;
+}
+
 /** The settings tab: the three question preferences, each changed in a sheet, and four OpenAI links. */
-export const SettingPage = observer(function SettingPage() {
-  const [store] = useState(() => new SettingPageStore(renderSettingSheet));
-  useEffect(() => () => store.dispose(), [store]);
+export const SettingPage = observer(function SettingPage({ store: given }: SettingPageProps) {
+  const store = usePageStore(() => new SettingPageStore(Registry.find(MyPref), renderSettingSheet), given);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="setting.page">

@@ -2,24 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { AdsHelper } from '../helpers/ads_helper';
 import { Navigation } from '../helpers/navigation';
-import type { EmbeddedWebViewProps } from '../platform/webview';
 import { shouldStartLoad, WebviewPage } from './webview_page';
-
-let mockLastView: EmbeddedWebViewProps | undefined;
-jest.mock('../platform/webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    EmbeddedWebView: (props: EmbeddedWebViewProps) => {
-      mockLastView = props;
-      return <View testID={props.testID} />;
-    },
-  };
-});
-
-jest.mock('../platform/ads', () => ({ adsService: {} }));
 
 async function open(params: { address: string; title?: string }) {
   renderWithApp(<WebviewPage route={{ params }} />);
@@ -29,7 +16,6 @@ async function open(params: { address: string; title?: string }) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockLastView = undefined;
   AdsHelper.bannerAd = null;
 });
 
@@ -74,9 +60,9 @@ describe('navigation decisions', () => {
 
   it('hands the decision and the address to the web view', async () => {
     await open({ address: 'https://openai.com/blog' });
-    expect(mockLastView?.address).toBe('https://openai.com/blog');
-    expect(mockLastView?.onShouldStartLoad('https://www.youtube.com/watch?v=1')).toBe(false);
-    expect(mockLastView?.onShouldStartLoad('https://openai.com/research')).toBe(true);
+    expect(platformFakes.webview.last?.address).toBe('https://openai.com/blog');
+    expect(platformFakes.webview.last?.onShouldStartLoad('https://www.youtube.com/watch?v=1')).toBe(false);
+    expect(platformFakes.webview.last?.onShouldStartLoad('https://openai.com/research')).toBe(true);
   });
 });
 
@@ -84,11 +70,11 @@ describe('loading indicator', () => {
   it('shows from creation until the page finished, and again for each later page', async () => {
     await open({ address: 'https://example.com/' });
     expect(screen.getByTestId('webview.loading')).toBeTruthy();
-    act(() => mockLastView!.onLoadEnd());
+    act(() => platformFakes.webview.last!.onLoadEnd());
     expect(screen.queryByTestId('webview.loading')).toBeNull();
-    act(() => mockLastView!.onLoadStart());
+    act(() => platformFakes.webview.last!.onLoadStart());
     expect(screen.getByTestId('webview.loading')).toBeTruthy();
-    act(() => mockLastView!.onLoadEnd());
+    act(() => platformFakes.webview.last!.onLoadEnd());
     expect(screen.queryByTestId('webview.loading')).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,9 +8,11 @@ import { AdsHelper } from '../helpers/ads_helper';
 import { debugLog } from '../helpers/debug_log';
 import { Navigation, type RootParams } from '../helpers/navigation';
 import { appTheme, fontFamilies } from '../helpers/theme';
+import { usePageStore } from '../helpers/use_page_store';
 import { Utility } from '../helpers/utility';
 import { EmbeddedWebView } from '../platform/webview';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { WebviewPageStore } from './webview_page/webview_page_store';
 
 /** Addresses never opened inside the app (YouTube's own pages). */
 export const refusedPrefixes = ['https://www.youtube.com/', 'https://youtube.com/', 'https://m.youtube.com/'];
@@ -24,36 +25,16 @@ export function shouldStartLoad(url: string): boolean {
   return !refused;
 }
 
-/** The banner is asked to load again this long after the page opens. */
-export const bannerReloadDelayMs = 5000;
-
-export class WebviewPageStore {
-  isLoading = false;
-
-  constructor() {
-    makeObservable(this, { isLoading: observable, setLoading: action });
-  }
-
-  setLoading(value: boolean): void {
-    this.isLoading = value;
-  }
-
-  initState(): () => void {
-    const banner = AdsHelper.bannerAd;
-    const timer = banner ? setTimeout(() => banner.load(), bannerReloadDelayMs) : undefined;
-    this.setLoading(true);
-    return () => clearTimeout(timer);
-  }
-}
-
 export interface WebviewPageProps {
   route: { params: RootParams['WebviewPage'] };
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: WebviewPageStore;
 }
 
 /** One web address shown inside the app, under a header. */
-export const WebviewPage = observer(function WebviewPage({ route }: WebviewPageProps) {
+export const WebviewPage = observer(function WebviewPage({ route, store: given }: WebviewPageProps) {
   const { address, title } = route.params;
-  const [store] = useState(() => new WebviewPageStore());
+  const store = usePageStore(() => new WebviewPageStore(), given);
   useEffect(() => store.initState(), [store]);
   const banner = AdsHelper.bannerAd;
 

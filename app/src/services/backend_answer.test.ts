@@ -1,5 +1,6 @@
+import { settingsOf } from '../models/setting_model';
 import type { BackendResponse } from './all_provider';
-import { decodeBody, firstRecord, isCodeOk, isReceived, messageOf, settingsOf } from './backend_answer';
+import { decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from './backend_answer';
 
 const res = (statusCode: number | undefined, body: string | undefined): BackendResponse => ({
   statusCode,

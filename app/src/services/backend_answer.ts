@@ -1,6 +1,5 @@
 // Reading the backend's answer envelope ("code", "message", "result") the same way everywhere.
 import type { UserRecord } from '../helpers/my_pref';
-import { SettingModel } from '../models/setting_model';
 import type { BackendResponse } from './all_provider';
 
 export type BackendJson = Record<string, unknown>;
@@ -41,15 +40,4 @@ export function firstRecord(json: BackendJson): UserRecord {
     throw new Error('The first element of "result" is not a record');
   }
   return first as UserRecord;
-}
-
-/** The settings list of "api/get_data"; throws on a wrong shape or an unreadable setting. */
-export function settingsOf(json: BackendJson): SettingModel[] {
-  const result = json.result;
-  if (result === null || typeof result !== 'object' || Array.isArray(result) || Object.keys(result).length === 0) {
-    throw new Error('"result" is not a non-empty object');
-  }
-  const settings = (result as BackendJson).settings;
-  if (!Array.isArray(settings)) throw new Error('"settings" is not a list');
-  return settings.map((s) => SettingModel.fromJson(s));
 }

@@ -5,8 +5,10 @@ import { Constants } from '../../helpers/constants';
 import { Navigation, type RouteName } from '../../helpers/navigation';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
 
+type TileRoute = Extract<RouteName, 'ChatbotPage' | 'GenerateImagePage' | 'VoiceTextPage' | 'ScanOcrPage'>;
+
 /** Each tile opens a new page of its kind, even when one was opened before. */
-export const tileRoutes: Record<string, RouteName> = {
+export const tileRoutes: Record<string, TileRoute | undefined> = {
   Text: 'ChatbotPage',
   Image: 'GenerateImagePage',
   Voice: 'VoiceTextPage',
@@ -28,7 +30,7 @@ export function IconShortcuts() {
           android_ripple={{ color: withOpacity(appTheme.colors.primary, 0.2), borderless: true }}
           onPress={() => {
             const route = tileRoutes[tile.title];
-            if (route) Navigation.push(route as 'ChatbotPage');
+            if (route) Navigation.push(route);
           }}
           style={({ pressed }) => [
             styles.tile,

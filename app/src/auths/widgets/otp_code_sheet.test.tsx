@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithApp } from '../../../test/render';
-import { overlayStore } from '../../widgets/overlay/overlay_store';
+import { overlayStore } from '../../helpers/overlay_store';
 import { otpEntryMatches, showOTPCodeSheet } from './otp_code_sheet';
 
 function openSheet(code: string) {

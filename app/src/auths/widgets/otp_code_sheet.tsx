@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { type OverlayHandle, registerSheet, showBottomSheet } from '../../helpers/overlay_store';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
-import { type OverlayHandle, showBottomSheet } from '../../widgets/overlay/overlay_store';
 
 export const OTP_LENGTH = 6;
 
@@ -137,6 +137,8 @@ function OTPBoxes({ onFilled }: { onFilled: (boxes: string[]) => void }) {
     </View>
   );
 }
+
+registerSheet('otpCode', ({ code, onDone }) => showOTPCodeSheet(code, onDone));
 
 const styles = StyleSheet.create({
   box: { width: '100%', borderRadius: 22, overflow: 'hidden' },

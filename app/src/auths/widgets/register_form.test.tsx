@@ -12,7 +12,7 @@ import {
   snackText,
   tearDownAuthPage,
   userRecord,
-} from '../../../test/auth_fakes';
+} from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { MyPref } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
@@ -35,7 +35,7 @@ beforeEach(() => {
 afterEach(tearDownAuthPage);
 
 function openForm(password = 'secret1') {
-  renderWithApp(<RegisterForm email="Ana@Example.com" password={password} />);
+  renderWithApp(<RegisterForm route={{ params: { email: 'Ana@Example.com', password } }} />);
 }
 
 function fill(fullname: string, rePassword: string) {

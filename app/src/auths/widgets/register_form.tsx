@@ -1,25 +1,32 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppController } from '../../helpers/app_controller';
 import type { RootParams } from '../../helpers/navigation';
+import { Registry } from '../../helpers/registry';
 import { appTheme, fontFamilies } from '../../helpers/theme';
+import { usePageStore } from '../../helpers/use_page_store';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { FieldInput, LabelledField, PasswordInput } from './labelled_field';
-import { RegisterFormState } from './register_form_state';
+import { RegisterFormStore } from './register_form_store';
 
-interface RegisterFormProps {
-  /** The address the one-time code confirmed. */
-  email: string;
-  /** The password typed on the sign-in screen. */
-  password: string;
+export interface RegisterFormProps {
+  /** `email`, the address the one-time code confirmed, and `password`, typed on the sign-in screen. */
+  route: { params: RootParams['RegisterForm'] };
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: RegisterFormStore;
 }
 
 /** Creates an account for a confirmed address, then signs the new user in. */
-export const RegisterForm = observer(function RegisterForm({ email, password }: RegisterFormProps) {
-  const [state] = useState(() => new RegisterFormState(email, password, Dimensions.get('window').height));
+export const RegisterForm = observer(function RegisterForm({ route, store: given }: RegisterFormProps) {
+  const { email, password } = route.params;
+  const state = usePageStore(
+    () => new RegisterFormStore(Registry.find(AppController), email, password, Dimensions.get('window').height),
+    given,
+  );
 
   useEffect(() => {
     state.scheduleInstallRegistration();
@@ -56,12 +63,7 @@ export const RegisterForm = observer(function RegisterForm({ email, password }: 
   );
 });
 
-/** The navigator's entry. */
-export function RegisterFormRoute({ route }: { route: { params: RootParams['RegisterForm'] } }) {
-  return <RegisterForm email={route.params.email} password={route.params.password} />;
-}
-
-function TopHeader({ state }: { state: RegisterFormState }) {
+function TopHeader({ state }: { state: RegisterFormStore }) {
   return (
     <View style={styles.header}>
       <Pressable
@@ -82,7 +84,7 @@ function TopHeader({ state }: { state: RegisterFormState }) {
   );
 }
 
-const FormInputFullname = observer(function FormInputFullname({ state }: { state: RegisterFormState }) {
+const FormInputFullname = observer(function FormInputFullname({ state }: { state: RegisterFormStore }) {
   return (
     <LabelledField label="Enter your fullname" icon="account-outline" style={styles.group}>
       <FieldInput
@@ -99,7 +101,7 @@ const FormInputFullname = observer(function FormInputFullname({ state }: { state
   );
 });
 
-const FormInputRePassword = observer(function FormInputRePassword({ state }: { state: RegisterFormState }) {
+const FormInputRePassword = observer(function FormInputRePassword({ state }: { state: RegisterFormStore }) {
   return (
     <LabelledField label="Retype your password again" icon="lock-outline" style={styles.group}>
       <PasswordInput

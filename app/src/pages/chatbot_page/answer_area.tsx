@@ -63,5 +63,3 @@ const styles = StyleSheet.create({
   afterLoading: { height: 50 },
   below: { height: 20 },
 });
-
-export const generateListMessage = GenerateListMessage;

@@ -2,13 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { AppController } from '../../helpers/app_controller';
 import { MyPref } from '../../helpers/my_pref';
 import { BottomEntryField } from './bottom_entry_field';
 import { ChatbotPageStore } from './chatbot_page_store';
-
-jest.mock('../../platform/ads', () => ({ adsService: {} }));
-jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
 
 const heightOf = () => StyleSheet.flatten(screen.getByTestId('chat.input').props.style).height as number;
 const grow = (contentHeight: number) =>
@@ -19,7 +15,7 @@ const grow = (contentHeight: number) =>
 describe('BottomEntryField', () => {
   let store: ChatbotPageStore;
   beforeEach(async () => {
-    store = new ChatbotPageStore({ box: MyPref.instance } as unknown as AppController);
+    store = new ChatbotPageStore(MyPref.instance);
     render(<BottomEntryField store={store} />);
     // The send icon's font finishes loading.
     await act(async () => undefined);

@@ -84,5 +84,3 @@ const styles = StyleSheet.create({
     marginBottom: 2,
   },
 });
-
-export const bottomEntryField = BottomEntryField;

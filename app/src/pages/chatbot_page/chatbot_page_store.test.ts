@@ -1,10 +1,7 @@
 import { AdsHelper } from '../../helpers/ads_helper';
-import type { AppController } from '../../helpers/app_controller';
 import { MyPref } from '../../helpers/my_pref';
 import { type ChatCompletionResponse, OpenAIClient, OpenAIRequestError } from '../../services/openai_client';
 import { ChatbotPageStore, noResponsePrefix } from './chatbot_page_store';
-
-jest.mock('../../platform/ads', () => ({ adsService: {} }));
 
 const fakeInterstitial = (show: () => Promise<void>) => ({ show, setHandlers: jest.fn(), dispose: jest.fn() });
 
@@ -48,7 +45,7 @@ const user = {
 let store: ChatbotPageStore;
 
 function openStore(): ChatbotPageStore {
-  store = new ChatbotPageStore({ box: MyPref.instance } as unknown as AppController);
+  store = new ChatbotPageStore(MyPref.instance);
   return store;
 }
 

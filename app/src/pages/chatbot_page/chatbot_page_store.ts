@@ -2,10 +2,9 @@ import { action, compareIdentity, computed, makeObservable, observable, observab
 import type { FlatList, TextInput } from 'react-native';
 
 import { AdsHelper } from '../../helpers/ads_helper';
-import type { AppController } from '../../helpers/app_controller';
 import { Constants } from '../../helpers/constants';
 import { debugLog } from '../../helpers/debug_log';
-import type { MyPref, UserRecord } from '../../helpers/my_pref';
+import type { MyPref } from '../../helpers/my_pref';
 import { ChatGPTObjectHolder } from '../../models/chat_gpt_object';
 import { MessageStream } from '../../models/message_stream';
 import {
@@ -47,7 +46,6 @@ export function streamCTResponse(response: CompletionResponse): string[] {
  * reaction, never a render), and only the latest request may show its result.
  */
 export class ChatbotPageStore {
-  readonly box: MyPref;
   inputController = '';
   readonly focusNode: Ref<TextInput> = { current: null };
   question = '';
@@ -68,8 +66,7 @@ export class ChatbotPageStore {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopReaction: () => void;
 
-  constructor(readonly controller: AppController) {
-    this.box = controller.box;
+  constructor(readonly box: MyPref) {
     this.modelLine = 'Text Based (Model : ' + Constants.findModelChatByTitle(this.box.pModelChat.val) + ')';
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable<ChatbotPageStore, 'questionSerial' | 'setQuestion' | 'showAnswers' | 'showFailure' | 'append'>(
@@ -124,7 +121,7 @@ export class ChatbotPageStore {
     this.inputController = '';
     this.focusNode.current?.blur();
     this.later(0, () => {
-      const user = this.storedUser();
+      const user = this.box.storedUser();
       // One notification for both changes, so a submission sends exactly one request.
       this.setQuestion(text, user);
     });
@@ -233,20 +230,10 @@ export class ChatbotPageStore {
     this.scrollToIndex();
   }
 
-  /** The stored record; a damaged one is treated as absent so questions still go out. */
-  private storedUser(): UserRecord | null {
-    try {
-      return this.box.getUser();
-    } catch (e) {
-      debugLog('stored user record unreadable', String(e));
-      return null;
-    }
-  }
-
   private openClient(): void {
     try {
       const client = OpenAIClient.instance.configure();
-      this.chatGPTObject.update(client, this.storedUser());
+      this.chatGPTObject.update(client, this.box.storedUser());
     } catch (e) {
       debugLog('configuring the OpenAI client failed', e);
     }

@@ -71,5 +71,3 @@ const styles = StyleSheet.create({
   },
   badgeTitle: { fontSize: 11, fontFamily: fontFamilies.medium, color: appTheme.colors.primary, marginTop: 2 },
 });
-
-export const topHeader = TopHeader;

@@ -3,11 +3,10 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import { buildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
+import { type MyPref } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
-import { Registry } from '../../helpers/registry';
+import { type OverlayHandle, showBottomSheet } from '../../helpers/overlay_store';
 import { appTheme, withOpacity } from '../../helpers/theme';
-import { type OverlayHandle, showBottomSheet } from '../../widgets/overlay/overlay_store';
 
 /** One line of the settings list: a preference or the address of a web page. */
 export interface SettingEntry {
@@ -50,7 +49,6 @@ export function entryInteger(value: string | number, fallback: number): number {
 
 /** The settings page's state: its entries, read when the page is created, and the open sheet's selection. */
 export class SettingPageStore {
-  readonly box: MyPref = Registry.find(MyPref);
   entries: SettingEntry[];
   modelChat = '';
   maxTokenPosition = 0;
@@ -61,7 +59,10 @@ export class SettingPageStore {
   openSheet: SheetKind | null = null;
   private sheet: OverlayHandle | null = null;
 
-  constructor(private readonly renderSheet: (store: SettingPageStore, kind: SheetKind) => ReactNode) {
+  constructor(
+    readonly box: MyPref,
+    private readonly renderSheet: (store: SettingPageStore, kind: SheetKind) => ReactNode,
+  ) {
     const links = buildSettings();
     this.entries = [
       { title: 'Model ChatBot', icon: entryIcon, value: this.box.pModelChat.val },

@@ -1,6 +1,6 @@
 import * as AppleAuthentication from 'expo-apple-authentication';
 
-import { type AppleCredential, type AppleSignInService, AppleSignInUnavailableError } from './index';
+import { type AppleCredential, type AppleSignInService, AppleSignInUnavailableError } from './types';
 
 function joinName(name: AppleAuthentication.AppleAuthenticationFullName | null): string | null {
   if (!name) return null;

@@ -1,4 +1,4 @@
-import { type AppleCredential, type AppleSignInService, AppleSignInUnavailableError } from './index';
+import { type AppleCredential, type AppleSignInService, AppleSignInUnavailableError } from './types';
 
 export const appleSignIn = {
   async requestCredential(_hashedNonce: string): Promise<AppleCredential> {

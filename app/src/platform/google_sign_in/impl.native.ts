@@ -1,6 +1,6 @@
 import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
-import type { GoogleSignInService } from './index';
+import type { GoogleSignInService } from './types';
 
 export const googleSignInService = {
   available: true,

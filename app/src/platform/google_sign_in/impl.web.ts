@@ -1,4 +1,4 @@
-import type { GoogleSignInService } from './index';
+import type { GoogleSignInService } from './types';
 
 // Google sign-in is offered on phones only; in the browser the sign-in reports it is unavailable.
 export const googleSignInService = {

@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import { navigationBarColor, type SystemUiService } from './index';
+import { navigationBarColor, type SystemUiService } from './types';
 
 export const systemUiService = {
   async lockPortrait() {

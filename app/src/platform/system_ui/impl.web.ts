@@ -1,4 +1,4 @@
-import type { SystemUiService } from './index';
+import type { SystemUiService } from './types';
 
 // A browser has neither an orientation lock for pages nor system bars to colour.
 export const systemUiService = {

@@ -3,17 +3,9 @@ import { type ReferenceBackend, startReferenceBackend } from '../../../test/refe
 import { overrideBuildSettings } from '../../helpers/build_settings';
 import { MyPref } from '../../helpers/my_pref';
 import { Registry } from '../../helpers/registry';
-import { enabledAdsFromSettings } from '../../models/setting_model';
+import { enabledAdsFromSettings, settingsOf } from '../../models/setting_model';
 import { AllProvider, type BackendResponse } from '../all_provider';
-import {
-  type BackendJson,
-  decodeBody,
-  firstRecord,
-  isCodeOk,
-  isReceived,
-  messageOf,
-  settingsOf,
-} from '../backend_answer';
+import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';
@@ -85,10 +77,11 @@ describe('the whole account life against the reference backend', () => {
     expect(isCodeOk(again)).toBe(false);
     expect(messageOf(again)).not.toBe('');
 
-    // A new code now finds the account, without handing out the id that acts on it.
+    // A new code now finds the account (a stand-in id), without handing out the id that acts on it.
     const otp2 = await answer(users.sendOTP(address));
     const knownUser = (otp2.result as { user: { id_user?: string; email?: string } }).user;
-    expect(knownUser.email).toBe(address);
+    // The code answer names no one: its members are there but blank, whoever asks.
+    expect(knownUser.email).toBe('');
     expect(knownUser.id_user).toEqual(expect.stringMatching(/.+/));
     expect(knownUser.id_user).not.toBe(idUser);
 

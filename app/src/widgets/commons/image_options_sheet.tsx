@@ -3,20 +3,16 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { AppController } from '../../helpers/app_controller';
+import { type ImageOptionsDrafts, registerSheet, showBottomSheet } from '../../helpers/overlay_store';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
 import { MaterialCommunityIcons } from '../icons';
-import { showBottomSheet } from '../overlay/overlay_store';
 import { ownsEveryDrag } from '../swipeable_button_view/drag_surface';
 
 export const amber = '#FFC107';
 const chipGrey = '#E0E0E0';
 const chipTextGrey = '#757575';
 
-type ImageOptions = Pick<
-  AppController,
-  'box' | 'numberImage' | 'sizeImage' | 'listSizeImage' | 'setNumberImage' | 'setSizeImage'
->;
+type ImageOptions = ImageOptionsDrafts;
 
 /** The count a slider position stands for: its integer part (only the right end gives 10). */
 export const countOf = (position: number) => Math.trunc(position);
@@ -109,34 +105,34 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
 
 /**
  * The image options sheet: drafts from the stored count and size, written back only by "Saved".
- * Resolves when the sheet has closed, however it was closed.
+ * `onClosed` runs when the sheet has closed, however it was closed.
  */
-export function showImageOptionsSheet(controller: ImageOptions): Promise<void> {
+export function showImageOptionsSheet(controller: ImageOptions, onClosed: () => void) {
   const box = controller.box;
   controller.setNumberImage(box.pNumberImg.val);
   controller.setSizeImage(box.pSizeImg.val);
   const storedSize = box.pSizeImg.val;
-  return new Promise<void>((resolve) => {
-    showBottomSheet({
-      testID: 'sheet.image_options',
-      backgroundColor: 'transparent',
-      barrierColor: withOpacity('#F8F8F8', 0.5),
-      onClosed: () => resolve(),
-      render: (close) => (
-        <ImageOptionsPanel
-          controller={controller}
-          storedSize={storedSize}
-          onClose={close}
-          onSave={() => {
-            box.pNumberImg.val = countOf(controller.numberImage);
-            box.pSizeImg.val = controller.sizeImage;
-            close();
-          }}
-        />
-      ),
-    });
+  return showBottomSheet({
+    testID: 'sheet.image_options',
+    backgroundColor: 'transparent',
+    barrierColor: withOpacity('#F8F8F8', 0.5),
+    onClosed,
+    render: (close) => (
+      <ImageOptionsPanel
+        controller={controller}
+        storedSize={storedSize}
+        onClose={close}
+        onSave={() => {
+          box.pNumberImg.val = countOf(controller.numberImage);
+          box.pSizeImg.val = controller.sizeImage;
+          close();
+        }}
+      />
+    ),
   });
 }
+
+registerSheet('imageOptions', ({ drafts, onClosed }) => showImageOptionsSheet(drafts, onClosed));
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

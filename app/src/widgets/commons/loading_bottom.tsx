@@ -2,15 +2,15 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import {
+  type LoadingBottomOptions,
+  type OverlayHandle,
+  registerSheet,
+  showBottomSheet,
+} from '../../helpers/overlay_store';
 import { appTheme, dialogBackgroundColor, withOpacity } from '../../helpers/theme';
-import { type OverlayHandle, showBottomSheet } from '../overlay/overlay_store';
 
-export interface LoadingBottomOptions {
-  /** Milliseconds until the sheet closes itself (default 2100). */
-  duration?: number;
-  /** Height of the sheet's box (default screen height / 2.5). */
-  height?: number;
-}
+export type { LoadingBottomOptions };
 
 export const defaultLoadingMs = 2100;
 
@@ -43,6 +43,8 @@ export function showLoadingBottom({ duration = defaultLoadingMs, height }: Loadi
   const timer = setTimeout(() => handle.close(), duration);
   return handle;
 }
+
+registerSheet('loading', showLoadingBottom);
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

@@ -2,8 +2,8 @@ import React, { type ReactNode, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Constants } from '../../helpers/constants';
+import { copyToClipBoard, share as shareText } from '../../helpers/text_actions';
 import { appTheme } from '../../helpers/theme';
-import { Utility } from '../../helpers/utility';
 import { MaterialCommunityIcons } from '../icons';
 import { ContextualMenu } from '../popup_menu2/contextual_menu';
 import { CustomPopupMenuItem } from '../popup_menu2/popup_menu';
@@ -24,12 +24,12 @@ export function OptionMessage({ children, message, copy, share, testID = 'messag
       new CustomPopupMenuItem({
         title: 'Copy',
         icon: <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />,
-        onTap: copy ?? (() => void Utility.copyToClipBoard(message)),
+        onTap: copy ?? (() => void copyToClipBoard(message)),
       }),
       new CustomPopupMenuItem({
         title: 'Share',
         icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
-        onTap: share ?? (() => void Utility.share(message, Constants.appName + ' Share')),
+        onTap: share ?? (() => void shareText(message, Constants.appName + ' Share')),
       }),
     ],
     [message, copy, share],

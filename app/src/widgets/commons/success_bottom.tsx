@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { type OverlayHandle, registerSheet, showBottomSheet } from '../../helpers/overlay_store';
 import { appTheme, withOpacity } from '../../helpers/theme';
-import { type OverlayHandle, showBottomSheet } from '../overlay/overlay_store';
 import { TypeText } from '../typewriter/type_text';
 
 export const successSheetMs = 3500;
@@ -40,6 +40,8 @@ export function showSuccessBottom(onDone: () => void): OverlayHandle {
   }, successSheetMs);
   return handle;
 }
+
+registerSheet('success', ({ onDone }) => showSuccessBottom(onDone));
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

@@ -1,7 +1,11 @@
+// The render counter goes in before React's renderer loads.
+import '../../../test/commit_counter_install';
+
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { renderCounts } from '../../../test/commit_counter';
 import { renderWithApp } from '../../../test/render';
 import { MessageStream } from '../../models/message_stream';
 import { MessageList } from './message_list';
@@ -24,12 +28,9 @@ const padding = (i: number) => {
   return [style.paddingTop, style.paddingBottom];
 };
 
-type Globals = typeof globalThis & { __PALVOR_PROFILE__?: boolean; __PALVOR_RENDER_COUNTS__?: Record<string, number> };
-const g = globalThis as Globals;
+const listParts = ['MessageList', 'MessageRow', 'TypingAnswer'];
 
 afterEach(() => {
-  delete g.__PALVOR_PROFILE__;
-  delete g.__PALVOR_RENDER_COUNTS__;
   jest.useRealTimers();
 });
 
@@ -97,20 +98,20 @@ describe('MessageList', () => {
 
   it('a typewriter tick redraws neither the list nor any row', async () => {
     jest.useFakeTimers();
-    g.__PALVOR_PROFILE__ = true;
+    const mountedBefore = renderCounts(listParts)['MessageRow (mount)'] ?? 0;
     const entries = Array.from({ length: 8 }, (_, i) => entry(`entry ${i}`, i % 2 === 0));
     renderList([...entries, entry('The newest answer is typing', false)]);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    const before = { ...g.__PALVOR_RENDER_COUNTS__ };
+    const before = renderCounts(listParts);
     const typed = () => screen.getByTestId('message.typing').props.children as string;
     const shownBefore = typed().length;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
     expect(typed().length).toBeGreaterThan(shownBefore + 5);
-    expect(g.__PALVOR_RENDER_COUNTS__).toEqual(before);
-    expect(before['MessageRow (mount)']).toBeGreaterThan(0);
+    expect(renderCounts(listParts)).toEqual(before);
+    expect(before['MessageRow (mount)']).toBeGreaterThan(mountedBefore);
   });
 });

@@ -4,7 +4,6 @@ import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions } fr
 import type { MessageStream } from '../../models/message_stream';
 import type { HashTagCallback } from '../url_text/url_text';
 import { type MessageListOptions, MessageRow } from './message_row';
-import { useRenderCount } from './render_profile';
 
 export interface MessageListProps {
   /** The entries, newest first. */
@@ -32,7 +31,6 @@ export function MessageList({
   onHashTagClick,
   testID = 'message_list',
 }: MessageListProps) {
-  useRenderCount('MessageList');
   const { width } = useWindowDimensions();
   const count = messages.length;
   const renderItem = useCallback(
@@ -64,6 +62,10 @@ export function MessageList({
     />
   );
 }
+
+// Named for React's developer tools, which the render benchmark counts through: production
+// builds shorten function names.
+MessageList.displayName = 'MessageList';
 
 const styles = StyleSheet.create({
   list: { flex: 1 },

@@ -3,14 +3,14 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { Constants } from '../../helpers/constants';
 import { StringHelper } from '../../helpers/extention';
+import { copyToClipBoard, getChatTime, share as shareText } from '../../helpers/text_actions';
 import { appTheme } from '../../helpers/theme';
-import { Utility } from '../../helpers/utility';
 import type { MessageStream } from '../../models/message_stream';
+import { AppIcon } from '../commons/app_icon';
 import { MessageImage, messageImageAddress } from '../commons/message_image';
 import { OptionMessage } from '../commons/option_message';
 import { TypeText } from '../typewriter/type_text';
 import { type HashTagCallback, UrlText } from '../url_text/url_text';
-import { useRenderCount } from './render_profile';
 
 /** How a question page draws its conversation (the pages differ only in these). */
 export interface MessageListOptions {
@@ -56,7 +56,6 @@ export interface MessageRowProps {
 
 // Typing state lives inside TypeText, so a tick redraws only the text, never this row.
 const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
-  useRenderCount('TypingAnswer');
   return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
 });
 
@@ -97,10 +96,9 @@ function BubbleContent({
 /** One conversation entry: its bubble (with the avatar for an answer) and its time label. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
-  useRenderCount('MessageRow');
   const { message, isQuestion } = entry;
-  const copy = useCallback(() => void Utility.copyToClipBoard(message), [message]);
-  const share = useCallback(() => void Utility.share(message, Constants.appName + ' Share'), [message]);
+  const copy = useCallback(() => void copyToClipBoard(message), [message]);
+  const share = useCallback(() => void shareText(message, Constants.appName + ' Share'), [message]);
 
   const bubbleStyle = [
     styles.bubble,
@@ -145,7 +143,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       testID={isQuestion ? 'message.question' : 'message.answer'}
     >
       <View style={[styles.row, { justifyContent: isQuestion ? 'flex-end' : 'flex-start' }]}>
-        {isQuestion ? null : <View style={styles.avatar}>{Utility.appIcon()}</View>}
+        {isQuestion ? null : <View style={styles.avatar}>{<AppIcon />}</View>}
         <View style={[styles.bubbleSlot, slotStyle]}>{bubble}</View>
       </View>
       <Text
@@ -157,11 +155,16 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         ]}
         testID="message.time"
       >
-        {Utility.getChatTime(entry.time)}
+        {getChatTime(entry.time)}
       </Text>
     </View>
   );
 });
+
+// Named for React's developer tools, which the render benchmark counts through: production
+// builds shorten function names.
+MessageRow.displayName = 'MessageRow';
+TypingAnswer.displayName = 'TypingAnswer';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 15 },

@@ -1,11 +1,14 @@
+import '../commons/loading_bottom';
+import '../commons/success_bottom';
+
 import { observer } from 'mobx-react-lite';
 import React, { useRef } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type DialogEntry, overlayStore, type SheetEntry } from '../../helpers/overlay_store';
 import { appTheme, withOpacity } from '../../helpers/theme';
-import { type DialogEntry, overlayStore, type SheetEntry } from './overlay_store';
 
 /** Draws the sheets, dialogs and snack bars above every page. */
 export const OverlayHost = observer(function OverlayHost() {

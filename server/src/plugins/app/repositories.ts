@@ -5,6 +5,7 @@ import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 import { DEFAULT_PICTURE_NAME } from '../../db/migrations/index.ts';
 import type { Database, Dialect, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
 import { newId, nowIso } from '../../lib/envelope.ts';
+import type { UserRecord } from '../../protocol/user_record.ts';
 
 export type User = Selectable<UserTable>;
 export type Picture = Selectable<PictureTable>;
@@ -16,14 +17,7 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
-export interface UserRecord {
-  id_user: string;
-  display_name: string;
-  email: string;
-  profile_pic: string;
-  type_account: string;
-  created_at: string;
-}
+export type { UserRecord };
 
 export function userRecord(user: User, publicBaseUrl: string): UserRecord {
   return {

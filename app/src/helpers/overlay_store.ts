@@ -49,6 +49,49 @@ export interface OverlayHandle {
   isOpen(): boolean;
 }
 
+export interface LoadingBottomOptions {
+  /** Milliseconds until the sheet closes itself (default 2100). */
+  duration?: number;
+  /** Height of the sheet's box (default screen height / 2.5). */
+  height?: number;
+}
+
+/**
+ * The sheets code below the pages opens by name, with what each needs. The module that draws a
+ * sheet registers its opener, so the controller never imports the widgets or the sign-in screen.
+ */
+/** What the image options sheet edits: the controller's drafts and the two stored preferences. */
+export interface ImageOptionsDrafts {
+  readonly box: { pNumberImg: { val: number }; pSizeImg: { val: string } };
+  readonly numberImage: number;
+  readonly sizeImage: string;
+  readonly listSizeImage: readonly string[];
+  setNumberImage(n: number): void;
+  setSizeImage(size: string): void;
+}
+
+export interface NamedSheets {
+  loading: LoadingBottomOptions;
+  imageOptions: { drafts: ImageOptionsDrafts; onClosed: () => void };
+  success: { onDone: () => void };
+  otpCode: { code: string; onDone: () => void };
+}
+
+type SheetOpener<K extends keyof NamedSheets> = (props: NamedSheets[K]) => OverlayHandle;
+
+const namedSheets = new Map<keyof NamedSheets, SheetOpener<any>>();
+
+export function registerSheet<K extends keyof NamedSheets>(name: K, open: SheetOpener<K>): void {
+  namedSheets.set(name, open);
+}
+
+export function showNamedSheet<K extends keyof NamedSheets>(name: K, props: NamedSheets[K]): OverlayHandle {
+  const open = namedSheets.get(name) as SheetOpener<K> | undefined;
+  // The module drawing the sheet was never loaded: a wiring fault, not something to hide.
+  if (!open) throw new Error(`No sheet is registered under "${name}"; import the module that draws it`);
+  return open(props);
+}
+
 /** Flutter's default snack bar display time. */
 export const defaultSnackBarMs = 4000;
 

@@ -1,19 +1,18 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Animated, Easing, Keyboard, type TextInput } from 'react-native';
 
-import { AppController } from '../helpers/app_controller';
+import type { AppController } from '../helpers/app_controller';
 import { buildSettings } from '../helpers/build_settings';
 import { Constants } from '../helpers/constants';
 import { debugLog } from '../helpers/debug_log';
 import type { UserRecord } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
-import { Registry } from '../helpers/registry';
+import { overlayStore, showConfirmDialog } from '../helpers/overlay_store';
 import { appTheme, withOpacity } from '../helpers/theme';
 import { Utility } from '../helpers/utility';
 import { appleSignIn } from '../platform/apple_sign_in';
 import { type BackendResponse, BackendTimeoutError } from '../services/all_provider';
 import { type SignIn3PartyMap, UserRepository } from '../services/repository/user_repository';
-import { overlayStore, showConfirmDialog } from '../widgets/overlay/overlay_store';
 import { type AccountAnswer, accountExists, readAccountAnswer, readOTPAnswer } from './auth_answers';
 import { isValidEmail } from './email_pattern';
 import * as SecureRandom from './secure_random';
@@ -84,8 +83,19 @@ function intervalOf(
 
 type Anim = Animated.AnimatedInterpolation<number>;
 
-export class AuthScreenState {
-  readonly controller: AppController = Registry.find(AppController);
+/** What the sign-in screen needs of the controller. */
+export type AuthScreenController = Pick<
+  AppController,
+  | 'box'
+  | 'firstDone'
+  | 'handleGoogleSignIn'
+  | 'initGoogleSignIn'
+  | 'loginApp'
+  | 'showLoadingBottom'
+  | 'showOTPCodeEmail'
+>;
+
+export class AuthScreenStore {
   readonly userRepository = new UserRepository();
 
   passwordStep = false;
@@ -108,7 +118,10 @@ export class AuthScreenState {
   private _greyTopClipperAnimation?: ClipperAnimation;
   private _whiteTopClipperAnimation?: ClipperAnimation;
 
-  constructor(readonly screenHeight: number) {
+  constructor(
+    readonly controller: AuthScreenController,
+    readonly screenHeight: number,
+  ) {
     makeObservable(this, {
       passwordStep: observable,
       authModel: observableRef,
@@ -141,13 +154,13 @@ export class AuthScreenState {
   }
 
   private required<T>(value: T | undefined): T {
-    if (value === undefined) throw new Error('AuthScreenState: animations are read before initState');
+    if (value === undefined) throw new Error('AuthScreenStore: animations are read before initState');
     return value;
   }
 
   /** Runs once when the page opens. */
   initState(): void {
-    if (this._animationController) throw new Error('AuthScreenState: initState ran twice');
+    if (this._animationController) throw new Error('AuthScreenStore: initState ran twice');
     this.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', describe(e)));
 
     const controller = new Animated.Value(0);
@@ -232,7 +245,7 @@ export class AuthScreenState {
   }
 
   /** Signs an existing account in, or opens the registration form for a new one. */
-  async gotoNextPage(controller: AppController): Promise<void> {
+  async gotoNextPage(controller: AuthScreenController): Promise<void> {
     const { user, email = '', password = '' } = this.authModel;
     if (!accountExists(user)) {
       Navigation.push('RegisterForm', { email, password });

@@ -1,10 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Keyboard } from 'react-native';
 
-import { AppController } from '../../helpers/app_controller';
+import type { AppController } from '../../helpers/app_controller';
 import { debugLog } from '../../helpers/debug_log';
 import { Navigation } from '../../helpers/navigation';
-import { Registry } from '../../helpers/registry';
 import { Utility } from '../../helpers/utility';
 import { UserRepository } from '../../services/repository/user_repository';
 import { readAccountAnswer } from '../auth_answers';
@@ -22,9 +21,11 @@ export const REGISTER_TEXTS = {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The registration form's state; `password` stays in memory only. */
-export class RegisterFormState {
+/** What the registration form needs of the controller. */
+export type RegisterFormController = Pick<AppController, 'loginApp' | 'showLoadingBottom' | 'showSuccessBottom'>;
+
+export class RegisterFormStore {
   readonly userRepository = new UserRepository();
-  readonly controller: AppController = Registry.find(AppController);
   fullnameText = '';
   rePasswordText = '';
   obscurePassword = true;
@@ -32,6 +33,7 @@ export class RegisterFormState {
   private registered = false;
 
   constructor(
+    readonly controller: RegisterFormController,
     readonly email: string,
     readonly password: string,
     readonly screenHeight: number,
@@ -108,4 +110,7 @@ export class RegisterFormState {
   back(): void {
     Navigation.back();
   }
+
+  // The install registration is the app's, not the form's: it goes ahead after the form closes.
+  dispose(): void {}
 }

@@ -1,1 +1,0 @@
-export { appRetain } from './impl.native';
