@@ -72,10 +72,16 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: nativeOnly.map((name) => ({
-            name,
-            message: 'Native-only package: import it only in src/platform/<service>/impl.native.*',
-          })),
+          paths: [
+            ...nativeOnly.map((name) => ({
+              name,
+              message: 'Native-only package: import it only in src/platform/<service>/impl.native.*',
+            })),
+            {
+              name: '@expo/vector-icons',
+              message: 'Import icons from src/widgets/icons (the cut sets): the package root brings every glyph map',
+            },
+          ],
           patterns: [
             {
               group: [...nativeOnly.map((name) => `${name}/*`), '**/modules/app-retain', '**/modules/app-retain/*'],
