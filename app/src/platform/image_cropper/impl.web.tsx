@@ -2,8 +2,8 @@ import React, { type ComponentType, lazy, Suspense, useSyncExternalStore } from 
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { cropStore } from './crop_store';
-import { loadCropScreen } from './load_crop_screen';
 import type { CropHostComponent, ImageCropperService } from './index';
+import { loadCropScreen } from './load_crop_screen';
 
 // Browsers have no cropper of their own: our crop screen, shown by the host in the app root.
 // The screen (with react-easy-crop and the image manipulator) loads when a crop is first asked
