@@ -9,6 +9,7 @@ import { GenerateImagePage } from '../pages/generate_image_page';
 import { IntroPage } from '../pages/intro_page';
 import { placeholderPage } from '../pages/placeholder_page';
 import { ProfilePage } from '../pages/profile_page';
+import { ScanOcrPage } from '../pages/scan_ocr_page';
 import { WebviewPage } from '../pages/webview_page';
 import { HomePage } from './home_page';
 import { SplashScreen } from './splash_screen';
@@ -23,7 +24,7 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   ChatbotPage,
   GenerateImagePage,
   VoiceTextPage: placeholderPage('Voice'),
-  ScanOcrPage: placeholderPage('Scan'),
+  ScanOcrPage,
   WebviewPage,
   FullImagePage,
   ProfilePage,

@@ -10,7 +10,7 @@ import { usePageStore } from '../helpers/use_page_store';
 import { AnswerArea } from './chatbot_page/answer_area';
 import { BottomEntryField } from './chatbot_page/bottom_entry_field';
 import { ChatbotPageStore } from './chatbot_page/chatbot_page_store';
-import { TopHeader } from './chatbot_page/top_header';
+import { TopHeader } from './question_page/top_header';
 
 interface BeforeRemoveSource {
   addListener(event: 'beforeRemove', callback: () => void): () => void;
@@ -36,7 +36,7 @@ export const ChatbotPage = observer(function ChatbotPage({ navigation, store: gi
 
   return (
     <SafeAreaView style={styles.page} testID="chat.page">
-      <TopHeader modelLine={store.modelLine} titleLine={store.titleLine} onBack={onBack} />
+      <TopHeader modelLine={store.modelLine} titleLine={store.titleLine} onBack={onBack} tileRow={0} idPrefix="chat" />
       <View style={styles.gap} />
       <AnswerArea store={store} />
       <BottomEntryField store={store} />

@@ -10,6 +10,8 @@ import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { CropHost, imageCropper as webCropper } from './impl.web';
 import { CropperError, cropPresets } from './types';
 
+// The screen loads lazily; here it comes from the module itself.
+jest.mock('./load_crop_screen', () => ({ loadCropScreen: async () => jest.requireActual('./crop_screen.web') }));
 jest.mock('react-native-image-crop-picker', () => ({ __esModule: true, default: { openCropper: jest.fn() } }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },

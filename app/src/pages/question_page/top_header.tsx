@@ -5,11 +5,11 @@ import { Constants } from '../../helpers/constants';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
 import { Ionicons } from '../../widgets/icons';
 
-/** The round badge at the header's right: the "Text" tile's icon above its title. */
-export function createIconRight() {
-  const tile = Constants.iconTops[0]!;
+/** The round badge at the header's right: a question tile's icon above its title; no action. */
+export function createIconRight(row: number, idPrefix: string) {
+  const tile = Constants.iconTops[row]!;
   return (
-    <View style={styles.badge} testID="chat.header.badge" accessibilityLabel={tile.title}>
+    <View style={styles.badge} testID={idPrefix + '.header.badge'} accessibilityLabel={tile.title}>
       {tile.icon(20)}
       <Text style={styles.badgeTitle}>{tile.title}</Text>
     </View>
@@ -20,9 +20,16 @@ export interface TopHeaderProps {
   modelLine: string;
   titleLine: string;
   onBack: () => void;
+  /** The row of `Constants.iconTops` shown in the badge. */
+  tileRow: number;
+  /** The page's testID prefix ("chat", "ocr"). */
+  idPrefix: string;
+  /** The OCR and voice pages draw the model line smaller, in grey 500. */
+  smallModelLine?: boolean;
 }
 
-export function TopHeader({ modelLine, titleLine, onBack }: TopHeaderProps) {
+/** A question page's header: back icon, model line, title, and the page's tile badge. */
+export function TopHeader({ modelLine, titleLine, onBack, tileRow, idPrefix, smallModelLine }: TopHeaderProps) {
   return (
     <View style={styles.header}>
       <Pressable
@@ -30,20 +37,25 @@ export function TopHeader({ modelLine, titleLine, onBack }: TopHeaderProps) {
         style={styles.back}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        testID="chat.back_button"
+        testID={idPrefix + '.back_button'}
         hitSlop={8}
       >
         <Ionicons name="chevron-back" size={26} color="#1C1B1F" />
       </Pressable>
       <View style={styles.titles}>
-        <Text style={styles.modelLine} numberOfLines={1} testID="chat.header.model">
+        <Text
+          style={smallModelLine ? styles.smallModelLine : styles.modelLine}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={idPrefix + '.header.model'}
+        >
           {modelLine}
         </Text>
-        <Text style={styles.titleLine} numberOfLines={1} testID="chat.header.title">
+        <Text style={styles.titleLine} numberOfLines={1} testID={idPrefix + '.header.title'}>
           {titleLine}
         </Text>
       </View>
-      {createIconRight()}
+      {createIconRight(tileRow, idPrefix)}
     </View>
   );
 }
@@ -59,6 +71,7 @@ const styles = StyleSheet.create({
   back: { padding: 4, marginRight: 6 },
   titles: { flex: 1 },
   modelLine: { fontSize: 12, color: '#8A8A8A' },
+  smallModelLine: { fontSize: 11, color: '#9E9E9E' },
   titleLine: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F', marginTop: 2 },
   badge: {
     width: 56,
