@@ -1,31 +1,50 @@
 import type React from 'react';
 
-import { AuthScreen } from '../auths/auth_screen';
-import { RegisterForm } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
-import { ChatbotPage } from '../pages/chatbot_page';
-import { FullImagePage } from '../pages/full_image_page';
-import { GenerateImagePage } from '../pages/generate_image_page';
 import { IntroPage } from '../pages/intro_page';
 import { placeholderPage } from '../pages/placeholder_page';
-import { ProfilePage } from '../pages/profile_page';
-import { WebviewPage } from '../pages/webview_page';
-import { HomePage } from './home_page';
+import { lazyPage } from './lazy_page';
 import { SplashScreen } from './splash_screen';
 
-// One line per page; each page's module replaces its placeholder here.
+// One line per page. The splash and the introduction are in the main chunk, so a first start
+// draws them without waiting for more code; every other page comes from `later_pages.ts` (one
+// chunk, fetched ahead by the splash, or on the first visit).
 export const screens: Record<RouteName, React.ComponentType<any>> = {
   SplashScreen,
   IntroPage,
-  AuthScreen,
-  RegisterForm,
-  HomePage,
-  ChatbotPage,
-  GenerateImagePage,
+  AuthScreen: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.AuthScreen,
+  ),
+  RegisterForm: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.RegisterForm,
+  ),
+  HomePage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.HomePage,
+  ),
+  ChatbotPage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.ChatbotPage,
+  ),
+  GenerateImagePage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.GenerateImagePage,
+  ),
   VoiceTextPage: placeholderPage('Voice'),
   ScanOcrPage: placeholderPage('Scan'),
-  WebviewPage,
-  FullImagePage,
-  ProfilePage,
+  WebviewPage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.WebviewPage,
+  ),
+  FullImagePage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.FullImagePage,
+  ),
+  ProfilePage: lazyPage(
+    () => import('./later_pages'),
+    (m) => m.ProfilePage,
+  ),
   EditProfilePage: placeholderPage('Edit Profile'),
 };
