@@ -38,7 +38,9 @@ export function SplashScreen() {
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
-    const firstReady = preload(firstPage.name).then(() => {
+    const firstReady = preload(firstPage.name);
+    // The pages after it wait for what the hand-over needs, so they never hold it up.
+    void Promise.all([loadAppFonts(), firstReady]).then(() => {
       for (const next of likelyNextPages(firstPage.name)) if (live) void preload(next);
     });
     const animation = Animated.timing(turn, {
