@@ -6,6 +6,8 @@
 //   means a cached transform can only be reused by a build with the very same settings.
 // - WOFF2 fonts as assets, and Paper's icon set pointed at the app's cut-down one
 //   (app/src/widgets/icons) instead of the whole MaterialCommunityIcons glyph map.
+// - zod's `locales` namespace with English alone (metro/zod_locales_en.js): zod's own default is
+//   English, and the app never picks another language.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -23,10 +25,15 @@ const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+const zodLocales = path.join(__dirname, 'metro', 'zod_locales_en.js');
+const zodInside = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (paperIconModules.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: paperIcons };
+  }
+  if (/^\.\.\/locales\/index\.c?js$/.test(moduleName) && zodInside.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: zodLocales };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

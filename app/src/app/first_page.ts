@@ -1,5 +1,5 @@
 import type { MyPref } from '../helpers/my_pref';
-import type { RootParams } from '../helpers/navigation';
+import type { RootParams, RouteName } from '../helpers/navigation';
 
 export type FirstPage =
   | { name: 'IntroPage'; params?: undefined }
@@ -11,4 +11,16 @@ export function chooseFirstPage(pref: MyPref, screenHeight: number): FirstPage {
   if (pref.pFirst.val) return { name: 'IntroPage' };
   if (pref.pIsLoggedIn.val) return { name: 'HomePage' };
   return { name: 'AuthScreen', params: { screenHeight } };
+}
+
+/** The pages a user is likely to open next from the first page, fetched ahead during the splash. */
+export function likelyNextPages(page: FirstPage['name']): RouteName[] {
+  switch (page) {
+    case 'IntroPage':
+      return ['AuthScreen'];
+    case 'AuthScreen':
+      return ['HomePage', 'RegisterForm'];
+    case 'HomePage':
+      return ['ChatbotPage'];
+  }
 }

@@ -1,32 +1,34 @@
 import type React from 'react';
 
-import { AuthScreen } from '../auths/auth_screen';
-import { RegisterForm } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
-import { ChatbotPage } from '../pages/chatbot_page';
-import { FullImagePage } from '../pages/full_image_page';
-import { GenerateImagePage } from '../pages/generate_image_page';
 import { IntroPage } from '../pages/intro_page';
 import { placeholderPage } from '../pages/placeholder_page';
-import { ProfilePage } from '../pages/profile_page';
-import { ScanOcrPage } from '../pages/scan_ocr_page';
-import { WebviewPage } from '../pages/webview_page';
-import { HomePage } from './home_page';
+import type * as LaterPages from './later_pages';
+import { lazyPage } from './lazy_page';
 import { SplashScreen } from './splash_screen';
 
-// One line per page; each page's module replaces its placeholder here.
+/** A page of `later_pages.ts`: its code comes with that chunk, fetched ahead or on the first visit. */
+const later = (name: keyof typeof LaterPages) =>
+  lazyPage(
+    () => import('./later_pages'),
+    (m) => m[name],
+  );
+
+// One line per page. The splash and the introduction are in the main chunk, so a first start
+// draws them without waiting for more code; every other page comes from `later_pages.ts` (one
+// chunk, fetched ahead by the splash, or on the first visit).
 export const screens: Record<RouteName, React.ComponentType<any>> = {
   SplashScreen,
   IntroPage,
-  AuthScreen,
-  RegisterForm,
-  HomePage,
-  ChatbotPage,
-  GenerateImagePage,
+  AuthScreen: later('AuthScreen'),
+  RegisterForm: later('RegisterForm'),
+  HomePage: later('HomePage'),
+  ChatbotPage: later('ChatbotPage'),
+  GenerateImagePage: later('GenerateImagePage'),
   VoiceTextPage: placeholderPage('Voice'),
-  ScanOcrPage,
-  WebviewPage,
-  FullImagePage,
-  ProfilePage,
+  ScanOcrPage: later('ScanOcrPage'),
+  WebviewPage: later('WebviewPage'),
+  FullImagePage: later('FullImagePage'),
+  ProfilePage: later('ProfilePage'),
   EditProfilePage: placeholderPage('Edit Profile'),
 };

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { loadAppFonts } from '../helpers/app_fonts';
 import { debugLog } from '../helpers/debug_log';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
-import { chooseFirstPage, type FirstPage } from './first_page';
+import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
+import { PagePreloadContext } from './page_preload';
 
 export const splashTurnMs = 800;
 export const splashHoldMs = 3200;
@@ -24,17 +25,24 @@ function goTo(page: FirstPage): void {
 
 /**
  * The mascot turns once, waits, then the first page replaces the splash with a fade — once the
- * fonts have loaded too, so that page never shows text in a fallback font.
+ * fonts and that page's code have loaded too, so it never shows text in a fallback font or a blank
+ * page. Meanwhile the pages likely to follow it are fetched, so opening them stays instant.
  */
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
   const [firstPage] = useState(() => chooseFirstPage(MyPref.instance, height));
   const turn = useRef(new Animated.Value(0)).current;
+  const preload = useContext(PagePreloadContext);
 
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
+    const firstReady = preload(firstPage.name);
+    // The pages after it wait for what the hand-over needs, so they never hold it up.
+    void Promise.all([loadAppFonts(), firstReady]).then(() => {
+      for (const next of likelyNextPages(firstPage.name)) if (live) void preload(next);
+    });
     const animation = Animated.timing(turn, {
       toValue: 1,
       duration: splashTurnMs,
@@ -44,7 +52,7 @@ export function SplashScreen() {
     animation.start(({ finished }) => {
       if (!finished) return;
       hold = setTimeout(() => {
-        void loadAppFonts().then(() => live && goTo(firstPage));
+        void Promise.all([loadAppFonts(), firstReady]).then(() => live && goTo(firstPage));
       }, splashHoldMs);
     });
     return () => {
@@ -52,7 +60,7 @@ export function SplashScreen() {
       animation.stop();
       clearTimeout(hold);
     };
-  }, [turn, firstPage]);
+  }, [turn, firstPage, preload]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (

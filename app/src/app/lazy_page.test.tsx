@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { lazyPage, pageLoadingDelayMs, preloadPage } from './lazy_page';
+
+function Chat({ who }: { who: string }) {
+  return <Text testID="chat.title">{`Chat with ${who}`}</Text>;
+}
+
+class Outer extends React.Component<{ children: React.ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  override render() {
+    return this.state.error ? <Text testID="outer.error">{this.state.error.message}</Text> : this.props.children;
+  }
+}
+
+/** A chunk whose arrival the test decides. */
+function chunk() {
+  const loads: { resolve: (m: { Chat: typeof Chat }) => void; reject: (e: Error) => void }[] = [];
+  const load = jest.fn(() => new Promise<{ Chat: typeof Chat }>((resolve, reject) => loads.push({ resolve, reject })));
+  return { load, loads };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('lazyPage', () => {
+  it('draws white while the chunk loads, the indicator only once it is slow, then the page with its props', async () => {
+    const { load, loads } = chunk();
+    const Page = lazyPage(load, (m) => m.Chat);
+    render(<Page who="Ann" />);
+    expect(screen.getByTestId('page.loading')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(pageLoadingDelayMs));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => loads[0].resolve({ Chat }));
+    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Ann');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a preloaded page draws at once, and the chunk is fetched once however often it is asked for', async () => {
+    const { load, loads } = chunk();
+    const Page = lazyPage(load, (m) => m.Chat);
+    const first = preloadPage(Page);
+    const second = preloadPage(Page);
+    loads[0].resolve({ Chat });
+    await Promise.all([first, second]);
+    render(<Page who="Bo" />);
+    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Bo');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page in the main chunk and an unknown page need nothing fetched', async () => {
+    await expect(preloadPage(Chat)).resolves.toBeUndefined();
+    await expect(preloadPage(undefined)).resolves.toBeUndefined();
+  });
+
+  it('a chunk that fails says so, a failed preload does not reject, and "Try again" asks again', async () => {
+    const { load, loads } = chunk();
+    const Page = lazyPage(load, (m) => m.Chat);
+    const preload = preloadPage(Page);
+    loads[0].reject(new Error('offline'));
+    await expect(preload).resolves.toBeUndefined();
+
+    // The failed preload is forgotten: the visit asks again, and fails again.
+    render(<Page who="Cy" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => loads[1].reject(new Error('offline')));
+    expect(screen.getByTestId('page.load_error')).toBeTruthy();
+    expect(screen.getByText('This page could not be loaded. Check the connection and try again.')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('page.load_retry'));
+    expect(load).toHaveBeenCalledTimes(3);
+    await act(async () => loads[2].resolve({ Chat }));
+    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Cy');
+  });
+
+  it('a fault of the page itself is not taken for a failed chunk: it goes on up', async () => {
+    const Broken = () => {
+      throw new Error('page fault');
+    };
+    const Page = lazyPage(
+      () => Promise.resolve({ Broken }),
+      (m) => m.Broken,
+    );
+    await preloadPage(Page);
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <Outer>
+        <Page />
+      </Outer>,
+    );
+    expect(screen.getByTestId('outer.error')).toHaveTextContent('page fault');
+    expect(screen.queryByTestId('page.load_error')).toBeNull();
+  });
+});

@@ -1,0 +1,123 @@
+import React, { Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../helpers/debug_log';
+import { appTheme } from '../helpers/theme';
+
+/** A page whose code comes in its own chunk; `preload()` fetches it ahead of the first visit. */
+export type LazyPage = React.ComponentType<any> & { preload(): Promise<void> };
+
+/** A chunk that did not arrive (offline, a new deployment): the only failure the page's boundary takes. */
+export class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('page chunk failed to load');
+  }
+}
+
+/** The loading indicator goes up only when a chunk is slow, so a quick one shows a plain white page. */
+export const pageLoadingDelayMs = 300;
+
+function PageLoading() {
+  const [slow, setSlow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSlow(true), pageLoadingDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.page} testID="page.loading">
+      {slow ? <ActivityIndicator color={appTheme.colors.secondary} accessibilityLabel="Loading" /> : null}
+    </View>
+  );
+}
+
+type BoundaryProps = { onRetry: () => void; children: React.ReactNode };
+
+class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Any other fault of the page goes on up, as it would without the chunk.
+    if (!(error instanceof PageLoadError)) throw error;
+    return (
+      <View style={styles.page} testID="page.load_error">
+        <Text style={styles.message}>This page could not be loaded. Check the connection and try again.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          testID="page.load_retry"
+          style={styles.retry}
+          onPress={() => {
+            this.props.onRetry();
+            this.setState({ error: null });
+          }}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+/**
+ * A page loaded on its first visit (or its `preload()`), through `import()`, which the web export
+ * turns into a chunk of its own: `lazyPage(() => import('../pages/x_page'), (m) => m.XPage)`.
+ */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => React.ComponentType<any>): LazyPage {
+  let loading: Promise<React.ComponentType<any>> | undefined;
+  // Once here, the page is drawn directly: even a resolved lazy component waits a turn before it draws.
+  let loaded: React.ComponentType<any> | undefined;
+  const get = () =>
+    (loading ??= load()
+      .then(pick)
+      .then(
+        (component) => (loaded = component),
+        (e: unknown) => {
+          // Forgotten, so that the next visit or a retry asks again.
+          loading = undefined;
+          debugLog(' page chunk error ', e);
+          throw new PageLoadError(e);
+        },
+      ));
+  const makeLazy = () => React.lazy(() => get().then((component) => ({ default: component })));
+  // React keeps a failed lazy component failed; a retry takes a new one.
+  let Lazy = makeLazy();
+
+  function Page(props: object) {
+    const [, setAttempt] = useState(0);
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <PageLoadBoundary
+        onRetry={() => {
+          Lazy = makeLazy();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<PageLoading />}>
+          <Lazy {...props} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  }
+  Page.preload = () => get().then(() => undefined);
+  return Page;
+}
+
+/** Fetches a page's chunk ahead; pages in the main chunk have nothing to fetch. Never rejects. */
+export function preloadPage(page: React.ComponentType<any> | undefined): Promise<void> {
+  const preload = (page as Partial<LazyPage> | undefined)?.preload;
+  return preload ? preload().catch(() => undefined) : Promise.resolve();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
+  message: { fontSize: 16, fontFamily: 'Roboto_400Regular', color: '#000000', textAlign: 'center' },
+  retry: { marginTop: 16, paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20 },
+  retryText: { fontSize: 16, fontFamily: 'Roboto_500Medium', color: appTheme.colors.secondary },
+});
