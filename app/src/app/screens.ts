@@ -4,6 +4,7 @@ import { AuthScreen } from '../auths/auth_screen';
 import { RegisterForm } from '../auths/widgets/register_form';
 import type { RouteName } from '../helpers/navigation';
 import { ChatbotPage } from '../pages/chatbot_page';
+import { EditProfilePage } from '../pages/edit_profile_page';
 import { FullImagePage } from '../pages/full_image_page';
 import { GenerateImagePage } from '../pages/generate_image_page';
 import { IntroPage } from '../pages/intro_page';
@@ -27,5 +28,5 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   WebviewPage,
   FullImagePage,
   ProfilePage,
-  EditProfilePage: placeholderPage('Edit Profile'),
+  EditProfilePage,
 };
