@@ -163,6 +163,8 @@ describe('profile tab and profile editor against the reference backend', { skip:
       await page.getByTestId('home.screen').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('home.header.name').textContent(), NEW_NAME);
       assert.equal(await uploadedPictureSource(page, 'home.header.picture.image'), profileSrc);
+      await page.waitForTimeout(1200);
+      await s.screenshot('profile_dashboard_after_save_390');
       const stored = JSON.parse(String((await storedPreferences(page))?.p_user_data)) as Record<string, string>;
       assert.equal(stored.display_name, NEW_NAME);
       assert.equal(stored.profile_pic, profileSrc);
