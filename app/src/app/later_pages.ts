@@ -5,6 +5,7 @@
 export { AuthScreen } from '../auths/auth_screen';
 export { RegisterForm } from '../auths/widgets/register_form';
 export { ChatbotPage } from '../pages/chatbot_page';
+export { EditProfilePage } from '../pages/edit_profile_page';
 export { FullImagePage } from '../pages/full_image_page';
 export { GenerateImagePage } from '../pages/generate_image_page';
 export { ProfilePage } from '../pages/profile_page';

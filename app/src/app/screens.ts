@@ -30,5 +30,5 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   WebviewPage: later('WebviewPage'),
   FullImagePage: later('FullImagePage'),
   ProfilePage: later('ProfilePage'),
-  EditProfilePage: placeholderPage('Edit Profile'),
+  EditProfilePage: later('EditProfilePage'),
 };
