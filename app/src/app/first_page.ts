@@ -13,7 +13,7 @@ export function chooseFirstPage(pref: MyPref, screenHeight: number): FirstPage {
   return { name: 'AuthScreen', params: { screenHeight } };
 }
 
-/** The pages a user is likely to open next from the first page, fetched ahead during the splash. */
+/** The pages a user is likely to open next from the first page, fetched ahead after the splash. */
 export function likelyNextPages(page: FirstPage['name']): RouteName[] {
   switch (page) {
     case 'IntroPage':

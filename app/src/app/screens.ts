@@ -16,7 +16,7 @@ const later = (name: keyof typeof LaterPages) =>
 
 // One line per page. The splash and the introduction are in the main chunk, so a first start
 // draws them without waiting for more code; every other page comes from `later_pages.ts` (one
-// chunk, fetched ahead by the splash, or on the first visit).
+// chunk, fetched ahead after the splash, or on the first visit).
 export const screens: Record<RouteName, React.ComponentType<any>> = {
   SplashScreen,
   IntroPage,

@@ -28,6 +28,9 @@ function goTo(page: FirstPage): void {
  * fonts and that page's code have loaded too, so it never shows text in a fallback font or a blank
  * page. Meanwhile the pages likely to follow it are fetched, so opening them stays instant.
  */
+/** How long after the hand-over the likely next pages are fetched. */
+export const nextPagesDelayMs = 1000;
+
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
@@ -39,10 +42,6 @@ export function SplashScreen() {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const firstReady = preload(firstPage.name);
-    // The pages after it wait for what the hand-over needs, so they never hold it up.
-    void Promise.all([loadAppFonts(), firstReady]).then(() => {
-      for (const next of likelyNextPages(firstPage.name)) if (live) void preload(next);
-    });
     const animation = Animated.timing(turn, {
       toValue: 1,
       duration: splashTurnMs,
@@ -52,7 +51,13 @@ export function SplashScreen() {
     animation.start(({ finished }) => {
       if (!finished) return;
       hold = setTimeout(() => {
-        void Promise.all([loadAppFonts(), firstReady]).then(() => live && goTo(firstPage));
+        void Promise.all([loadAppFonts(), firstReady]).then(() => {
+          if (!live) return;
+          goTo(firstPage);
+          // The pages likely next are fetched once the first page has drawn, so their code never
+          // competes with it on a slow connection; a user reads the first page for longer.
+          setTimeout(() => likelyNextPages(firstPage.name).forEach((next) => void preload(next)), nextPagesDelayMs);
+        });
       }, splashHoldMs);
     });
     return () => {
