@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Requests per second and p99 latency of the reference backend's hot read paths next to a
-// bare Fastify route, all on 127.0.0.1 in one run. Usage: npm run bench:backend -w bench
-// (BENCH_SECONDS, BENCH_CONNECTIONS to change the load).
-import { spawn } from 'node:child_process';
+// bare Fastify route, all on 127.0.0.1 in one run, at each connection count; plus the database
+// step's cost per call measured alone (Kysely and raw better-sqlite3) and inside the server
+// under load. Usage: npm run bench:backend -w bench
+// (BENCH_SECONDS per target, BENCH_CONNECTIONS as a comma list, default "10,50";
+// BENCH_PROFILE=<dir> writes a CPU profile of the server there).
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,14 +14,18 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const serverDir = join(here, '..', '..', 'server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
+const profileDir = process.env.BENCH_PROFILE;
 const API_KEY = 'bench-api-key';
 const LT = 'bench-settings';
 
-function start(cmd, args, cwd, env, pattern) {
-  const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(cmd, args, cwd, env, pattern, ipc = false) {
+  const child = spawn(cmd, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', ...(ipc ? ['ipc'] : [])],
+  });
   let out = '';
   let err = '';
   child.stderr.on('data', (d) => (err += d));
@@ -45,14 +52,14 @@ async function post(url, body) {
   return res.json();
 }
 
-function load(name, url, body) {
+function load(name, url, body, connections, duration = seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url,
         method: 'POST',
         connections,
-        duration: seconds,
+        duration,
         headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
         body: JSON.stringify(body),
       },
@@ -67,13 +74,33 @@ function load(name, url, body) {
   });
 }
 
+/** The server's timed database calls since the last question. */
+function dbStats(child) {
+  return new Promise((resolve) => {
+    child.once('message', resolve);
+    child.send('stats');
+  });
+}
+
+const pad = (s, n) => String(s).padEnd(n);
+const us = (v) => `${v.toFixed(1)} µs`;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'palvor-bench-'));
 const children = [];
 try {
+  const alone = JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', join(here, 'db-alone.ts')], { cwd: here, encoding: 'utf8' }),
+  );
+
   const server = await start(
     process.execPath,
-    ['--import', 'tsx', 'src/server.ts'],
-    serverDir,
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      '--import',
+      'tsx',
+      join(here, 'timed-server.ts'),
+    ],
+    here,
     {
       PORT: '0',
       DATA_DIR: dataDir,
@@ -81,8 +108,11 @@ try {
       BACKEND_API_KEY: API_KEY,
       SETTINGS_ACCESS_VALUE: LT,
       NODE_ENV: 'development',
+      // The limits stay on (their bookkeeping is part of every request) but never refuse here.
+      RATE_LIMIT_MAX: '1000000000',
     },
     /^PALVOR_SERVER_LISTENING (\S+)$/m,
+    true,
   );
   children.push(server.child);
   const bare = await start(process.execPath, [join(here, 'bare.mjs')], here, {}, /^BARE_LISTENING (\S+)$/m);
@@ -94,23 +124,47 @@ try {
   if (reg.code !== '200') throw new Error(`registration failed: ${JSON.stringify(reg)}`);
   const iu = reg.result[0].id_user;
   const device = { is: '', lat: '', loc: '', os: 'Android', tk: '' };
+  const targets = [
+    { name: 'bare Fastify route', url: `${bare.url}bare`, body: {} },
+    { name: 'api/get_user', url: `${server.url}api/get_user`, body: { iu, uf: '', ...device }, timed: 'findUserById' },
+    {
+      name: 'api/get_data',
+      url: `${server.url}api/get_data?lt=${LT}`,
+      body: { lt: LT, iu, uuid: 'bench', ...device },
+      timed: 'settings',
+    },
+  ];
 
-  console.log(`autocannon: ${connections} connections, ${seconds} s per target, 127.0.0.1\n`);
-  const results = [];
-  results.push(await load('bare Fastify route', `${bare.url}bare`, {}));
-  results.push(await load('api/get_user', `${server.url}api/get_user`, { iu, uf: '', ...device }));
-  results.push(
-    await load('api/get_data', `${server.url}api/get_data?lt=${LT}`, { lt: LT, iu, uuid: 'bench', ...device }),
-  );
+  // Warm every path up once so the first measured target does not pay for the JIT.
+  for (const t of targets) await load(t.name, t.url, t.body, 10, 1);
 
-  const base = results[0];
-  const pad = (s, n) => String(s).padEnd(n);
-  console.log(`${pad('target', 22)}${pad('req/s', 12)}${pad('p99 ms', 10)}${pad('req/s vs bare', 16)}p99 vs bare`);
-  for (const r of results) {
+  console.log(`autocannon: ${seconds} s per target, 127.0.0.1\n`);
+  for (const connections of connectionCounts) {
+    const results = [];
+    for (const t of targets) {
+      await dbStats(server.child);
+      const r = await load(t.name, t.url, t.body, connections);
+      const stats = await dbStats(server.child);
+      results.push({ ...r, db: t.timed ? stats[t.timed] : undefined });
+    }
+    const base = results[0];
+    console.log(`${connections} connections`);
     console.log(
-      `${pad(r.name, 22)}${pad(r.rps.toFixed(0), 12)}${pad(r.p99, 10)}${pad((r.rps / base.rps).toFixed(2), 16)}${(r.p99 / Math.max(base.p99, 1)).toFixed(2)}`,
+      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}database step in the server`,
     );
+    for (const r of results) {
+      const db = r.db
+        ? `${us(r.db.usPerCall)} per call, ${(r.db.calls / (r.rps * seconds)).toFixed(2)} calls/request`
+        : '';
+      console.log(
+        `${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99, 9)}${pad((r.rps / base.rps).toFixed(2), 10)}${pad((r.p99 / Math.max(base.p99, 1)).toFixed(2), 14)}${db}`,
+      );
+    }
+    console.log('');
   }
+  console.log('database step alone (one call after the other, SQLite)');
+  console.log(`${pad('query', 22)}${pad('Kysely', 12)}raw better-sqlite3`);
+  for (const [name, v] of Object.entries(alone)) console.log(`${pad(name, 22)}${pad(us(v.kysely), 12)}${us(v.raw)}`);
 } finally {
   for (const c of children) c.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });
