@@ -2,9 +2,11 @@
 // Requests per second and p99 latency of the reference backend's hot read paths next to a
 // bare Fastify route, all on 127.0.0.1 in one run, at each connection count; plus the database
 // step's cost per call measured alone (Kysely and raw better-sqlite3) and inside the server
-// under load. Usage: npm run bench:backend -w bench
-// (BENCH_SECONDS per target, BENCH_CONNECTIONS as a comma list, default "10,50";
-// BENCH_PROFILE=<dir> writes a CPU profile of the server there).
+// under load. The targets take turns in several rounds and each figure is the median over the
+// rounds, so a neighbour's load on a shared machine moves the baseline with the targets.
+// Usage: npm run bench:backend -w bench (BENCH_SECONDS per target and round, BENCH_ROUNDS,
+// BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a CPU profile
+// of the server there).
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +16,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
 const profileDir = process.env.BENCH_PROFILE;
 const API_KEY = 'bench-api-key';
@@ -138,26 +141,36 @@ try {
   // Warm every path up once so the first measured target does not pay for the JIT.
   for (const t of targets) await load(t.name, t.url, t.body, 10, 1);
 
-  console.log(`autocannon: ${seconds} s per target, 127.0.0.1\n`);
+  console.log(`autocannon: ${rounds} rounds of ${seconds} s per target, 127.0.0.1; medians over the rounds\n`);
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
   for (const connections of connectionCounts) {
-    const results = [];
-    for (const t of targets) {
-      await dbStats(server.child);
-      const r = await load(t.name, t.url, t.body, connections);
-      const stats = await dbStats(server.child);
-      results.push({ ...r, db: t.timed ? stats[t.timed] : undefined });
+    const runs = targets.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, t] of targets.entries()) {
+        await dbStats(server.child);
+        const r = await load(t.name, t.url, t.body, connections);
+        const stats = await dbStats(server.child);
+        runs[i].push({ ...r, db: t.timed ? stats[t.timed] : undefined });
+      }
     }
-    const base = results[0];
     console.log(`${connections} connections`);
     console.log(
-      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}database step in the server`,
+      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}database step in the server: sync part / until settled`,
     );
-    for (const r of results) {
-      const db = r.db
-        ? `${us(r.db.usPerCall)} per call, ${(r.db.calls / (r.rps * seconds)).toFixed(2)} calls/request`
-        : '';
+    for (const [i, t] of targets.entries()) {
+      const rs = runs[i];
+      const ratio = median(rs.map((r, round) => r.rps / runs[0][round].rps));
+      const p99Ratio = median(rs.map((r, round) => r.p99 / Math.max(runs[0][round].p99, 1)));
+      let db = '';
+      if (t.timed) {
+        const calls = rs.reduce((n, r) => n + r.db.calls, 0) / rs.reduce((n, r) => n + r.rps * seconds, 0);
+        db = `${us(median(rs.map((r) => r.db.syncUs)))} / ${us(median(rs.map((r) => r.db.settledUs)))} per call, ${calls.toFixed(2)} calls per request`;
+      }
       console.log(
-        `${pad(r.name, 22)}${pad(r.rps.toFixed(0), 10)}${pad(r.p99, 9)}${pad((r.rps / base.rps).toFixed(2), 10)}${pad((r.p99 / Math.max(base.p99, 1)).toFixed(2), 14)}${db}`,
+        `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${db}`,
       );
     }
     console.log('');

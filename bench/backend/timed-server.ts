@@ -1,6 +1,8 @@
 // The reference backend as `npm start` runs it, with the database step of the hot read paths
-// timed: every call of the repository methods below adds its wall time, and the parent asks for
-// the totals over IPC after each load. Nothing else differs from src/server.ts.
+// timed, and the parent asks for the totals over IPC after each load. Two times per call: its
+// synchronous part (all of it for a read straight on the SQLite file; for a query through Kysely
+// only the start), and the time until its promise settled, which under load also holds the other
+// requests' work queued before its continuation. Nothing else differs from src/server.ts.
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 
@@ -8,27 +10,31 @@ const TIMED = ['findUserById', 'settings'] as const;
 
 const config = loadConfig(process.env);
 const app = await buildApp(config);
-const totals: Record<string, { calls: number; ns: bigint }> = {};
+const totals: Record<string, { calls: number; syncNs: bigint; ns: bigint }> = {};
 const repos = app.repos as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
 for (const name of TIMED) {
   const original = repos[name]!.bind(app.repos);
-  totals[name] = { calls: 0, ns: 0n };
+  const t = (totals[name] = { calls: 0, syncNs: 0n, ns: 0n });
   repos[name] = async (...args: unknown[]) => {
     const start = process.hrtime.bigint();
+    const pending = original(...args);
+    t.syncNs += process.hrtime.bigint() - start;
     try {
-      return await original(...args);
+      return await pending;
     } finally {
-      totals[name]!.calls++;
-      totals[name]!.ns += process.hrtime.bigint() - start;
+      t.calls++;
+      t.ns += process.hrtime.bigint() - start;
     }
   };
 }
 process.on('message', (m) => {
   if (m !== 'stats') return;
-  const out: Record<string, { calls: number; usPerCall: number }> = {};
+  const out: Record<string, { calls: number; syncUs: number; settledUs: number }> = {};
   for (const [name, t] of Object.entries(totals)) {
-    out[name] = { calls: t.calls, usPerCall: t.calls ? Number(t.ns) / t.calls / 1000 : 0 };
+    const per = (ns: bigint) => (t.calls ? Number(ns) / t.calls / 1000 : 0);
+    out[name] = { calls: t.calls, syncUs: per(t.syncNs), settledUs: per(t.ns) };
     t.calls = 0;
+    t.syncNs = 0n;
     t.ns = 0n;
   }
   process.send!(out);
