@@ -1,6 +1,8 @@
 // The database step of "api/get_user" and "api/get_data" measured alone, one call after the
-// other in one process: through the server's repositories (Kysely over its cached statements)
-// and as a raw better-sqlite3 statement. Prints one JSON line for run.mjs.
+// other in one process: a query built with Kysely's builder for every call (as the server did),
+// the repositories' written-once SQL through Kysely (their path on PostgreSQL and while a
+// transaction holds the SQLite file), and a raw better-sqlite3 statement (their path on SQLite,
+// before the user cache). Prints one JSON line for run.mjs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,10 +46,17 @@ try {
   const rawSettings = raw.prepare('select * from "settings" order by "id_setting"');
   const result = {
     findUserById: {
-      kysely: await timeIt(() => repos.findUserById(user.id_user)),
+      built: await timeIt(() =>
+        db.selectFrom('users').selectAll().where('id_user', '=', user.id_user).executeTakeFirst(),
+      ),
+      written: await timeIt(() => repos.findUserById(user.id_user)),
       raw: await timeIt(() => rawUser.get(user.id_user)),
     },
-    settings: { kysely: await timeIt(() => repos.settings()), raw: await timeIt(() => rawSettings.all()) },
+    settings: {
+      built: await timeIt(() => db.selectFrom('settings').selectAll().orderBy('id_setting').execute()),
+      written: await timeIt(() => repos.settings()),
+      raw: await timeIt(() => rawSettings.all()),
+    },
   };
   raw.close();
   await db.destroy();

@@ -176,8 +176,10 @@ try {
     console.log('');
   }
   console.log('database step alone (one call after the other, SQLite)');
-  console.log(`${pad('query', 22)}${pad('Kysely', 12)}raw better-sqlite3`);
-  for (const [name, v] of Object.entries(alone)) console.log(`${pad(name, 22)}${pad(us(v.kysely), 12)}${us(v.raw)}`);
+  console.log(`${pad('query', 16)}${pad('Kysely, built', 16)}${pad('Kysely, written SQL', 22)}raw better-sqlite3`);
+  for (const [name, v] of Object.entries(alone)) {
+    console.log(`${pad(name, 16)}${pad(us(v.built), 16)}${pad(us(v.written), 22)}${us(v.raw)}`);
+  }
 } finally {
   for (const c of children) c.kill('SIGTERM');
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { DEFAULT_PICTURE_NAME } from '../../db/migrations/index.ts';
 import type { Database, Dialect, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
@@ -65,10 +65,16 @@ export class UserCache {
   }
 }
 
-// The hot reads, run as the SQLite file's own prepared statements: no query building and no wait
-// for Kysely's connection lock (their SQL is what Kysely builds for the same reads).
-const USER_BY_ID_SQL = 'select * from "users" where "id_user" = ?';
-const SETTINGS_SQL = 'select * from "settings" order by "id_setting"';
+// The hot reads' SQL, written once instead of built for every request (it is what Kysely builds
+// for the same reads). On SQLite they run as the file's own prepared statements, without the
+// wait for Kysely's connection lock.
+const HOT_SQL = {
+  userById: {
+    sqlite: 'select * from "users" where "id_user" = ?',
+    postgres: 'select * from "users" where "id_user" = $1',
+  },
+  settings: 'select * from "settings" order by "id_setting"',
+};
 
 /** Why a code was not issued: too many for this address from this client, or from all clients. */
 export type CodeRefusal = 'client' | 'address';
@@ -90,7 +96,7 @@ export class Repositories {
   private direct() {
     const file = this.sqliteFile;
     if (!file || file.inTransaction) return undefined;
-    this.statements ??= { userById: file.prepare(USER_BY_ID_SQL), settings: file.prepare(SETTINGS_SQL) };
+    this.statements ??= { userById: file.prepare(HOT_SQL.userById.sqlite), settings: file.prepare(HOT_SQL.settings) };
     return this.statements;
   }
 
@@ -129,7 +135,7 @@ export class Repositories {
     const direct = this.direct();
     const row = direct
       ? (direct.userById.get(id) as User | undefined)
-      : await this.db.selectFrom('users').selectAll().where('id_user', '=', id).executeTakeFirst();
+      : (await this.db.executeQuery<User>(CompiledQuery.raw(HOT_SQL.userById[this.dialect], [id]))).rows[0];
     if (row) cache?.keep(id, row, generation);
     return row;
   }
@@ -307,7 +313,7 @@ export class Repositories {
   async settings(): Promise<Setting[]> {
     const direct = this.direct();
     if (direct) return direct.settings.all() as Setting[];
-    return this.db.selectFrom('settings').selectAll().orderBy('id_setting').execute();
+    return (await this.db.executeQuery<Setting>(CompiledQuery.raw(HOT_SQL.settings))).rows;
   }
 }
 
