@@ -77,11 +77,11 @@ function load(name, url, body, connections, duration = seconds) {
   });
 }
 
-/** The server's timed database calls since the last question. */
-function dbStats(child) {
+/** Asks the server to time its database calls from now on, or for the times since then. */
+function ask(child, question) {
   return new Promise((resolve) => {
     child.once('message', resolve);
-    child.send('stats');
+    child.send(question);
   });
 }
 
@@ -149,12 +149,15 @@ try {
   for (const connections of connectionCounts) {
     const runs = targets.map(() => []);
     for (let round = 0; round < rounds; round++) {
-      for (const [i, t] of targets.entries()) {
-        await dbStats(server.child);
-        const r = await load(t.name, t.url, t.body, connections);
-        const stats = await dbStats(server.child);
-        runs[i].push({ ...r, db: t.timed ? stats[t.timed] : undefined });
-      }
+      for (const [i, t] of targets.entries()) runs[i].push(await load(t.name, t.url, t.body, connections));
+    }
+    // One more load per route with the database step timed (the wrapper costs a little itself).
+    const timings = [];
+    for (const t of targets) {
+      if (!t.timed) continue;
+      await ask(server.child, 'time');
+      const r = await load(t.name, t.url, t.body, connections);
+      timings.push({ name: t.name, n: (await ask(server.child, 'stats'))[t.timed], requests: r.rps * seconds });
     }
     console.log(`${connections} connections`);
     console.log(
@@ -164,11 +167,10 @@ try {
       const rs = runs[i];
       const ratio = median(rs.map((r, round) => r.rps / runs[0][round].rps));
       const p99Ratio = median(rs.map((r, round) => r.p99 / Math.max(runs[0][round].p99, 1)));
-      let db = '';
-      if (t.timed) {
-        const calls = rs.reduce((n, r) => n + r.db.calls, 0) / rs.reduce((n, r) => n + r.rps * seconds, 0);
-        db = `${us(median(rs.map((r) => r.db.syncUs)))} / ${us(median(rs.map((r) => r.db.settledUs)))} per call, ${calls.toFixed(2)} calls per request`;
-      }
+      const timing = timings.find((x) => x.name === t.name);
+      const db = timing
+        ? `${us(timing.n.syncUs)} / ${us(timing.n.settledUs)} per call, ${(timing.n.calls / timing.requests).toFixed(2)} calls per request (${timing.n.calls} in all)`
+        : '';
       console.log(
         `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${db}`,
       );

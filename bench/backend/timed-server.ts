@@ -1,5 +1,7 @@
 // The reference backend as `npm start` runs it, with the database step of the hot read paths
-// timed, and the parent asks for the totals over IPC after each load. Two times per call: its
+// timed on request: "time" wraps the repository methods below, "stats" answers the totals and
+// puts the methods back, so the loads that give the req/s figures run without the wrapper. Over
+// IPC from run.mjs. Two times per call: its
 // synchronous part (all of it for a read straight on the SQLite file; for a query through Kysely
 // only the start), and the time until its promise settled, which under load also holds the other
 // requests' work queued before its continuation. Nothing else differs from src/server.ts.
@@ -12,32 +14,41 @@ const config = loadConfig(process.env);
 const app = await buildApp(config);
 const totals: Record<string, { calls: number; syncNs: bigint; ns: bigint }> = {};
 const repos = app.repos as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-for (const name of TIMED) {
-  const original = repos[name]!.bind(app.repos);
-  const t = (totals[name] = { calls: 0, syncNs: 0n, ns: 0n });
-  repos[name] = async (...args: unknown[]) => {
-    const start = process.hrtime.bigint();
-    const pending = original(...args);
-    t.syncNs += process.hrtime.bigint() - start;
-    try {
-      return await pending;
-    } finally {
-      t.calls++;
-      t.ns += process.hrtime.bigint() - start;
-    }
-  };
-}
-process.on('message', (m) => {
-  if (m !== 'stats') return;
+const originals = Object.fromEntries(TIMED.map((name) => [name, repos[name]!]));
+const startTiming = () => {
+  for (const name of TIMED) {
+    const original = originals[name]!.bind(app.repos);
+    const t = (totals[name] = { calls: 0, syncNs: 0n, ns: 0n });
+    repos[name] = async (...args: unknown[]) => {
+      const start = process.hrtime.bigint();
+      const pending = original(...args);
+      t.syncNs += process.hrtime.bigint() - start;
+      try {
+        return await pending;
+      } finally {
+        t.calls++;
+        t.ns += process.hrtime.bigint() - start;
+      }
+    };
+  }
+};
+const stopTiming = () => {
   const out: Record<string, { calls: number; syncUs: number; settledUs: number }> = {};
-  for (const [name, t] of Object.entries(totals)) {
+  for (const name of TIMED) {
+    repos[name] = originals[name]!;
+    const t = totals[name] ?? { calls: 0, syncNs: 0n, ns: 0n };
     const per = (ns: bigint) => (t.calls ? Number(ns) / t.calls / 1000 : 0);
     out[name] = { calls: t.calls, syncUs: per(t.syncNs), settledUs: per(t.ns) };
-    t.calls = 0;
-    t.syncNs = 0n;
-    t.ns = 0n;
   }
-  process.send!(out);
+  return out;
+};
+process.on('message', (m) => {
+  if (m === 'time') {
+    startTiming();
+    process.send!('timing');
+  } else if (m === 'stats') {
+    process.send!(stopTiming());
+  }
 });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();
