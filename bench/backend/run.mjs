@@ -1,8 +1,13 @@
 #!/usr/bin/env node
 // Requests per second and p99 latency of the reference backend's hot read paths next to a
-// bare Fastify route, all on 127.0.0.1 in one run. Usage: npm run bench:backend -w bench
-// (BENCH_SECONDS, BENCH_CONNECTIONS to change the load).
-import { spawn } from 'node:child_process';
+// bare Fastify route, all on 127.0.0.1 in one run, at each connection count; plus the database
+// step's cost per call measured alone (Kysely and raw better-sqlite3) and inside the server
+// under load. The targets take turns in several rounds and each figure is the median over the
+// rounds, so a neighbour's load on a shared machine moves the baseline with the targets.
+// Usage: npm run bench:backend -w bench (BENCH_SECONDS per target and round, BENCH_ROUNDS,
+// BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a CPU profile
+// of the server there).
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -11,14 +16,19 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const serverDir = join(here, '..', '..', 'server');
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
+const profileDir = process.env.BENCH_PROFILE;
 const API_KEY = 'bench-api-key';
 const LT = 'bench-settings';
 
-function start(cmd, args, cwd, env, pattern) {
-  const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(cmd, args, cwd, env, pattern, ipc = false) {
+  const child = spawn(cmd, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', ...(ipc ? ['ipc'] : [])],
+  });
   let out = '';
   let err = '';
   child.stderr.on('data', (d) => (err += d));
@@ -45,14 +55,14 @@ async function post(url, body) {
   return res.json();
 }
 
-function load(name, url, body) {
+function load(name, url, body, connections, duration = seconds) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url,
         method: 'POST',
         connections,
-        duration: seconds,
+        duration,
         headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
         body: JSON.stringify(body),
       },
@@ -67,13 +77,33 @@ function load(name, url, body) {
   });
 }
 
+/** Asks the server to time its database calls from now on, or for the times since then. */
+function ask(child, question) {
+  return new Promise((resolve) => {
+    child.once('message', resolve);
+    child.send(question);
+  });
+}
+
+const pad = (s, n) => String(s).padEnd(n);
+const us = (v) => `${v.toFixed(1)} µs`;
+
 const dataDir = mkdtempSync(join(tmpdir(), 'palvor-bench-'));
 const children = [];
 try {
+  const alone = JSON.parse(
+    execFileSync(process.execPath, ['--import', 'tsx', join(here, 'db-alone.ts')], { cwd: here, encoding: 'utf8' }),
+  );
+
   const server = await start(
     process.execPath,
-    ['--import', 'tsx', 'src/server.ts'],
-    serverDir,
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      '--import',
+      'tsx',
+      join(here, 'timed-server.ts'),
+    ],
+    here,
     {
       PORT: '0',
       DATA_DIR: dataDir,
@@ -81,8 +111,11 @@ try {
       BACKEND_API_KEY: API_KEY,
       SETTINGS_ACCESS_VALUE: LT,
       NODE_ENV: 'development',
+      // The limits stay on (their bookkeeping is part of every request) but never refuse here.
+      RATE_LIMIT_MAX: '1000000000',
     },
     /^PALVOR_SERVER_LISTENING (\S+)$/m,
+    true,
   );
   children.push(server.child);
   const bare = await start(process.execPath, [join(here, 'bare.mjs')], here, {}, /^BARE_LISTENING (\S+)$/m);
@@ -94,22 +127,60 @@ try {
   if (reg.code !== '200') throw new Error(`registration failed: ${JSON.stringify(reg)}`);
   const iu = reg.result[0].id_user;
   const device = { is: '', lat: '', loc: '', os: 'Android', tk: '' };
+  const targets = [
+    { name: 'bare Fastify route', url: `${bare.url}bare`, body: {} },
+    { name: 'api/get_user', url: `${server.url}api/get_user`, body: { iu, uf: '', ...device }, timed: 'findUserById' },
+    {
+      name: 'api/get_data',
+      url: `${server.url}api/get_data?lt=${LT}`,
+      body: { lt: LT, iu, uuid: 'bench', ...device },
+      timed: 'settings',
+    },
+  ];
 
-  console.log(`autocannon: ${connections} connections, ${seconds} s per target, 127.0.0.1\n`);
-  const results = [];
-  results.push(await load('bare Fastify route', `${bare.url}bare`, {}));
-  results.push(await load('api/get_user', `${server.url}api/get_user`, { iu, uf: '', ...device }));
-  results.push(
-    await load('api/get_data', `${server.url}api/get_data?lt=${LT}`, { lt: LT, iu, uuid: 'bench', ...device }),
-  );
+  // Warm every path up once so the first measured target does not pay for the JIT.
+  for (const t of targets) await load(t.name, t.url, t.body, 10, 1);
 
-  const base = results[0];
-  const pad = (s, n) => String(s).padEnd(n);
-  console.log(`${pad('target', 22)}${pad('req/s', 12)}${pad('p99 ms', 10)}${pad('req/s vs bare', 16)}p99 vs bare`);
-  for (const r of results) {
+  console.log(`autocannon: ${rounds} rounds of ${seconds} s per target, 127.0.0.1; medians over the rounds\n`);
+  const median = (xs) => {
+    const s = [...xs].sort((a, b) => a - b);
+    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  };
+  for (const connections of connectionCounts) {
+    const runs = targets.map(() => []);
+    for (let round = 0; round < rounds; round++) {
+      for (const [i, t] of targets.entries()) runs[i].push(await load(t.name, t.url, t.body, connections));
+    }
+    // One more load per route with the database step timed (the wrapper costs a little itself).
+    const timings = [];
+    for (const t of targets) {
+      if (!t.timed) continue;
+      await ask(server.child, 'time');
+      const r = await load(t.name, t.url, t.body, connections);
+      timings.push({ name: t.name, n: (await ask(server.child, 'stats'))[t.timed], requests: r.rps * seconds });
+    }
+    console.log(`${connections} connections`);
     console.log(
-      `${pad(r.name, 22)}${pad(r.rps.toFixed(0), 12)}${pad(r.p99, 10)}${pad((r.rps / base.rps).toFixed(2), 16)}${(r.p99 / Math.max(base.p99, 1)).toFixed(2)}`,
+      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}database step in the server: sync part / until settled`,
     );
+    for (const [i, t] of targets.entries()) {
+      const rs = runs[i];
+      const ratio = median(rs.map((r, round) => r.rps / runs[0][round].rps));
+      const p99Ratio = median(rs.map((r, round) => r.p99 / Math.max(runs[0][round].p99, 1)));
+      const timing = timings.find((x) => x.name === t.name);
+      const db = timing
+        ? `${us(timing.n.syncUs)} / ${us(timing.n.settledUs)} per call, ${(timing.n.calls / timing.requests).toFixed(2)} calls per request (${timing.n.calls} in all)`
+        : '';
+      console.log(
+        `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${db}`,
+      );
+    }
+    console.log('');
+  }
+  console.log('database step alone (one call after the other, SQLite)');
+  console.log(`${pad('query', 16)}${pad('Kysely, built', 16)}${pad('Kysely, written SQL', 22)}raw better-sqlite3`);
+  for (const [name, v] of Object.entries(alone)) {
+    console.log(`${pad(name, 16)}${pad(us(v.built), 16)}${pad(us(v.written), 22)}${us(v.raw)}`);
   }
 } finally {
   for (const c of children) c.kill('SIGTERM');

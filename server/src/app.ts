@@ -1,7 +1,13 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
@@ -55,6 +61,9 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
+// Levels at which the per-request lines ("incoming request", "request completed") are off.
+const QUIET_LEVELS = new Set(['warn', 'error', 'fatal']);
+
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -70,6 +79,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
               }),
             },
           },
+    // With the request lines off, a logger per request would only stamp a request id on the rare
+    // warning, with no other line to match it to: the server's own logger serves every request.
+    ...(QUIET_LEVELS.has(config.logLevel) ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
     // The upload route raises its own limit; everything else stays small.
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy the client address (used by the rate limits) comes from X-Forwarded-For.

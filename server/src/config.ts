@@ -61,6 +61,8 @@ export interface Config {
   otpPepper: string;
   uploadMaxBytes: number;
   logLevel: string;
+  /** How long an "api/get_data" answer is reused; 0 reads the settings for every request. */
+  settingsCacheMs: number;
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
 }
@@ -91,13 +93,14 @@ const httpUrl = z
     }
   }, 'must be an http(s) address');
 
-const positiveInt = (fallback: number) =>
+const wholeNumber = (fallback: number) =>
   z
     .string()
     .optional()
     .transform((v) => (v === undefined || v.trim() === '' ? String(fallback) : v.trim()))
-    .pipe(z.string().regex(/^\d+$/, 'must be a whole number').transform(Number))
-    .refine((n) => n > 0, 'must be greater than 0');
+    .pipe(z.string().regex(/^\d+$/, 'must be a whole number').transform(Number));
+
+const positiveInt = (fallback: number) => wholeNumber(fallback).refine((n) => n > 0, 'must be greater than 0');
 
 const envSchema = z.object({
   // Not trimmed: only the exact word counts, so "Production" cannot silently run with development defaults.
@@ -154,6 +157,7 @@ const envSchema = z.object({
   OTP_MAX_PER_ADDRESS_TOTAL: positiveInt(20),
   OTP_PEPPER: optionalText,
   UPLOAD_MAX_BYTES: positiveInt(5 * 1024 * 1024),
+  SETTINGS_CACHE_MS: wholeNumber(5000),
   TRUST_PROXY: optionalText.pipe(
     z
       .string()
@@ -270,6 +274,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     logLevel: e.LOG_LEVEL ?? 'info',
+    settingsCacheMs: e.SETTINGS_CACHE_MS,
     trustProxy:
       e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false'
         ? false

@@ -258,6 +258,62 @@ export function defineApiSuite(backend: Backend | null) {
       assert.equal((await call(app, 'api/delete_user', { iu: rec.id_user, is: '', uf: '' })).json.code, '404');
     });
 
+    it('answers api/get_user with every write made before it', async () => {
+      const rec = await registerUser(app, 'fresh-read@example.com', 'pass-fresh', 'First Name');
+      const get = async () => (await call(app, 'api/get_user', { iu: rec.id_user })).json;
+      const up = await call(app, 'uploader/upload_image_temp', {
+        id: rec.id_user,
+        image: PNG_BYTES.toString('base64'),
+      });
+      const file = up.json.result.file;
+      const writes: Array<[Record<string, unknown>, string]> = [
+        [{ fn: 'Second Name' }, `${BASE}uploaded/def_profile.jpeg`],
+        [{ fn: 'Third Name', img: file }, `${BASE}uploaded/${file}`],
+        [{ fn: 'Fourth Name', img: null }, `${BASE}uploaded/${file}`],
+        [{ fn: 'Fifth Name', img: 'def_profile.jpeg' }, `${BASE}uploaded/def_profile.jpeg`],
+      ];
+      for (const [change, picture] of writes) {
+        // Read first, so a copy kept from this read would be stale after the write.
+        assert.equal((await get()).code, '200');
+        const upd = await call(app, 'api/update_user', { iu: rec.id_user, act: 'update_fullname', ...change });
+        assert.equal(upd.json.code, '200', JSON.stringify(change));
+        const after = (await get()).result[0];
+        assert.equal(after.display_name, change.fn);
+        assert.equal(after.profile_pic, picture);
+      }
+      assert.equal((await call(app, 'api/delete_user', { iu: rec.id_user })).json.code, '200');
+      assert.equal((await get()).code, '404');
+    });
+
+    it('reuses the settings answer for SETTINGS_CACHE_MS, then reads them again', async (t) => {
+      const body = { lt: SETTINGS_VALUE, iu: '', uuid: 'u', lat: '', loc: '', os: 'Android', tk: '' };
+      const admob = async (a: FastifyInstance) => {
+        const r = await call(a, `api/get_data?lt=${SETTINGS_VALUE}`, body);
+        return r.json.result.settings.find((s: { title: string }) => s.title === 'ENABLED_ADMOB').val_setting;
+      };
+      const setAdmob = (a: FastifyInstance, v: string) =>
+        a.db.updateTable('settings').set({ val_setting: v }).where('title', '=', 'ENABLED_ADMOB').execute();
+      t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+      try {
+        assert.equal(await admob(app), '1');
+        await setAdmob(app, '0');
+        assert.equal(await admob(app), '1');
+        t.mock.timers.tick(config.settingsCacheMs + 1);
+        assert.equal(await admob(app), '0');
+      } finally {
+        await setAdmob(app, '1');
+        t.mock.timers.tick(config.settingsCacheMs + 1);
+      }
+      const { app: uncached } = await appWith(backend!, { SETTINGS_CACHE_MS: '0' });
+      try {
+        assert.equal(await admob(uncached), '1');
+        await setAdmob(uncached, '0');
+        assert.equal(await admob(uncached), '0');
+      } finally {
+        await uncached.close();
+      }
+    });
+
     it('refuses registration without a live code, twice, or in another case', async () => {
       const noCode = await call(app, 'api/register', registerBody('nocode@example.com'));
       assert.equal(noCode.json.code, '410');
@@ -571,6 +627,7 @@ export function defineApiSuite(backend: Backend | null) {
       it('gives an unproven password account to the verified owner of its address', async () => {
         // someone registers the owner's address with a password of their own
         const squatter = await registerUser(app, 'owner@example.com', 'squatter-pass', 'Squatter');
+        assert.equal((await call(app, 'api/get_user', { iu: squatter.id_user })).json.code, '200');
         const pic = await call(app, 'uploader/upload_image_temp', {
           id: squatter.id_user,
           image: PNG_BYTES.toString('base64'),

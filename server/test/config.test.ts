@@ -33,6 +33,8 @@ describe('loadConfig', () => {
     assert.deepEqual(c.googleClientIds, ['a.apps', 'b.apps']);
     assert.equal(c.mailFrom, 'Palvor <no-reply@example.com>');
     assert.equal(c.databaseUrl, 'postgres://u@h/db');
+    assert.equal(c.settingsCacheMs, 5000);
+    assert.equal(loadConfig({ SETTINGS_CACHE_MS: '0' }).settingsCacheMs, 0);
     // PORT=0 without a public address: the address is filled in once the port is known
     assert.equal(loadConfig({ PORT: '0' }).publicBaseUrl, null);
   });
@@ -44,6 +46,7 @@ describe('loadConfig', () => {
       [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
       [{ PUBLIC_BASE_URL: 'ftp://x' }, /PUBLIC_BASE_URL/],
       [{ RATE_LIMIT_AUTH_MAX: '0' }, /RATE_LIMIT_AUTH_MAX/],
+      [{ SETTINGS_CACHE_MS: '-1' }, /SETTINGS_CACHE_MS/],
       [{ NODE_ENV: 'production' }, /BACKEND_API_KEY, SETTINGS_ACCESS_VALUE, PUBLIC_BASE_URL/],
     ];
     for (const [env, message] of bad)

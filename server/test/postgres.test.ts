@@ -40,6 +40,12 @@ describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'P
       assert.deepEqual(Buffer.from(await pic.arrayBuffer()), PNG_BYTES);
       const login = await post(a.url, 'api/login', { em: 'shared@example.com', ps: 'pw-shared' });
       assert.equal(login.result[0].id_user, id);
+      // No process keeps user records: a change made through one is seen at once by the other.
+      assert.equal((await post(a.url, 'api/get_user', { iu: id })).result[0].display_name, 'Shared One');
+      await post(b.url, 'api/update_user', { iu: id, act: 'update_fullname', fn: 'Renamed One' });
+      assert.equal((await post(a.url, 'api/get_user', { iu: id })).result[0].display_name, 'Renamed One');
+      await post(b.url, 'api/delete_user', { iu: id });
+      assert.equal((await post(a.url, 'api/get_user', { iu: id })).code, '404');
     } finally {
       a.child.kill('SIGKILL');
       b.child.kill('SIGKILL');

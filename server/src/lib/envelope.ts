@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { z } from 'zod';
 
@@ -27,10 +27,11 @@ const expectedDigests = new Map<string, Buffer>();
 
 export function sameSecret(given: string | undefined | null, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  const a = createHash('sha256').update(given).digest();
+  // The one-shot hash: this runs on every request (the API key).
+  const a = hash('sha256', given, 'buffer');
   let b = expectedDigests.get(expected);
   if (!b) {
-    b = createHash('sha256').update(expected).digest();
+    b = hash('sha256', expected, 'buffer');
     // Only the few configured secrets are ever passed as `expected`.
     if (expectedDigests.size < 16) expectedDigests.set(expected, b);
   }

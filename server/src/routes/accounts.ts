@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
+import { userRecordAnswer } from '../lib/answer_schemas.ts';
 import { nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
 import { detail, email, fullName, id, newPassword, password } from '../lib/fields.ts';
 import { PICTURE_NAME } from '../lib/images.ts';
@@ -96,7 +97,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     }
   });
 
-  app.post('/api/get_user', async (req) => {
+  app.post('/api/get_user', { schema: { response: userRecordAnswer } }, async (req) => {
     const b = parseBody(userBody, req.body);
     const user = await app.repos.findUserById(b.iu);
     if (!user) return { ...refused('404', UNKNOWN_USER), result: [] };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { settingsAnswer } from '../lib/answer_schemas.ts';
 import { HttpProblem, ok, parseBody, sameSecret } from '../lib/envelope.ts';
 import { detail } from '../lib/fields.ts';
 
@@ -15,19 +16,7 @@ const dataBody = z.object({
 });
 
 export default async function settingsRoutes(app: FastifyInstance) {
-  app.post('/api/get_data', async (req) => {
-    const b = parseBody(dataBody, req.body);
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    if (q.lt !== undefined && typeof q.lt !== 'string') {
-      throw new HttpProblem(400, 'Invalid request: "lt" must be given once');
-    }
-    const given = [q.lt as string | undefined, b.lt].filter((v): v is string => v !== undefined);
-    const expected = app.config.settingsAccessValue;
-    // The app sends the value twice (query and body); the query copy may arrive altered when the
-    // value holds characters such as "+" or "&", so one matching copy is enough.
-    if (!given.some((v) => sameSecret(v, expected))) {
-      throw new HttpProblem(403, 'Wrong settings access value');
-    }
+  const readSettings = async () => {
     const rows = await app.repos.settings();
     return ok({
       settings: rows.map((r) => ({
@@ -41,5 +30,40 @@ export default async function settingsRoutes(app: FastifyInstance) {
         updated_at: r.updated_at,
       })),
     });
+  };
+
+  // Remote settings change rarely (by hand, in the database): one read answers every request for
+  // SETTINGS_CACHE_MS, and requests arriving while it runs wait for the same read.
+  const cacheMs = app.config.settingsCacheMs;
+  let cached: { until: number; answer: Promise<ReturnType<typeof ok>> } | undefined;
+  const currentSettings = () => {
+    const now = Date.now();
+    if (cached && now < cached.until) return cached.answer;
+    const answer = readSettings();
+    if (cacheMs > 0) {
+      const entry = { until: now + cacheMs, answer };
+      cached = entry;
+      // A failed read is not kept: the next request tries again.
+      answer.catch(() => {
+        if (cached === entry) cached = undefined;
+      });
+    }
+    return answer;
+  };
+
+  app.post('/api/get_data', { schema: { response: settingsAnswer } }, async (req) => {
+    const b = parseBody(dataBody, req.body);
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    if (q.lt !== undefined && typeof q.lt !== 'string') {
+      throw new HttpProblem(400, 'Invalid request: "lt" must be given once');
+    }
+    const given = [q.lt as string | undefined, b.lt].filter((v): v is string => v !== undefined);
+    const expected = app.config.settingsAccessValue;
+    // The app sends the value twice (query and body); the query copy may arrive altered when the
+    // value holds characters such as "+" or "&", so one matching copy is enough.
+    if (!given.some((v) => sameSecret(v, expected))) {
+      throw new HttpProblem(403, 'Wrong settings access value');
+    }
+    return currentSettings();
   });
 }

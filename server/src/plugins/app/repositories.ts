@@ -1,6 +1,7 @@
+import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { type Insertable, type Kysely, type Selectable, sql } from 'kysely';
+import { CompiledQuery, type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { DEFAULT_PICTURE_NAME } from '../../db/migrations/index.ts';
 import type { Database, Dialect, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
@@ -30,14 +31,78 @@ export function userRecord(user: User, publicBaseUrl: string): UserRecord {
   };
 }
 
+/**
+ * User rows by id, kept only for the embedded SQLite database, where every write goes through this
+ * process (several processes sharing PostgreSQL would each keep stale rows). Every write to the
+ * users table empties it; a row read while a write went on is not kept.
+ */
+export class UserCache {
+  private readonly rows = new Map<string, User>();
+  /** Raised by every write; a read keeps its row only when it is unchanged since the read began. */
+  generation = 0;
+
+  constructor(private readonly maxRows = 10_000) {}
+
+  get(id: string): User | undefined {
+    return this.rows.get(id);
+  }
+
+  keep(id: string, row: User, readAtGeneration: number) {
+    if (readAtGeneration !== this.generation) return;
+    if (this.rows.size >= this.maxRows) this.rows.delete(this.rows.keys().next().value!);
+    this.rows.set(id, Object.freeze(row));
+  }
+
+  forgetAll() {
+    this.generation++;
+    this.rows.clear();
+  }
+}
+
+// The hot reads' SQL, written once instead of built for every request (it is what Kysely builds
+// for the same reads). On SQLite they run as the file's own prepared statements, without the
+// wait for Kysely's connection lock.
+const HOT_SQL = {
+  userById: {
+    sqlite: 'select * from "users" where "id_user" = ?',
+    postgres: 'select * from "users" where "id_user" = $1',
+  },
+  settings: 'select * from "settings" order by "id_setting"',
+};
+
 /** Why a code was not issued: too many for this address from this client, or from all clients. */
 export type CodeRefusal = 'client' | 'address';
 
 export class Repositories {
+  /** Only with the embedded SQLite file: see UserCache. */
+  readonly users: UserCache | undefined;
+  private statements: { userById: SqliteDatabase.Statement; settings: SqliteDatabase.Statement } | undefined;
+
   constructor(
     readonly db: Kysely<Database>,
     readonly dialect: Dialect = 'sqlite',
-  ) {}
+    private readonly sqliteFile?: SqliteDatabase.Database,
+  ) {
+    this.users = sqliteFile ? new UserCache() : undefined;
+  }
+
+  /** The SQLite file's statements for the hot reads, unless a transaction holds the file just now. */
+  private direct() {
+    const file = this.sqliteFile;
+    if (!file || file.inTransaction) return undefined;
+    this.statements ??= { userById: file.prepare(HOT_SQL.userById.sqlite), settings: file.prepare(HOT_SQL.settings) };
+    return this.statements;
+  }
+
+  /** Runs a write to the users table; the cached rows are forgotten before and after it. */
+  private async writingUsers<T>(write: () => Promise<T>): Promise<T> {
+    this.users?.forgetAll();
+    try {
+      return await write();
+    } finally {
+      this.users?.forgetAll();
+    }
+  }
 
   async upsertInstall(v: { uuid: string; lat: string; loc: string; os: string; tk: string }): Promise<string> {
     const now = nowIso();
@@ -56,8 +121,17 @@ export class Repositories {
     return row.id_install;
   }
 
-  findUserById(id: string) {
-    return this.db.selectFrom('users').selectAll().where('id_user', '=', id).executeTakeFirst();
+  async findUserById(id: string): Promise<User | undefined> {
+    const cache = this.users;
+    const cached = cache?.get(id);
+    if (cached) return cached;
+    const generation = cache?.generation ?? 0;
+    const direct = this.direct();
+    const row = direct
+      ? (direct.userById.get(id) as User | undefined)
+      : (await this.db.executeQuery<User>(CompiledQuery.raw(HOT_SQL.userById[this.dialect], [id]))).rows[0];
+    if (row) cache?.keep(id, row, generation);
+    return row;
   }
 
   findUserByEmail(emailLower: string) {
@@ -71,7 +145,7 @@ export class Repositories {
   async createUser(v: Omit<Insertable<UserTable>, 'id_user' | 'created_at' | 'updated_at'>): Promise<User> {
     const now = nowIso();
     const row = { id_user: newId(), created_at: now, updated_at: now, ...v } as User;
-    await this.db.insertInto('users').values(row).execute();
+    await this.writingUsers(() => this.db.insertInto('users').values(row).execute());
     return row;
   }
 
@@ -84,32 +158,38 @@ export class Repositories {
       >
     >,
   ) {
-    await this.db
-      .updateTable('users')
-      .set({ ...v, updated_at: nowIso() })
-      .where('id_user', '=', id)
-      .execute();
+    await this.writingUsers(() =>
+      this.db
+        .updateTable('users')
+        .set({ ...v, updated_at: nowIso() })
+        .where('id_user', '=', id)
+        .execute(),
+    );
   }
 
   /** Sets the user's picture and drops the pictures of theirs that nothing refers to any more. */
   async setUserPicture(id: string, name: string, displayName: string) {
-    await this.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({ display_name: displayName, picture_name: name, external_pic: null, updated_at: nowIso() })
-        .where('id_user', '=', id)
-        .execute();
-      await trx.deleteFrom('pictures').where('user_id', '=', id).where('name', '!=', name).execute();
-    });
+    await this.writingUsers(() =>
+      this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ display_name: displayName, picture_name: name, external_pic: null, updated_at: nowIso() })
+          .where('id_user', '=', id)
+          .execute();
+        await trx.deleteFrom('pictures').where('user_id', '=', id).where('name', '!=', name).execute();
+      }),
+    );
   }
 
   /** Deletes the user and every picture of theirs; false when there was no such user. */
   async deleteUser(id: string): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('pictures').where('user_id', '=', id).execute();
-      const res = await trx.deleteFrom('users').where('id_user', '=', id).executeTakeFirst();
-      return Number(res.numDeletedRows) > 0;
-    });
+    return this.writingUsers(() =>
+      this.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('pictures').where('user_id', '=', id).execute();
+        const res = await trx.deleteFrom('users').where('id_user', '=', id).executeTakeFirst();
+        return Number(res.numDeletedRows) > 0;
+      }),
+    );
   }
 
   /**
@@ -191,6 +271,10 @@ export class Repositories {
       proven_by: string;
     },
   ): Promise<User | undefined> {
+    return this.writingUsers(() => this.takeOver(oldId, v));
+  }
+
+  private takeOver(oldId: string, v: Parameters<Repositories['takeOverAccount']>[1]): Promise<User | undefined> {
     return this.db.transaction().execute(async (trx) => {
       const id = newId();
       const res = await trx
@@ -220,8 +304,10 @@ export class Repositories {
     return this.db.selectFrom('pictures').select(['name', 'user_id']).where('name', '=', name).executeTakeFirst();
   }
 
-  settings() {
-    return this.db.selectFrom('settings').selectAll().orderBy('id_setting').execute();
+  async settings(): Promise<Setting[]> {
+    const direct = this.direct();
+    if (direct) return direct.settings.all() as Setting[];
+    return (await this.db.executeQuery<Setting>(CompiledQuery.raw(HOT_SQL.settings))).rows;
   }
 }
 
@@ -233,7 +319,7 @@ declare module 'fastify' {
 
 export default fp(
   async (app: FastifyInstance) => {
-    app.decorate('repos', new Repositories(app.db, app.dbDialect));
+    app.decorate('repos', new Repositories(app.db, app.dbDialect, app.sqliteFile));
   },
   { name: 'repositories', dependencies: ['database'] },
 );

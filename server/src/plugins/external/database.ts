@@ -15,10 +15,18 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     dbDialect: Dialect;
+    /** The embedded SQLite file itself (undefined on PostgreSQL), for the hot reads. */
+    sqliteFile: SqliteDatabase.Database | undefined;
   }
 }
 
-export function openDatabase(config: Config): { db: Kysely<Database>; dialect: Dialect } {
+export interface OpenedDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  sqliteFile?: SqliteDatabase.Database;
+}
+
+export function openDatabase(config: Config): OpenedDatabase {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
     // A dropped idle connection must not take the process down.
@@ -53,7 +61,11 @@ export function openDatabase(config: Config): { db: Kysely<Database>; dialect: D
       file.close();
     },
   };
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached as never }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cached as never }) }),
+    dialect: 'sqlite',
+    sqliteFile: file,
+  };
 }
 
 /** One line for a failure; a refused connection to several addresses has no message of its own. */
@@ -76,13 +88,13 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: Dialect): P
 
 export default fp(
   async (app: FastifyInstance, opts: { config: Config }) => {
-    let opened: ReturnType<typeof openDatabase>;
+    let opened: OpenedDatabase;
     try {
       opened = openDatabase(opts.config);
     } catch (err) {
       throw new Error(`cannot open the database in DATA_DIR ${opts.config.dataDir}: ${(err as Error).message}`);
     }
-    const { db, dialect } = opened;
+    const { db, dialect, sqliteFile } = opened;
     try {
       await migrateToLatest(db, dialect);
     } catch (err) {
@@ -92,6 +104,7 @@ export default fp(
     }
     app.decorate('db', db);
     app.decorate('dbDialect', dialect);
+    app.decorate('sqliteFile', sqliteFile);
     app.addHook('onClose', async () => {
       await db.destroy();
     });
