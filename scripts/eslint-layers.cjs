@@ -28,8 +28,8 @@ const variants = ['', '.native', '.web'];
 const isTest = (file) => /\.test\.[jt]sx?$/.test(file);
 
 /** Every file a relative specifier can mean on some platform. */
-function resolveAll(fromFile, spec) {
-  const base = path.resolve(path.dirname(fromFile), spec);
+function resolveAll(fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
   const found = [];
   if (sourceExts.includes(path.extname(base)) && fs.existsSync(base)) found.push(base);
   for (const stem of [base, path.join(base, 'index')]) {
@@ -60,8 +60,8 @@ function importsOf(text) {
     re.lastIndex = 0;
     let m;
     while ((m = re.exec(text))) {
-      const spec = m[3];
-      if (!spec.startsWith('.')) continue;
+      const specifier = m[3];
+      if (!specifier.startsWith('.')) continue;
       let typeOnly = Boolean(m[2]);
       // `import { type A, type B } from` is erased too when every name is a type.
       if (!typeOnly && m[1] === 'import') {
@@ -74,7 +74,7 @@ function importsOf(text) {
           typeOnly = parts.length > 0 && parts.every((p) => p.startsWith('type '));
         }
       }
-      out.push({ spec, typeOnly });
+      out.push({ specifier, typeOnly });
     }
   }
   return out;
@@ -96,9 +96,9 @@ function buildGraph(root) {
   const edges = new Map();
   for (const file of files) {
     const targets = new Set();
-    for (const { spec, typeOnly } of importsOf(fs.readFileSync(file, 'utf8'))) {
+    for (const { specifier, typeOnly } of importsOf(fs.readFileSync(file, 'utf8'))) {
       if (typeOnly) continue;
-      for (const t of resolveAll(file, spec)) if (!isTest(t) && t.startsWith(root + path.sep)) targets.add(t);
+      for (const t of resolveAll(file, specifier)) if (!isTest(t) && t.startsWith(root + path.sep)) targets.add(t);
     }
     edges.set(file, [...targets]);
   }
@@ -229,8 +229,8 @@ const order = rootRule('A file imports only from its own layer or a lower one', 
       },
     };
   }
-  return eachImport(context, (node, spec) => {
-    for (const target of resolveAll(file, spec)) {
+  return eachImport(context, (node, specifier) => {
+    for (const target of resolveAll(file, specifier)) {
       if (!target.startsWith(absRoot + path.sep)) continue;
       const theirs = layerOf(target);
       if (theirs > own) {
@@ -249,9 +249,9 @@ const noCycle = rootRule('No runtime import cycle among the files under root', (
   const members = graph.component.get(file);
   if (!members) return {};
   const rel = (f) => path.relative(absRoot, f).split(path.sep).join('/');
-  return eachImport(context, (node, spec, typeOnly) => {
+  return eachImport(context, (node, specifier, typeOnly) => {
     if (typeOnly) return;
-    for (const target of resolveAll(file, spec)) {
+    for (const target of resolveAll(file, specifier)) {
       if (!members.includes(target)) continue;
       const loop = chain(graph, target, file).map(rel);
       context.report({ node, message: `import cycle: ${[rel(file), ...loop].join(' → ')}` });
