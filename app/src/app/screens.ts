@@ -10,6 +10,7 @@ import { IntroPage } from '../pages/intro_page';
 import { placeholderPage } from '../pages/placeholder_page';
 import { ProfilePage } from '../pages/profile_page';
 import { ScanOcrPage } from '../pages/scan_ocr_page';
+import { VoiceTextPage } from '../pages/voice_text_page';
 import { WebviewPage } from '../pages/webview_page';
 import { HomePage } from './home_page';
 import { SplashScreen } from './splash_screen';
@@ -23,7 +24,7 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   HomePage,
   ChatbotPage,
   GenerateImagePage,
-  VoiceTextPage: placeholderPage('Voice'),
+  VoiceTextPage,
   ScanOcrPage,
   WebviewPage,
   FullImagePage,
