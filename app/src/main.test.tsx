@@ -42,7 +42,7 @@ let mockSystemUi: typeof platformFakes.systemUi;
 
 // The pages after the splash stand in as titled placeholders.
 jest.mock('./app/screens', () => {
-  const { placeholderPage } = jest.requireActual('./pages/placeholder_page');
+  const { placeholderPage } = jest.requireActual('../test/placeholder_page');
   const { SplashScreen } = jest.requireActual('./app/splash_screen');
   return {
     screens: {

@@ -15,7 +15,7 @@ import { onBackPress } from './home_page';
 
 // The pages the dashboard opens stand in as titled placeholders.
 jest.mock('./screens', () => {
-  const { placeholderPage } = jest.requireActual('../pages/placeholder_page');
+  const { placeholderPage } = jest.requireActual('../../test/placeholder_page');
   const { HomePage } = jest.requireActual('./home_page');
   const names = ['ChatbotPage', 'GenerateImagePage', 'VoiceTextPage', 'ScanOcrPage', 'ProfilePage', 'WebviewPage'];
   return {

@@ -10,5 +10,6 @@ export { FullImagePage } from '../pages/full_image_page';
 export { GenerateImagePage } from '../pages/generate_image_page';
 export { ProfilePage } from '../pages/profile_page';
 export { ScanOcrPage } from '../pages/scan_ocr_page';
+export { VoiceTextPage } from '../pages/voice_text_page';
 export { WebviewPage } from '../pages/webview_page';
 export { HomePage } from './home_page';

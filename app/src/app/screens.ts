@@ -2,7 +2,6 @@ import type React from 'react';
 
 import type { RouteName } from '../helpers/navigation';
 import { IntroPage } from '../pages/intro_page';
-import { placeholderPage } from '../pages/placeholder_page';
 import type * as LaterPages from './later_pages';
 import { lazyPage } from './lazy_page';
 import { SplashScreen } from './splash_screen';
@@ -25,7 +24,7 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   HomePage: later('HomePage'),
   ChatbotPage: later('ChatbotPage'),
   GenerateImagePage: later('GenerateImagePage'),
-  VoiceTextPage: placeholderPage('Voice'),
+  VoiceTextPage: later('VoiceTextPage'),
   ScanOcrPage: later('ScanOcrPage'),
   WebviewPage: later('WebviewPage'),
   FullImagePage: later('FullImagePage'),

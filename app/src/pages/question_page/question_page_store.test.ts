@@ -1,6 +1,7 @@
 import {
   fakeImageCropper,
   fakeImagePicker,
+  fakeSpeechRecognizer,
   fakeTextRecognizer,
   pickedImage,
   recognitionOf,
@@ -11,6 +12,7 @@ import { MyPref } from '../../helpers/my_pref';
 import { OpenAIClient, OpenAIRequestError } from '../../services/openai_client';
 import { ChatbotPageStore } from '../chatbot_page/chatbot_page_store';
 import { ScanOcrPageStore } from '../scan_ocr_page/scan_ocr_page_store';
+import { VoiceTextPageStore } from '../voice_text_page/voice_text_page_store';
 import { noResponsePrefix, type QuestionPageStore } from './question_page_store';
 
 /** How a test asks a question on one page: typed and sent, or read from a picture. */
@@ -47,6 +49,20 @@ const ocr: PageDriver = {
   },
 };
 
+const voice: PageDriver = {
+  name: 'voice page',
+  open: () => new VoiceTextPageStore(MyPref.instance),
+  async ask(store, text) {
+    const press = (store as VoiceTextPageStore).onPressMic();
+    // 500 ms, the stop, 500 ms, then listening; the final result asks at once.
+    await jest.advanceTimersByTimeAsync(500);
+    await jest.advanceTimersByTimeAsync(500);
+    await press;
+    fakeSpeechRecognizer.emitResult(text, true);
+    await jest.advanceTimersByTimeAsync(0);
+  },
+};
+
 let store: QuestionPageStore;
 const messages = () => store.listMessages.map((m) => [m.message, m.isQuestion]);
 
@@ -61,7 +77,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe.each([chat, ocr])('question-page core on the $name', (page) => {
+describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
   async function open() {
     store = page.open();
     await jest.advanceTimersByTimeAsync(0);

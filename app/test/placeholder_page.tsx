@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** Stands in for a page that a later change builds. */
+/** A titled page that stands in for real ones in navigation tests. */
 export function placeholderPage(title: string) {
   function PlaceholderPage() {
     return (
