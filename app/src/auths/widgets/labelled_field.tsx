@@ -14,7 +14,7 @@ import { appTheme, fontFamilies } from '../../helpers/theme';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { TypeText } from '../../widgets/typewriter/type_text';
 import { FadeSlideTransition } from './fade_slide_transition';
-import { noFocusRing } from './field_outline';
+import { noFocusRing } from '../../widgets/commons/field_outline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

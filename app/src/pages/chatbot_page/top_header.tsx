@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   back: { padding: 4, marginRight: 6 },
   titles: { flex: 1 },
-  modelLine: { fontSize: 12, color: '#8A8A8A' },
+  modelLine: { fontSize: 12, color: '#8A8A8A', fontFamily: fontFamilies.regular },
   titleLine: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F', marginTop: 2 },
   badge: {
     width: 56,

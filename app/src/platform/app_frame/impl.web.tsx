@@ -17,7 +17,8 @@ function install(): void {
     return width === size.width ? size : { ...size, width };
   };
   const get = Dimensions.get.bind(Dimensions);
-  Dimensions.get = (dimension: 'window' | 'screen') => (dimension === 'window' ? framed(get('window')) : get(dimension));
+  Dimensions.get = (dimension: 'window' | 'screen') =>
+    dimension === 'window' ? framed(get('window')) : get(dimension);
   // A resize hands its listeners the window itself; they get the frame instead.
   const listen = Dimensions.addEventListener.bind(Dimensions);
   Dimensions.addEventListener = (type, handler) =>
