@@ -1,17 +1,24 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import { reaction } from 'mobx';
+import React, { useEffect } from 'react';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
+import { overlayStore } from '../helpers/overlay_store';
 import { browserBack } from '../platform/browser_back';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootParams>();
 
-const syncBrowserBack = () => browserBack.sync(Navigation.canGoBack(), () => Navigation.back());
+// The browser's back closes the topmost sheet or dialog first, then the page.
+const syncBrowserBack = () =>
+  browserBack.sync(overlayStore.hasOpen || Navigation.canGoBack(), () => {
+    if (!overlayStore.closeTopmost()) Navigation.back();
+  });
 
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
+  useEffect(() => reaction(() => overlayStore.hasOpen, syncBrowserBack), []);
   return (
     <NavigationContainer
       ref={navigationRef}
