@@ -22,7 +22,10 @@ export function ListHeader({ caption, title, icon }: { caption: string; title: s
   );
 }
 
-/** One white rounded card: leading icon, title over value, the entry's icon at the end. */
+/**
+ * One white rounded card: leading icon, title over value, the entry's icon at the end. A card
+ * without `onPress` opens nothing: it is plain text, without the icon.
+ */
 export function EntryCard({
   entry,
   index,
@@ -32,10 +35,28 @@ export function EntryCard({
 }: {
   entry: SettingEntry;
   index: number;
-  onPress: () => void;
+  onPress?: () => void;
   testPrefix: string;
   leadingIcon?: IconName;
 }) {
+  const body = (
+    <>
+      <MaterialCommunityIcons name={leadingIcon} size={24} color={appTheme.colors.primary} />
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardTitle}>{entry.title}</Text>
+        <Text style={styles.cardValue} testID={`${testPrefix}.entry.${index}.value`}>
+          {String(entry.value)}
+        </Text>
+      </View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.card} testID={`${testPrefix}.entry.${index}`}>
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -44,14 +65,13 @@ export function EntryCard({
       accessibilityLabel={entry.title}
       testID={`${testPrefix}.entry.${index}`}
     >
-      <MaterialCommunityIcons name={leadingIcon} size={24} color={appTheme.colors.primary} />
-      <View style={styles.cardTexts}>
-        <Text style={styles.cardTitle}>{entry.title}</Text>
-        <Text style={styles.cardValue} testID={`${testPrefix}.entry.${index}.value`}>
-          {String(entry.value)}
-        </Text>
-      </View>
-      <MaterialCommunityIcons name={entry.icon as IconName} size={24} color={appTheme.colors.primary} />
+      {body}
+      <MaterialCommunityIcons
+        name={entry.icon as IconName}
+        size={24}
+        color={appTheme.colors.primary}
+        testID={`${testPrefix}.entry.${index}.icon`}
+      />
     </Pressable>
   );
 }
