@@ -27,3 +27,4 @@ export { APP_DIST, ARTIFACTS_DIR, REPO_ROOT } from './paths.ts';
 export { E2E_VALUES, type InjectedSettings, type Stack, type StackOptions, startStack } from './stack.ts';
 export { injectSettings, serveWebExport, settingsScript } from './static_server.ts';
 export { ensureWebBuild, webBuildNeeded } from './web_build.ts';
+export { type AuditViolation, FAILING_IMPACTS, installAudit, type PageAudit } from './axe_audit.ts';

@@ -2,11 +2,29 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { reaction } from 'mobx';
 import React, { useEffect } from 'react';
+import { View } from 'react-native';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
 import { overlayStore } from '../helpers/overlay_store';
 import { browserBack } from '../platform/browser_back';
 import { screens } from './screens';
+
+// Each page is the main landmark of the document while it is on show.
+function asMainLandmark(name: RouteName, Screen: React.ComponentType<any>): React.ComponentType<any> {
+  function MainLandmark(props: object) {
+    return (
+      <View role="main" style={{ flex: 1 }} testID={`screen.${name}`}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  MainLandmark.displayName = `Main(${Screen.displayName ?? Screen.name})`;
+  return MainLandmark;
+}
+
+const landmarkScreens = Object.fromEntries(
+  (Object.keys(screens) as RouteName[]).map((name) => [name, asMainLandmark(name, screens[name])]),
+) as Record<RouteName, React.ComponentType<any>>;
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -31,7 +49,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
           <Stack.Screen
             key={name}
             name={name}
-            component={screens[name]}
+            component={landmarkScreens[name]}
             options={name === 'SplashScreen' ? { animation: 'none' } : { animation: 'fade' }}
           />
         ))}

@@ -62,7 +62,7 @@ export function EntryCard({
       onPress={onPress}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      // Named by what the card shows, its title and its value (a label of its own would differ).
       testID={`${testPrefix}.entry.${index}`}
     >
       {body}

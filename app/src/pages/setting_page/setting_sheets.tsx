@@ -10,7 +10,8 @@ import { AppSlider } from '../../widgets/commons/app_slider';
 import { maxTokenLabel, type SettingPageStore, sheetHeight, type SheetKind, sheetTitles } from './setting_page_store';
 
 const chipGrey = '#F8F8F8';
-const chipTextGrey = '#B8B8B8';
+// Dark enough to read on the chip's light grey.
+const chipTextGrey = '#6E6E6E';
 const closeGrey = '#B8B8B8';
 
 export interface ChipOption {

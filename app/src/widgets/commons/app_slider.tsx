@@ -29,11 +29,9 @@ export function AppSlider({ testID, style, ...slider }: AppSliderProps) {
         {...slider}
         style={style}
         testID={testID}
-        accessibilityValue={{
-          min: slider.minimumValue,
-          max: slider.maximumValue,
-          now: Math.round(slider.value),
-        }}
+        aria-valuemin={slider.minimumValue}
+        aria-valuemax={slider.maximumValue}
+        aria-valuenow={Math.round(slider.value)}
       />
     </View>
   );

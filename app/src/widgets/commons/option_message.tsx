@@ -43,7 +43,6 @@ export function OptionMessage({ children, message, copy, share, testID = 'messag
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}
-      accessibilityLabel="Answer options"
       style={styles.anchor}
     >
       {children}

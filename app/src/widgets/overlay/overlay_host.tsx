@@ -53,6 +53,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
   return (
     <View style={StyleSheet.absoluteFill} testID={sheet.testID ? `${sheet.testID}.layer` : undefined}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Close sheet"
         testID={sheet.testID ? `${sheet.testID}.barrier` : 'sheet.barrier'}
         style={[StyleSheet.absoluteFill, { backgroundColor: sheet.barrierColor ?? withOpacity('#000000', 0.54) }]}
@@ -76,7 +77,9 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogBarrier]} testID={dialog.testID}>
       <View
-        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={dialog.title}
         style={[styles.dialog, { backgroundColor: dialog.backgroundColor ?? appTheme.colors.surface }]}
       >
         <Text style={styles.dialogTitle}>{dialog.title}</Text>
