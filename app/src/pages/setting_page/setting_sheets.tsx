@@ -12,7 +12,8 @@ import { maxTokenLabel, type SettingPageStore, sheetHeight, type SheetKind, shee
 const chipGrey = '#F8F8F8';
 // Dark enough to read on the chip's light grey.
 const chipTextGrey = '#6E6E6E';
-const closeGrey = '#B8B8B8';
+// White reads on it.
+const closeGrey = '#757575';
 
 export interface ChipOption {
   /** What the preference stores. */

@@ -9,7 +9,8 @@ import { AppSlider } from './app_slider';
 
 export const amber = '#FFC107';
 const chipGrey = '#E0E0E0';
-const chipTextGrey = '#757575';
+// Dark enough to read on the chip's grey.
+const chipTextGrey = '#5F5F5F';
 
 type ImageOptions = ImageOptionsDrafts;
 
