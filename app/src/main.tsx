@@ -13,6 +13,7 @@ import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
 import { appTheme } from './helpers/theme';
 import { adsService } from './platform/ads';
+import { appFrame } from './platform/app_frame';
 import { CropHost } from './platform/image_cropper';
 import { systemUiService } from './platform/system_ui';
 import { OverlayHost } from './widgets/overlay/overlay_host';
@@ -23,15 +24,17 @@ export const userRefreshMs = 900_000;
 export function MyApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <View style={{ flex: 1 }}>
-          {/* The splash is the first page; it picks the page that follows it. */}
-          <AppNavigator />
-          <OverlayHost />
-          {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
-          <CropHost />
-        </View>
-      </PaperProvider>
+      <appFrame.Frame>
+        <PaperProvider theme={appTheme}>
+          <View style={{ flex: 1 }}>
+            {/* The splash is the first page; it picks the page that follows it. */}
+            <AppNavigator />
+            <OverlayHost />
+            {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
+            <CropHost />
+          </View>
+        </PaperProvider>
+      </appFrame.Frame>
     </SafeAreaProvider>
   );
 }
@@ -82,6 +85,7 @@ export function AppRoot({ started }: { started: Promise<unknown> }) {
 }
 
 export function main(): Promise<void> {
+  appFrame.install();
   // The splash shows only a picture: it goes up at once while the fonts load behind it, and
   // waits for them before it hands over.
   void loadAppFonts();

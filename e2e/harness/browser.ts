@@ -63,6 +63,9 @@ export interface SessionOptions {
   preferences?: Record<string, unknown>;
   /** Other localStorage entries to start with. */
   localStorage?: Record<string, string>;
+  /** Another window than the phone's (412×915, touch): e.g. a desktop's 1280×800 without touch. */
+  viewport?: { width: number; height: number };
+  hasTouch?: boolean;
 }
 
 export interface PageErrors {
@@ -120,6 +123,8 @@ export async function launchBrowser(): Promise<JourneyBrowser> {
     // storageState sets the entries once, before the first page; reloads keep what the app wrote.
     const context = await browser.newContext({
       ...PHONE,
+      ...(options.viewport ? { viewport: options.viewport } : {}),
+      ...(options.hasTouch !== undefined ? { hasTouch: options.hasTouch } : {}),
       storageState: seeded
         ? {
             cookies: [],

@@ -1,3 +1,4 @@
+export { type AuditViolation, FAILING_IMPACTS, installAudit, type PageAudit } from './axe_audit.ts';
 export { backendEntry, LISTENING_LINE } from './backend.ts';
 export {
   CHROMIUM_MISSING,

@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
 
 import type { UserRecord } from '../../server/src/protocol/user_record.ts';
+import { installAudit } from './axe_audit.ts';
 import { type JourneyBrowser, launchBrowser, type Session, type SessionOptions, withSession } from './browser.ts';
 import { type Stack, type StackOptions, startStack } from './stack.ts';
 import { ensureWebBuild } from './web_build.ts';
@@ -37,10 +38,14 @@ export interface JourneyStack {
   /** Started in the suite's `before`; reading it earlier throws. */
   readonly stack: Stack;
   readonly browser: JourneyBrowser;
-  /** `withSession` on this stack's browser, with the app's origin filled in for seeding storage. */
+  /**
+   * `withSession` on this stack's browser, with the app's origin filled in for seeding storage.
+   * Every view the page shows is audited with axe-core; a journey that passes still fails on a
+   * critical or serious violation (`audit: false` leaves the audit out).
+   */
   session<T>(
     name: string,
-    options: Omit<SessionOptions, 'origin'>,
+    options: Omit<SessionOptions, 'origin'> & { audit?: boolean },
     journey: (session: Session) => Promise<T>,
   ): Promise<T>;
 }
@@ -76,9 +81,19 @@ export function journeyStack(options: JourneyStackOptions = {}): JourneyStack {
     get browser() {
       return started(browser, 'browser');
     },
-    session(name, sessionOptions, journey) {
+    session(name, { audit = true, ...sessionOptions }, journey) {
       const running = started(stack, 'stack');
-      return withSession(started(browser, 'browser'), name, { ...sessionOptions, origin: running.appUrl }, journey);
+      return withSession(
+        started(browser, 'browser'),
+        name,
+        { ...sessionOptions, origin: running.appUrl },
+        async (s) => {
+          const audited = audit ? await installAudit(s.page) : undefined;
+          const result = await journey(s);
+          await audited?.assertAccessible();
+          return result;
+        },
+      );
     },
   };
 }

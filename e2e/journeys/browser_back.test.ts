@@ -31,6 +31,15 @@ describe('the browser back control', () => {
       await page.locator(tid('webview.title')).waitFor({ state: 'detached' });
       assert.ok(await page.locator(tid('about.entry.1')).isVisible(), 'the about tab is not back');
 
+      // A sheet over the page closes first, and the page stays.
+      await page.locator(tid('tabbar.tab.2')).click();
+      await page.locator(tid('setting.entry.1')).click();
+      await page.locator(tid('setting.sheet.maxToken')).waitFor({ state: 'visible' });
+      await page.goBack();
+      await page.locator(tid('setting.sheet.maxToken')).waitFor({ state: 'detached' });
+      assert.ok(await page.locator(tid('setting.page')).isVisible(), 'the settings tab is not there any more');
+      assert.equal(page.url(), app);
+
       // Nothing left to close: back leaves the app as on any site.
       await page.goBack();
       await page.waitForURL('about:blank');

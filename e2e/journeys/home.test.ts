@@ -63,8 +63,8 @@ describe('home page', () => {
         assert.ok(Math.abs(moved.x + moved.width / 2 - (lastTab.x + lastTab.width / 2)) < 2, 'circle not over tab 3');
         await session.screenshot('home_about_tab');
 
-        // A link from the about tab opens the in-app web page: a frame, plus an honest way out for
-        // sites that refuse to be framed. Back returns to the same tab.
+        // A link from the about tab opens the in-app web page in a frame; once it has loaded no
+        // "slow page" notice stands over it. Back returns to the same tab.
         await page.locator(tid('about.entry.1')).click();
         await page.locator(tid('webview.title')).waitFor({ state: 'visible' });
         assert.equal(await page.getByText('Information', { exact: true }).count(), 1);
@@ -72,10 +72,8 @@ describe('home page', () => {
         await frame.waitFor({ state: 'attached' });
         const address = await frame.getAttribute('src');
         assert.match(address ?? '', /^https?:\/\//);
-        const openTab = page.locator(tid('webview.open_tab'));
-        assert.equal(await openTab.getAttribute('href'), address);
-        assert.equal(await openTab.getAttribute('target'), '_blank');
         await page.locator(tid('webview.loading')).waitFor({ state: 'detached', timeout: 15_000 });
+        assert.equal(await page.locator(tid('webview.frame_notice')).count(), 0, 'the notice shows over a loaded page');
         await page.locator(tid('webview.back')).click();
         await page.locator(tid('home.body.3')).waitFor({ state: 'visible' });
 

@@ -1,20 +1,45 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useCallback } from 'react';
+import { reaction } from 'mobx';
+import React, { useCallback, useEffect } from 'react';
+import { View } from 'react-native';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
+import { overlayStore } from '../helpers/overlay_store';
 import { browserBack } from '../platform/browser_back';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
 import { screens } from './screens';
 
+// Each page is the main landmark of the document while it is on show.
+function asMainLandmark(name: RouteName, Screen: React.ComponentType<any>): React.ComponentType<any> {
+  function MainLandmark(props: object) {
+    return (
+      <View role="main" style={{ flex: 1 }} testID={`screen.${name}`}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  MainLandmark.displayName = `Main(${Screen.displayName ?? Screen.name})`;
+  return MainLandmark;
+}
+
+const landmarkScreens = Object.fromEntries(
+  (Object.keys(screens) as RouteName[]).map((name) => [name, asMainLandmark(name, screens[name])]),
+) as Record<RouteName, React.ComponentType<any>>;
+
 const Stack = createNativeStackNavigator<RootParams>();
 
-const syncBrowserBack = () => browserBack.sync(Navigation.canGoBack(), () => Navigation.back());
+// The browser's back closes the topmost sheet or dialog first, then the page.
+const syncBrowserBack = () =>
+  browserBack.sync(overlayStore.hasOpen || Navigation.canGoBack(), () => {
+    if (!overlayStore.closeTopmost()) Navigation.back();
+  });
 
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   const preload = useCallback((name: RouteName) => preloadPage(screens[name]), []);
+  useEffect(() => reaction(() => overlayStore.hasOpen, syncBrowserBack), []);
   return (
     <PagePreloadContext.Provider value={preload}>
       <NavigationContainer
@@ -31,7 +56,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
             <Stack.Screen
               key={name}
               name={name}
-              component={screens[name]}
+              component={landmarkScreens[name]}
               options={name === 'SplashScreen' ? { animation: 'none' } : { animation: 'fade' }}
             />
           ))}

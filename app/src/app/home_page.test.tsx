@@ -8,6 +8,7 @@ import { AdsHelper } from '../helpers/ads_helper';
 import { AppController } from '../helpers/app_controller';
 import { MyPref, type UserRecord } from '../helpers/my_pref';
 import { navigationRef } from '../helpers/navigation';
+import { showBottomSheet, showConfirmDialog } from '../helpers/overlay_store';
 import { Registry } from '../helpers/registry';
 import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
@@ -121,6 +122,31 @@ describe('HomePage', () => {
     expect(exited).toBe(0);
     expect(currentRoute()).toBe('HomePage');
     expect(screen.getByTestId('home.body.2')).toBeTruthy();
+  });
+
+  it('closes the topmost sheet or dialog on back before the page beneath them', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByTestId('tabbar.tab.2'));
+    await settle();
+    act(() => {
+      showBottomSheet({ testID: 'sheet.under', render: () => <Text>under</Text> });
+      showConfirmDialog({
+        title: 'Confirmation',
+        message: 'Sure?',
+        confirmText: 'Yes',
+        onConfirm: () => undefined,
+        testID: 'dialog.over',
+      });
+    });
+    act(() => pressBack());
+    expect(screen.queryByTestId('dialog.over')).toBeNull();
+    expect(screen.getByTestId('sheet.under')).toBeTruthy();
+    act(() => pressBack());
+    expect(screen.queryByTestId('sheet.under')).toBeNull();
+    expect(appRetain.sendToBackground).not.toHaveBeenCalled();
+    expect(screen.getByTestId('home.body.2')).toBeTruthy();
+    act(() => pressBack());
+    expect(appRetain.sendToBackground).toHaveBeenCalledTimes(1);
   });
 
   it('lets back close a page opened from a tile, then shows the dashboard again', async () => {

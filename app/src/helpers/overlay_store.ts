@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 export interface SnackBarEntry {
@@ -110,6 +110,7 @@ class OverlayStore {
       topSnackBar: observableRef,
       sheets: observableShallow,
       dialogs: observableShallow,
+      hasOpen: computed,
       showSnackBar: action,
       hideSnackBar: action,
       showTopSnackBar: action,
@@ -118,6 +119,7 @@ class OverlayStore {
       closeSheet: action,
       openDialog: action,
       closeDialog: action,
+      closeTopmost: action,
       reset: action,
     });
   }
@@ -181,6 +183,28 @@ class OverlayStore {
 
   closeDialog(id: number): void {
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
+  }
+
+  /** A sheet or a dialog is on show. */
+  get hasOpen(): boolean {
+    return this.sheets.length > 0 || this.dialogs.length > 0;
+  }
+
+  /**
+   * Closes the sheet or dialog opened last (what a back key closes first). False when none was
+   * open, so the back goes to the page instead.
+   */
+  closeTopmost(): boolean {
+    const sheet = this.sheets[this.sheets.length - 1];
+    const dialog = this.dialogs[this.dialogs.length - 1];
+    if (!sheet && !dialog) return false;
+    if (dialog && (!sheet || dialog.id > sheet.id)) {
+      this.closeDialog(dialog.id);
+      dialog.onCancel?.();
+    } else if (sheet) {
+      this.closeSheet(sheet.id);
+    }
+    return true;
   }
 
   reset(): void {

@@ -29,7 +29,7 @@ export const Utility = {
   /** The large waiting indicator: 15-point balls, 4-second cycle, centred in a 180 × 60 box. */
   get loading2(): ReactElement {
     return (
-      <View style={[styles.box, styles.large]} accessibilityLabel="Loading" testID="utility.loading2">
+      <View style={[styles.box, styles.large]} testID="utility.loading2">
         <BallBounceLoading
           ballStyle={new BallStyle({ size: 15, color: appTheme.colors.primary })}
           duration={4000}

@@ -30,11 +30,14 @@ describe('AboutPage', () => {
     push.mockRestore();
   });
 
-  it('does nothing for the Version entry', () => {
+  it('does nothing for the Version entry, which is no button and has no "open" icon', () => {
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
     renderWithApp(<AboutPage />);
     fireEvent.press(screen.getByTestId('about.entry.4'));
     expect(push).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('about.entry.4.icon')).toBeNull();
+    expect(screen.getByTestId('about.entry.4').props.accessibilityRole).toBeUndefined();
+    [0, 1, 2, 3].forEach((i) => expect(screen.getByTestId(`about.entry.${i}.icon`)).toBeOnTheScreen());
     push.mockRestore();
   });
 });

@@ -18,14 +18,16 @@ export function aboutEntries(): SettingEntry[] {
     { title: 'Palvor Frontpage', icon: aboutIcon, value: s.aboutFrontpageUrl },
     { title: 'Developer Web', icon: aboutIcon, value: s.aboutDeveloperUrl },
     { title: 'Market Web', icon: aboutIcon, value: s.aboutMarketUrl },
-    { title: 'Version', icon: aboutIcon, value: Constants.appVersion },
+    // Not a link: no "open" icon.
+    { title: 'Version', icon: '', value: Constants.appVersion },
   ];
 }
 
+const isLink = (entry: SettingEntry) => String(entry.value).includes('http');
+
 /** Opens a link entry in the in-app web page; anything else (the version) does nothing. */
 export function openAboutEntry(entry: SettingEntry): void {
-  const value = String(entry.value);
-  if (value.includes('http')) Navigation.push('WebviewPage', { address: value, title: entry.title });
+  if (isLink(entry)) Navigation.push('WebviewPage', { address: String(entry.value), title: entry.title });
 }
 
 /** The about tab: links about the app and its maker, and the version. */
@@ -41,7 +43,7 @@ export function AboutPage() {
             entry={entry}
             index={index}
             leadingIcon="check-circle-outline"
-            onPress={() => openAboutEntry(entry)}
+            onPress={isLink(entry) ? () => openAboutEntry(entry) : undefined}
             testPrefix="about"
           />
         ))}

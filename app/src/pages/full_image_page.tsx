@@ -38,6 +38,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
             cachePolicy="memory-disk"
             contentFit="contain"
             style={StyleSheet.absoluteFill}
+            alt="Picture"
             onError={() => setFailed(true)}
           />
         ) : null}

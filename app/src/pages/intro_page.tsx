@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppController } from '../helpers/app_controller';
@@ -75,7 +75,10 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           { paddingBottom: 20 + insets.bottom },
         ]}
       >
-        <BodySlider slide={wording} />
+        {/* On a short screen the texts scroll; the button keeps its place above the bottom edge. */}
+        <ScrollView style={styles.textScroll} contentContainerStyle={styles.textScrollContent}>
+          <BodySlider slide={wording} />
+        </ScrollView>
         <View style={styles.buttonWrap}>
           <SwipeableButtonView
             color={appTheme.colors.primary}
@@ -151,6 +154,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   desc: { fontSize: 14, color: '#A8A8A8', fontFamily: fontFamilies.regular, textAlign: 'center', lineHeight: 20 },
-  buttonWrap: { paddingHorizontal: 20 },
+  textScroll: { flexShrink: 1 },
+  textScrollContent: { flexGrow: 1 },
+  buttonWrap: { paddingHorizontal: 20, paddingTop: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.black, fontWeight: '800' },
 });

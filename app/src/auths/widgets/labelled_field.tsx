@@ -11,10 +11,10 @@ import {
 } from 'react-native';
 
 import { appTheme, fontFamilies } from '../../helpers/theme';
+import { noFocusRing } from '../../widgets/commons/field_outline';
 import { MaterialCommunityIcons } from '../../widgets/icons';
 import { TypeText } from '../../widgets/typewriter/type_text';
 import { FadeSlideTransition } from './fade_slide_transition';
-import { noFocusRing } from './field_outline';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { appTheme } from '../../helpers/theme';
+import { appTheme, fontFamilies } from '../../helpers/theme';
+import { enterSends, type KeyPress } from '../../widgets/commons/enter_sends';
+import { noFocusRing } from '../../widgets/commons/field_outline';
 import { Ionicons } from '../../widgets/icons';
 import type { ChatbotPageStore } from './chatbot_page_store';
 
@@ -30,12 +32,17 @@ export const BottomEntryField = observer(function BottomEntryField({ store }: { 
           value={store.inputController}
           onChangeText={(text) => store.setInput(text)}
           onSubmitEditing={() => store.submitMessage()}
+          onKeyPress={(e) => {
+            if (!enterSends(e.nativeEvent as KeyPress)) return;
+            e.preventDefault();
+            store.submitMessage();
+          }}
           onContentSizeChange={(e) => setLines(linesFor(e.nativeEvent.contentSize.height))}
           placeholder="Type your question here.."
           placeholderTextColor="#9E9E9E"
           multiline
           numberOfLines={lines}
-          style={[styles.input, { height: lines * lineHeight + 2 * verticalPadding }]}
+          style={[styles.input, noFocusRing, { height: lines * lineHeight + 2 * verticalPadding }]}
           accessibilityLabel="Question"
           testID="chat.input"
         />
@@ -71,7 +78,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight,
     paddingVertical: verticalPadding,
+    // The text keeps clear of the field's rounded border.
+    paddingHorizontal: 4,
     color: '#1C1B1F',
+    fontFamily: fontFamilies.regular,
     textAlignVertical: 'top',
   },
   send: {

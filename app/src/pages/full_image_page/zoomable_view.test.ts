@@ -1,4 +1,4 @@
-import { maxScale, pinchTransform } from './zoomable_view';
+import { clampTransform, maxScale, pinchTransform, zoomAbout } from './zoomable_view';
 
 describe('pinchTransform', () => {
   const start = { scale: 2, x: 10, y: -5 };
@@ -14,5 +14,37 @@ describe('pinchTransform', () => {
 
   it('ignores a gesture that started with both fingers on one point', () => {
     expect(pinchTransform(start, 0, 50)).toEqual(start);
+  });
+});
+
+describe('zooming about the fingers and keeping the picture on the screen', () => {
+  const frame = { width: 400, height: 800 };
+  const whole = { scale: 1, x: 0, y: 0 };
+
+  it('keeps the spot under the fingers where it was', () => {
+    // Spreading the fingers about a point 100 right of and 200 below the centre.
+    const next = pinchTransform(whole, 100, 200, { x: 100, y: 200 }, { x: 100, y: 200 }, frame);
+    expect(next).toEqual({ scale: 2, x: -100, y: -200 });
+    // The picture's point that was under the fingers (100, 200) is drawn at x + scale * point.
+    expect(next.x + next.scale * 100).toBe(100);
+    expect(next.y + next.scale * 200).toBe(200);
+  });
+
+  it('moves the picture with fingers that move while they pinch', () => {
+    expect(zoomAbout(whole, 2, { x: 0, y: 0 }, { x: 30, y: -40 }, frame)).toEqual({ scale: 2, x: 30, y: -40 });
+  });
+
+  it.each([
+    ['a picture at its whole size cannot move', { scale: 1, x: 50, y: -50 }, { scale: 1, x: 0, y: 0 }],
+    ['at twice the size it moves at most half the frame', { scale: 2, x: 900, y: -900 }, { scale: 2, x: 200, y: -400 }],
+    ['a position within reach is kept', { scale: 3, x: 120, y: 300 }, { scale: 3, x: 120, y: 300 }],
+  ])('%s', (_name, transform, kept) => {
+    expect(clampTransform(transform, frame)).toEqual(kept);
+  });
+
+  it('zooming about a corner never shows past the edge', () => {
+    const next = zoomAbout(whole, 4, { x: 200, y: 400 }, { x: 200, y: 400 }, frame);
+    expect(next).toEqual({ scale: 4, x: -600, y: -1200 });
+    expect(zoomAbout(next, 4, { x: 0, y: 0 }, { x: 5000, y: 0 }, frame)).toEqual({ scale: 4, x: 600, y: -1200 });
   });
 });

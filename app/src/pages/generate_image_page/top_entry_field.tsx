@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { appTheme } from '../../helpers/theme';
+import { appTheme, fontFamilies } from '../../helpers/theme';
 import { Ionicons, MaterialCommunityIcons } from '../../widgets/icons';
 import type { GenerateImagePageStore } from './generate_image_page_store';
 
@@ -72,7 +72,14 @@ const styles = StyleSheet.create({
     paddingRight: 5,
     paddingVertical: 4,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: 10, color: '#1C1B1F', minWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    paddingVertical: 10,
+    color: '#1C1B1F',
+    minWidth: 0,
+    fontFamily: fontFamilies.regular,
+  },
   send: {
     width: 40,
     height: 40,

@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   },
   back: { padding: 4, marginRight: 6 },
   titles: { flex: 1 },
-  subtitle: { fontSize: 12, color: '#9E9E9E' },
+  subtitle: { fontSize: 12, color: '#9E9E9E', fontFamily: fontFamilies.regular },
   title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F', marginTop: 2 },
   badge: {
     width: 56,

@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   emptyTitle: { fontSize: 20, fontFamily: fontFamilies.bold, textAlign: 'center', color: '#1C1B1F', marginBottom: 10 },
-  emptyHint: { fontSize: 14, textAlign: 'center', color: '#757575', lineHeight: 20 },
+  emptyHint: { fontSize: 14, textAlign: 'center', color: '#757575', lineHeight: 20, fontFamily: fontFamilies.regular },
   afterLoading: { height: 50 },
   below: { height: 20 },
 });

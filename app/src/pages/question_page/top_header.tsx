@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   },
   back: { padding: 4, marginRight: 6 },
   titles: { flex: 1 },
-  modelLine: { fontSize: 12, color: '#8A8A8A' },
-  smallModelLine: { fontSize: 11, color: '#9E9E9E' },
+  modelLine: { fontSize: 12, color: '#8A8A8A', fontFamily: fontFamilies.regular },
+  smallModelLine: { fontSize: 11, color: '#9E9E9E', fontFamily: fontFamilies.regular },
   titleLine: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F', marginTop: 2 },
   badge: {
     width: 56,

@@ -22,7 +22,10 @@ export function ListHeader({ caption, title, icon }: { caption: string; title: s
   );
 }
 
-/** One white rounded card: leading icon, title over value, the entry's icon at the end. */
+/**
+ * One white rounded card: leading icon, title over value, the entry's icon at the end. A card
+ * without `onPress` opens nothing: it is plain text, without the icon.
+ */
 export function EntryCard({
   entry,
   index,
@@ -32,18 +35,12 @@ export function EntryCard({
 }: {
   entry: SettingEntry;
   index: number;
-  onPress: () => void;
+  onPress?: () => void;
   testPrefix: string;
   leadingIcon?: IconName;
 }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={entry.title}
-      testID={`${testPrefix}.entry.${index}`}
-    >
+  const body = (
+    <>
       <MaterialCommunityIcons name={leadingIcon} size={24} color={appTheme.colors.primary} />
       <View style={styles.cardTexts}>
         <Text style={styles.cardTitle}>{entry.title}</Text>
@@ -51,7 +48,30 @@ export function EntryCard({
           {String(entry.value)}
         </Text>
       </View>
-      <MaterialCommunityIcons name={entry.icon as IconName} size={24} color={appTheme.colors.primary} />
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.card} testID={`${testPrefix}.entry.${index}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.card}
+      accessibilityRole="button"
+      // Named by what the card shows, its title and its value (a label of its own would differ).
+      testID={`${testPrefix}.entry.${index}`}
+    >
+      {body}
+      <MaterialCommunityIcons
+        name={entry.icon as IconName}
+        size={24}
+        color={appTheme.colors.primary}
+        testID={`${testPrefix}.entry.${index}.icon`}
+      />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -7,11 +6,14 @@ import { Button } from 'react-native-paper';
 import { Constants } from '../../helpers/constants';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
 import { TranslatorGPT } from '../../helpers/translator_gpt';
+import { AppSlider } from '../../widgets/commons/app_slider';
 import { maxTokenLabel, type SettingPageStore, sheetHeight, type SheetKind, sheetTitles } from './setting_page_store';
 
 const chipGrey = '#F8F8F8';
-const chipTextGrey = '#B8B8B8';
-const closeGrey = '#B8B8B8';
+// Dark enough to read on the chip's light grey.
+const chipTextGrey = '#6E6E6E';
+// White reads on it.
+const closeGrey = '#757575';
 
 export interface ChipOption {
   /** What the preference stores. */
@@ -117,7 +119,7 @@ export const MaxTokenSheet = observer(function MaxTokenSheet({ store }: { store:
   const bounds = store.maxTokenRange;
   return (
     <SheetFrame kind="maxToken" onClose={() => store.closeSheet()} onSave={() => store.saveMaxToken()}>
-      <Slider
+      <AppSlider
         style={styles.slider}
         minimumValue={bounds.min}
         maximumValue={bounds.max}

@@ -1,4 +1,4 @@
-import React, { type ComponentType, useEffect, useState } from 'react';
+import React, { type ComponentType, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { EmbeddedWebViewProps } from './index';
@@ -7,8 +7,8 @@ import type { EmbeddedWebViewProps } from './index';
 export const slowFrameMs = 10000;
 
 // A browser does not tell a framing page whether the framed site refused to be shown (a refused
-// frame still fires "load"), and navigations inside a foreign frame cannot be seen. So the page
-// always offers to open the address in a new tab, and says so plainly when nothing arrived.
+// frame still fires "load"), and navigations inside a foreign frame cannot be seen. So when
+// nothing has loaded in time the page says so plainly and offers to open it in a new tab.
 export const EmbeddedWebView = function EmbeddedWebView({
   address,
   onShouldStartLoad,
@@ -19,15 +19,17 @@ export const EmbeddedWebView = function EmbeddedWebView({
 }: EmbeddedWebViewProps) {
   const allowed = /^https?:\/\//i.test(address) && onShouldStartLoad(address);
   const [slow, setSlow] = useState(false);
+  const loaded = useRef(false);
 
   useEffect(() => {
     setSlow(false);
+    loaded.current = false;
     if (!allowed) {
       onLoadEnd();
       return;
     }
     onLoadStart();
-    const timer = setTimeout(() => setSlow(true), slowFrameMs);
+    const timer = setTimeout(() => setSlow(!loaded.current), slowFrameMs);
     return () => clearTimeout(timer);
     // The callbacks change on every render of the page; only a new address starts a new load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -62,22 +64,23 @@ export const EmbeddedWebView = function EmbeddedWebView({
         referrerPolicy: 'no-referrer',
         style: { border: 0, width: '100%', flex: 1, height: '100%' },
         onLoad: () => {
+          loaded.current = true;
           setSlow(false);
           onLoadEnd();
         },
       })}
-      <View style={styles.bar}>
-        <Text style={styles.barText} testID="webview.frame_notice">
-          {slow
-            ? 'This page is slow to arrive or does not allow being shown inside the app. '
-            : 'Page empty? Some sites do not allow being shown inside the app. '}
-          {React.createElement(
-            'a',
-            { href: address, target: '_blank', rel: 'noopener noreferrer', 'data-testid': 'webview.open_tab' },
-            'Open it in a new tab',
-          )}
-        </Text>
-      </View>
+      {slow ? (
+        <View style={styles.bar}>
+          <Text style={styles.barText} testID="webview.frame_notice">
+            {'This page is slow to arrive or does not allow being shown inside the app. '}
+            {React.createElement(
+              'a',
+              { href: address, target: '_blank', rel: 'noopener noreferrer', 'data-testid': 'webview.open_tab' },
+              'Open it in a new tab',
+            )}
+          </Text>
+        </View>
+      ) : null}
     </View>
   );
 } satisfies ComponentType<EmbeddedWebViewProps>;

@@ -146,7 +146,7 @@ export function BallBounceLoading({ ballStyle, duration, curve = Easing.linear, 
   const onLayout = (e: LayoutChangeEvent) => setSlotHeight(e.nativeEvent.layout.height);
 
   return (
-    <View style={styles.row} onLayout={onLayout} testID={testID} accessibilityRole="progressbar">
+    <View style={styles.row} onLayout={onLayout} testID={testID} accessibilityRole="progressbar" aria-label="Loading">
       {offsets.map((translateY, i) => (
         <Animated.View
           key={i}

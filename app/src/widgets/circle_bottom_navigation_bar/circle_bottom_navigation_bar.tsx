@@ -171,6 +171,7 @@ export function CircleBottomNavigationBar({
     <View style={styles.root} onLayout={onLayout} testID="tabbar">
       <View
         style={[styles.bar, { backgroundColor: barColor, flexDirection: rtl ? 'row-reverse' : 'row' }]}
+        role="tablist"
         testID="tabbar.bar"
       >
         {tabs.map((tab, i) => (

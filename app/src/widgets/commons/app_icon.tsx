@@ -10,8 +10,14 @@ export const chatbotWavingAsset: number = require('../../../assets/chatbot-wavin
 /** The application badge: the waving mascot in a white circle with a soft primary shadow. */
 export function AppIcon() {
   return (
-    <View style={styles.badge} accessibilityLabel="Palvor" testID="utility.app_icon">
-      <Image source={chatbotWavingAsset} style={styles.mascot} contentFit="contain" autoplay />
+    <View style={styles.badge} role="img" aria-label="Palvor" testID="utility.app_icon">
+      <Image
+        source={chatbotWavingAsset}
+        style={styles.mascot}
+        contentFit="contain"
+        autoplay
+        accessibilityLabel="Palvor"
+      />
     </View>
   );
 }

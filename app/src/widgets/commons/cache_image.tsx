@@ -69,6 +69,7 @@ function CacheImageView({ url, fit, style, testID }: CacheImageProps) {
             contentFit={fit}
             transition={500}
             style={StyleSheet.absoluteFill}
+            accessibilityLabel="Picture"
             onLoad={() => setState('loaded')}
             onError={() => setState('error')}
           />

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -6,11 +5,12 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { type ImageOptionsDrafts, registerSheet, showBottomSheet } from '../../helpers/overlay_store';
 import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
 import { MaterialCommunityIcons } from '../icons';
-import { ownsEveryDrag } from '../swipeable_button_view/drag_surface';
+import { AppSlider } from './app_slider';
 
 export const amber = '#FFC107';
 const chipGrey = '#E0E0E0';
-const chipTextGrey = '#757575';
+// Dark enough to read on the chip's grey.
+const chipTextGrey = '#5F5F5F';
 
 type ImageOptions = ImageOptionsDrafts;
 
@@ -36,22 +36,19 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
           <Text style={styles.heading}>Image Generation Options </Text>
           <Text style={styles.line}>Adjustment your image generation options </Text>
           <View style={styles.gap20} />
-          {/* A sideways drag belongs to the slider, not to the browser's back-swipe or the page. */}
-          <View style={ownsEveryDrag} testID="image_options.slider_area">
-            <Slider
-              style={styles.slider}
-              minimumValue={1}
-              maximumValue={10}
-              step={0}
-              value={controller.numberImage}
-              onValueChange={(v) => controller.setNumberImage(v)}
-              minimumTrackTintColor={appTheme.colors.primary}
-              maximumTrackTintColor={withOpacity(appTheme.colors.primary, 0.3)}
-              thumbTintColor={amber}
-              accessibilityLabel="Number of image"
-              testID="image_options.slider"
-            />
-          </View>
+          <AppSlider
+            style={styles.slider}
+            minimumValue={1}
+            maximumValue={10}
+            step={0}
+            value={controller.numberImage}
+            onValueChange={(v) => controller.setNumberImage(v)}
+            minimumTrackTintColor={appTheme.colors.primary}
+            maximumTrackTintColor={withOpacity(appTheme.colors.primary, 0.3)}
+            thumbTintColor={amber}
+            accessibilityLabel="Number of image"
+            testID="image_options.slider"
+          />
           <Text style={styles.value} testID="image_options.number">
             {'Number of image: ' + countOf(controller.numberImage)}
           </Text>

@@ -43,7 +43,8 @@ export function OptionMessage({ children, message, copy, share, testID = 'messag
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}
-      accessibilityLabel="Answer options"
+      // Named by the answer (its typed-out text is a part of it, so the name always holds what shows).
+      accessibilityLabel={message.trim()}
       style={styles.anchor}
     >
       {children}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { Constants } from '../../helpers/constants';
 import { StringHelper } from '../../helpers/extention';
 import { copyToClipBoard, getChatTime, share as shareText } from '../../helpers/text_actions';
-import { appTheme } from '../../helpers/theme';
+import { appTheme, fontFamilies } from '../../helpers/theme';
 import type { MessageStream } from '../../models/message_stream';
 import { AppIcon } from '../commons/app_icon';
 import { MessageImage, messageImageAddress } from '../commons/message_image';
@@ -67,6 +67,8 @@ function BubbleContent({
 }: Omit<MessageRowProps, 'spaceAbove' | 'spaceBelow' | 'screenWidth'>) {
   const { message, isQuestion } = entry;
   const textStyle = isQuestion ? styles.questionText : styles.answerText;
+  // Links keep a colour of their own that reads on either bubble.
+  const linkStyle = isQuestion ? styles.questionLink : styles.answerLink;
   if (options.pictures && StringHelper.isImage(message) && messageImageAddress(message.trim()) !== null) {
     return (
       <View style={styles.picturePad}>
@@ -80,6 +82,7 @@ function BubbleContent({
         <UrlText
           text={StringHelper.removeSpaces(message)}
           style={textStyle}
+          urlStyle={linkStyle}
           onHashTagClick={onHashTagClick}
           testID={isQuestion ? 'message.question_text' : 'message.answer_text'}
         />
@@ -173,8 +176,10 @@ const styles = StyleSheet.create({
   bubble: { marginTop: 8, maxWidth: '100%' },
   picturePad: { padding: 10 },
   textPad: { padding: 15 },
-  questionText: { color: '#FFFFFF', fontSize: 14, lineHeight: 14 },
-  answerText: { color: 'rgba(0,0,0,0.87)', fontSize: 14, lineHeight: 21 },
-  typing: { color: 'rgba(0,0,0,0.87)', fontSize: 14 },
-  time: { fontSize: 12, paddingRight: 10, color: '#49454F' },
+  questionText: { color: '#FFFFFF', fontSize: 14, lineHeight: 14, fontFamily: fontFamilies.regular },
+  answerText: { color: 'rgba(0,0,0,0.87)', fontSize: 14, lineHeight: 21, fontFamily: fontFamilies.regular },
+  questionLink: { color: '#FFFFFF', textDecorationLine: 'underline' },
+  answerLink: { color: '#0D47A1' },
+  typing: { color: 'rgba(0,0,0,0.87)', fontSize: 14, fontFamily: fontFamilies.regular },
+  time: { fontSize: 12, paddingRight: 10, color: '#49454F', fontFamily: fontFamilies.regular },
 });

@@ -2,17 +2,22 @@ import '../commons/loading_bottom';
 import '../commons/success_bottom';
 
 import { observer } from 'mobx-react-lite';
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type DialogEntry, overlayStore, type SheetEntry } from '../../helpers/overlay_store';
 import { appTheme, withOpacity } from '../../helpers/theme';
+import { appRetain } from '../../platform/app_retain';
 
 /** Draws the sheets, dialogs and snack bars above every page. */
 export const OverlayHost = observer(function OverlayHost() {
   const { sheets, dialogs, snackBar, topSnackBar } = overlayStore;
+  const open = overlayStore.hasOpen;
+  // Listening only while something is open puts this handler after the pages' own, and the back
+  // key asks the newest handler first: a sheet or dialog closes before the page beneath it.
+  useEffect(() => (open ? appRetain.onBackKey(() => overlayStore.closeTopmost()) : undefined), [open]);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {sheets.map((sheet) => (
@@ -48,6 +53,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
   return (
     <View style={StyleSheet.absoluteFill} testID={sheet.testID ? `${sheet.testID}.layer` : undefined}>
       <Pressable
+        accessibilityRole="button"
         accessibilityLabel="Close sheet"
         testID={sheet.testID ? `${sheet.testID}.barrier` : 'sheet.barrier'}
         style={[StyleSheet.absoluteFill, { backgroundColor: sheet.barrierColor ?? withOpacity('#000000', 0.54) }]}
@@ -71,7 +77,9 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogBarrier]} testID={dialog.testID}>
       <View
-        accessibilityRole="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={dialog.title}
         style={[styles.dialog, { backgroundColor: dialog.backgroundColor ?? appTheme.colors.surface }]}
       >
         <Text style={styles.dialogTitle}>{dialog.title}</Text>

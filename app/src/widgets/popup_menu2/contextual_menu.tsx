@@ -64,7 +64,8 @@ export function ContextualMenu({
         ref={anchorRef}
         testID={anchorTestID}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? 'Open menu'}
+        // Without a label of its own the anchor is named by what it shows.
+        accessibilityLabel={accessibilityLabel}
         onPress={open}
         style={style}
       >

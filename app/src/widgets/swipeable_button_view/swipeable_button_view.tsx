@@ -55,6 +55,7 @@ export function SwipeableButtonView({
   const [textOpacity, setTextOpacity] = useState(1);
   const [done, setDone] = useState(isDone);
   const [parentWidth, setParentWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
   const shrink = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const latest = useRef({ onFinished, onSwiped });
@@ -122,6 +123,8 @@ export function SwipeableButtonView({
 
   const onLayout = (e: LayoutChangeEvent) => setParentWidth(e.nativeEvent.layout.width);
   const trackWidth = accepted ? shrink.interpolate(shrinkInterpolation(screenWidth, parentWidth)) : undefined;
+  // The text is centred on the track, but never starts under the knob (a narrow screen's track).
+  const textShift = textWidth > 0 && parentWidth > 0 ? Math.max(0, knobExtent - (parentWidth - textWidth) / 2) : 0;
 
   return (
     <View style={styles.outer} onLayout={onLayout} testID={testID}>
@@ -136,7 +139,12 @@ export function SwipeableButtonView({
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
           <Animated.Text
             numberOfLines={1}
-            style={[textStyle, { opacity: Math.max(0, Math.min(1, textOpacity)) }]}
+            onLayout={(e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width)}
+            style={[
+              textStyle,
+              { opacity: Math.max(0, Math.min(1, textOpacity)), marginLeft: 2 * textShift },
+              parentWidth > 0 ? { maxWidth: parentWidth - knobExtent } : null,
+            ]}
             testID={`${testID}.text`}
           >
             {text}

@@ -139,6 +139,10 @@ export function SwipeableWidget({
       testID={testID}
       accessibilityLabel="Slide to the right"
       accessibilityRole="adjustable"
+      // A slider says where it stands: at rest the knob is at its start.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={0}
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'activate' || e.nativeEvent.actionName === 'increment') state.swipeWhole();

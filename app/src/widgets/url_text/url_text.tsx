@@ -3,6 +3,7 @@ import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { debugLog } from '../../helpers/debug_log';
 import { Navigation } from '../../helpers/navigation';
+import { fontFamilies } from '../../helpers/theme';
 
 /** Hashtags, mentions (with their leading blank) and addresses; case-sensitive. */
 export const linkPattern =
@@ -103,5 +104,5 @@ export const UrlText = memo(function UrlText({ text, style, urlStyle, onHashTagC
 
 const styles = StyleSheet.create({
   paragraph: { textAlign: 'left' },
-  link: { color: '#2196F3', fontSize: 14, fontWeight: '800', cursor: 'pointer' },
+  link: { color: '#2196F3', fontSize: 14, fontFamily: fontFamilies.bold, fontWeight: '800', cursor: 'pointer' },
 });
