@@ -76,39 +76,43 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   const close = () => overlayStore.closeDialog(dialog.id);
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogBarrier]} testID={dialog.testID}>
-      <View
-        role="alertdialog"
-        aria-modal
-        aria-label={dialog.title}
-        style={[styles.dialog, { backgroundColor: dialog.backgroundColor ?? appTheme.colors.surface }]}
-      >
-        <Text style={styles.dialogTitle}>{dialog.title}</Text>
-        <Text style={styles.dialogMessage}>{dialog.message}</Text>
-        <View style={styles.dialogButtons}>
-          <Button
-            textColor="#FFFFFF"
-            accessibilityLabel={dialog.cancelText ?? 'Cancel'}
-            testID="dialog.cancel"
-            onPress={() => {
-              close();
-              dialog.onCancel?.();
-            }}
-          >
-            {dialog.cancelText ?? 'Cancel'}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={appTheme.colors.primary}
-            labelStyle={styles.confirmLabel}
-            accessibilityLabel={dialog.confirmText}
-            testID="dialog.confirm"
-            onPress={() => {
-              close();
-              dialog.onConfirm();
-            }}
-          >
-            {dialog.confirmText}
-          </Button>
+      {/* A see-through panel sits on what the scrim makes of a white page, not on the page itself,
+          so the page's texts never run through the dialog's. */}
+      <View style={[styles.dialogFrame, styles.dialogBacking]}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          style={[styles.dialog, { backgroundColor: dialog.backgroundColor ?? appTheme.colors.surface }]}
+        >
+          <Text style={styles.dialogTitle}>{dialog.title}</Text>
+          <Text style={styles.dialogMessage}>{dialog.message}</Text>
+          <View style={styles.dialogButtons}>
+            <Button
+              textColor="#FFFFFF"
+              accessibilityLabel={dialog.cancelText ?? 'Cancel'}
+              testID="dialog.cancel"
+              onPress={() => {
+                close();
+                dialog.onCancel?.();
+              }}
+            >
+              {dialog.cancelText ?? 'Cancel'}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={appTheme.colors.primary}
+              labelStyle={styles.confirmLabel}
+              accessibilityLabel={dialog.confirmText}
+              testID="dialog.confirm"
+              onPress={() => {
+                close();
+                dialog.onConfirm();
+              }}
+            >
+              {dialog.confirmText}
+            </Button>
+          </View>
         </View>
       </View>
     </View>
@@ -130,7 +134,10 @@ function TopSnackBar({ title, message }: { title: string; message: string }) {
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   dialogBarrier: { backgroundColor: withOpacity('#000000', 0.54), alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: '86%', maxWidth: 420, borderRadius: 28, padding: 24 },
+  dialogFrame: { width: '86%', maxWidth: 420, borderRadius: 28, overflow: 'hidden' },
+  // White under the black 54 % scrim.
+  dialogBacking: { backgroundColor: '#757575' },
+  dialog: { borderRadius: 28, padding: 24 },
   dialogTitle: { color: '#FFFFFF', fontSize: 22, fontFamily: 'Roboto_500Medium', marginBottom: 16 },
   dialogMessage: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, fontFamily: 'Roboto_400Regular' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
