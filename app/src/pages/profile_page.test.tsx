@@ -62,11 +62,11 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile.since')).toHaveTextContent('Since: 2026-12-19 10:00:00');
     expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
     expect(entryTitles().map((e) => e.props.accessibilityLabel)).toEqual([
-      'Ana Lopez',
-      'Password',
-      'App Version',
-      'Logout',
-      'Delete Account',
+      'Ana Lopez Fullname',
+      'Password Change Password',
+      'App Version v. 1.2.8',
+      'Logout Exit from appplication',
+      'Delete Account Delete your account member',
     ]);
     for (const subtitle of [
       'Fullname',

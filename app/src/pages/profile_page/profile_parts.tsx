@@ -62,7 +62,8 @@ export function EntryCard({ entry, index, onPress }: { entry: ProfileEntry; inde
       onPress={onPress}
       style={styles.entry}
       accessibilityRole="button"
-      accessibilityLabel={entry.title === '' ? entry.value : entry.title}
+      // Named by what it shows, title then value, so speech input can reach it by either.
+      accessibilityLabel={[entry.title, entry.value].filter((t) => t !== '').join(' ')}
       testID={`profile.entry.${index}`}
     >
       <View style={styles.entryTexts}>
