@@ -16,6 +16,7 @@ import { adsService } from './platform/ads';
 import { appFrame } from './platform/app_frame';
 import { CropHost } from './platform/image_cropper';
 import { systemUiService } from './platform/system_ui';
+import { paperSettings } from './widgets/icons/paper_icon';
 import { OverlayHost } from './widgets/overlay/overlay_host';
 
 /** A user signed in at start is refreshed this often. */
@@ -25,7 +26,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <appFrame.Frame>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <View style={{ flex: 1 }}>
             {/* The splash is the first page; it picks the page that follows it. */}
             <AppNavigator />

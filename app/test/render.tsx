@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme } from '../src/helpers/theme';
+import { paperSettings } from '../src/widgets/icons/paper_icon';
 import { OverlayHost } from '../src/widgets/overlay/overlay_host';
 
 const initialMetrics = {
@@ -15,7 +16,7 @@ const initialMetrics = {
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         {children}
         <OverlayHost />
       </PaperProvider>

@@ -38,7 +38,8 @@ export function FullImagePage({ route }: FullImagePageProps) {
             cachePolicy="memory-disk"
             contentFit="contain"
             style={StyleSheet.absoluteFill}
-            alt="Picture"
+            // Not `alt`: on the web expo-image gives only this to the <img> it shows.
+            accessibilityLabel="Picture"
             onError={() => setFailed(true)}
           />
         ) : null}

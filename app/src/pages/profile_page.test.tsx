@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { advance, answer, createFakeBackend, type FakeBackend, userRecord } from '../../test/fake_backend';
@@ -61,13 +61,20 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Ana Lopez');
     expect(screen.getByTestId('profile.since')).toHaveTextContent('Since: 2026-12-19 10:00:00');
     expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
-    expect(entryTitles().map((e) => e.props.accessibilityLabel)).toEqual([
-      'Ana Lopez Fullname',
-      'Password Change Password',
-      'App Version v. 1.2.8',
-      'Logout Exit from appplication',
-      'Delete Account Delete your account member',
-    ]);
+    // Each entry is a button named by what it shows: its title over its value, no label of its own.
+    const shown = [
+      ['Ana Lopez', 'Fullname'],
+      ['Password', 'Change Password'],
+      ['App Version', 'v. 1.2.8'],
+      ['Logout', 'Exit from appplication'],
+      ['Delete Account', 'Delete your account member'],
+    ];
+    entryTitles().forEach((entry, i) => {
+      expect(entry.props.accessibilityRole).toBe('button');
+      expect(entry.props.accessibilityLabel).toBeUndefined();
+      expect(within(entry).getByTestId(`profile.entry.${i}.title`)).toHaveTextContent(shown[i]![0]!);
+      expect(within(entry).getByText(shown[i]![1]!)).toBeOnTheScreen();
+    });
     for (const subtitle of [
       'Fullname',
       'Change Password',

@@ -62,8 +62,7 @@ export function EntryCard({ entry, index, onPress }: { entry: ProfileEntry; inde
       onPress={onPress}
       style={styles.entry}
       accessibilityRole="button"
-      // Named by what it shows, title then value, so speech input can reach it by either.
-      accessibilityLabel={[entry.title, entry.value].filter((t) => t !== '').join(' ')}
+      // No label of its own: named by the title and value it shows, so speech input reaches it by either.
       testID={`profile.entry.${index}`}
     >
       <View style={styles.entryTexts}>
@@ -72,7 +71,14 @@ export function EntryCard({ entry, index, onPress }: { entry: ProfileEntry; inde
         </Text>
         <Text style={styles.entryValue}>{entry.value}</Text>
       </View>
-      <MaterialCommunityIcons name={entry.icon} size={24} color={appTheme.colors.primary} />
+      <MaterialCommunityIcons
+        name={entry.icon}
+        size={24}
+        color={appTheme.colors.primary}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
     </Pressable>
   );
 }

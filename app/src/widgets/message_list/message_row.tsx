@@ -132,7 +132,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         onPress={copy}
         onLongPress={share}
         accessibilityRole="button"
-        accessibilityLabel={isQuestion ? 'Question' : 'Answer'}
+        // No label of its own: named by what it shows (the message, or the picture's name).
         testID={isQuestion ? 'message.question_bubble' : 'message.answer_bubble'}
       >
         {content}
