@@ -43,8 +43,7 @@ export function OptionMessage({ children, message, copy, share, testID = 'messag
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}
-      // Named by the answer (its typed-out text is a part of it, so the name always holds what shows).
-      accessibilityLabel={message.trim()}
+      // No label of its own: named by what the bubble shows, which a label could only differ from.
       style={styles.anchor}
     >
       {children}
