@@ -15,10 +15,19 @@ export interface OptionMessageProps {
   copy?: () => void;
   share?: () => void;
   testID?: string;
+  /** Only where the content cannot name the bubble itself (an answer still being typed out). */
+  accessibilityLabel?: string;
 }
 
 /** An answer's bubble that opens the "Copy" / "Share" popup menu when tapped. */
-export function OptionMessage({ children, message, copy, share, testID = 'message.options' }: OptionMessageProps) {
+export function OptionMessage({
+  children,
+  message,
+  copy,
+  share,
+  testID = 'message.options',
+  accessibilityLabel,
+}: OptionMessageProps) {
   const items = useMemo(
     () => [
       new CustomPopupMenuItem({
@@ -43,7 +52,7 @@ export function OptionMessage({ children, message, copy, share, testID = 'messag
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}
-      // No label of its own: named by what the bubble shows, which a label could only differ from.
+      accessibilityLabel={accessibilityLabel}
       style={styles.anchor}
     >
       {children}

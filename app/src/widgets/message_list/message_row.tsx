@@ -59,6 +59,13 @@ const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
   return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
 });
 
+const showsPicture = (message: string, options: MessageListOptions) =>
+  options.pictures && StringHelper.isImage(message) && messageImageAddress(message.trim()) !== null;
+
+/** The newest answer is typed out (a picture never is). */
+const typesOut = (entry: MessageStream, isNewest: boolean, options: MessageListOptions) =>
+  !entry.isQuestion && isNewest && options.typewriter && !showsPicture(entry.message, options);
+
 function BubbleContent({
   entry,
   isNewest,
@@ -69,14 +76,14 @@ function BubbleContent({
   const textStyle = isQuestion ? styles.questionText : styles.answerText;
   // Links keep a colour of their own that reads on either bubble.
   const linkStyle = isQuestion ? styles.questionLink : styles.answerLink;
-  if (options.pictures && StringHelper.isImage(message) && messageImageAddress(message.trim()) !== null) {
+  if (showsPicture(message, options)) {
     return (
       <View style={styles.picturePad}>
         <MessageImage text={message.trim()} textStyle={textStyle} />
       </View>
     );
   }
-  if (isQuestion || !isNewest || !options.typewriter) {
+  if (!typesOut(entry, isNewest, options)) {
     return (
       <View style={styles.textPad}>
         <UrlText
@@ -116,12 +123,21 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     paddingRight: isQuestion ? 10 : screenWidth / 4,
   };
   const content = <BubbleContent {...props} />;
+  // A bubble is named by what it shows; one being typed out shows nothing at first, so it carries
+  // the whole answer, of which the typed part is always the start.
+  const typingLabel = typesOut(entry, props.isNewest, options) ? message.trim() : undefined;
   let bubble: React.ReactNode;
   if (options.actions === 'menu') {
     bubble = isQuestion ? (
       <View style={bubbleStyle}>{content}</View>
     ) : (
-      <OptionMessage message={message} copy={copy} share={share} testID="message.answer_bubble">
+      <OptionMessage
+        message={message}
+        copy={copy}
+        share={share}
+        testID="message.answer_bubble"
+        accessibilityLabel={typingLabel}
+      >
         <View style={bubbleStyle}>{content}</View>
       </OptionMessage>
     );
@@ -132,7 +148,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         onPress={copy}
         onLongPress={share}
         accessibilityRole="button"
-        // No label of its own: named by what it shows (the message, or the picture's name).
+        accessibilityLabel={typingLabel}
         testID={isQuestion ? 'message.question_bubble' : 'message.answer_bubble'}
       >
         {content}
