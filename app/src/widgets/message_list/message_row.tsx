@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { Constants } from '../../helpers/constants';
 import { StringHelper } from '../../helpers/extention';
@@ -56,7 +56,16 @@ export interface MessageRowProps {
 
 // Typing state lives inside TypeText, so a tick redraws only the text, never this row.
 const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
-  return <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
+  const typed = <TypeText text={text} duration={typeDurationMs} style={styles.typing} testID="message.typing" />;
+  if (Platform.OS !== 'web') return typed;
+  // In a browser the bubble is named by its content: a screen reader gets the whole answer from
+  // an unseen copy, never a half-typed word (the typed text, which only grows, is hidden from it).
+  return (
+    <>
+      <View aria-hidden>{typed}</View>
+      <Text style={styles.unseen}>{text}</Text>
+    </>
+  );
 });
 
 const showsPicture = (message: string, options: MessageListOptions) =>
@@ -123,9 +132,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     paddingRight: isQuestion ? 10 : screenWidth / 4,
   };
   const content = <BubbleContent {...props} />;
-  // A bubble is named by what it shows; one being typed out shows nothing at first, so it carries
-  // the whole answer, of which the typed part is always the start.
-  const typingLabel = typesOut(entry, props.isNewest, options) ? message.trim() : undefined;
+  // A bubble is named by what it shows; on the phones one being typed out carries the whole
+  // answer instead (in a browser its content holds it, see TypingAnswer).
+  const typingLabel = Platform.OS !== 'web' && typesOut(entry, props.isNewest, options) ? message.trim() : undefined;
   let bubble: React.ReactNode;
   if (options.actions === 'menu') {
     bubble = isQuestion ? (
@@ -186,6 +195,8 @@ MessageRow.displayName = 'MessageRow';
 TypingAnswer.displayName = 'TypingAnswer';
 
 const styles = StyleSheet.create({
+  // Out of sight but in the accessibility tree (not display none).
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingLeft: 15 },
   avatar: { width: 30 },
   bubbleSlot: { flex: 1 },
