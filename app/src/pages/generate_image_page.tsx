@@ -14,7 +14,7 @@ import { OpenAIClient } from '../services/openai_client';
 import { AnswerArea } from './generate_image_page/answer_area';
 import { GenerateImagePageStore } from './generate_image_page/generate_image_page_store';
 import { TopEntryField } from './generate_image_page/top_entry_field';
-import { TopHeader } from './generate_image_page/top_header';
+import { TopHeader } from './question_page/top_header';
 
 export interface GenerateImagePageProps {
   /** A store made by the caller (tests); otherwise the page makes its own. */
@@ -32,7 +32,14 @@ export const GenerateImagePage = observer(function GenerateImagePage(props: Gene
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.page} testID="image.page">
-        <TopHeader onBack={() => Navigation.back()} />
+        <TopHeader
+          modelLine="Image Generator"
+          titleLine="Text to Image"
+          tileRow={1}
+          idPrefix="image"
+          smallModelLine
+          onBack={() => Navigation.back()}
+        />
         <View style={styles.gap} />
         <TopEntryField store={store} />
         <AnswerArea store={store} />

@@ -22,13 +22,13 @@ export interface TopHeaderProps {
   onBack: () => void;
   /** The row of `Constants.iconTops` shown in the badge. */
   tileRow: number;
-  /** The page's testID prefix ("chat", "ocr"). */
+  /** The page's testID prefix ("chat", "ocr", "image"). */
   idPrefix: string;
-  /** The OCR and voice pages draw the model line smaller, in grey 500. */
+  /** The OCR, voice and image pages draw the line above the title smaller, in grey 500. */
   smallModelLine?: boolean;
 }
 
-/** A question page's header: back icon, model line, title, and the page's tile badge. */
+/** A question page's header (and the image page's): back icon, the line above the title, title, and the page's tile badge. */
 export function TopHeader({ modelLine, titleLine, onBack, tileRow, idPrefix, smallModelLine }: TopHeaderProps) {
   return (
     <View style={styles.header}>
