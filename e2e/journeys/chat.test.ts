@@ -20,6 +20,16 @@ async function askAndWaitForTyping(page: Page, question: string, answer: string)
   );
 }
 
+/** The Roboto parts the page has asked for so far, by file name (`Roboto_400Regular_rest`). */
+function recordRobotoParts(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (req) => {
+    const part = /\/(Roboto_[A-Za-z0-9]+_(?:latin|rest))\.[^/]*woff2$/.exec(new URL(req.url()).pathname)?.[1];
+    if (part) fetched.push(part);
+  });
+  return fetched;
+}
+
 const skip = journeySkip();
 
 describe('text chat', { skip }, () => {
@@ -30,7 +40,8 @@ describe('text chat', { skip }, () => {
     const { stack } = journey;
     const linkAddress = `${stack.openai.url}/about/palvor`;
     const firstAnswer = `Paris is the capital of France. Read more at ${linkAddress}. Enjoy!`;
-    const secondAnswer = 'About 2.1 million people live in Paris.';
+    // Cyrillic and Greek: the browser fetches the rest of Roboto only now.
+    const secondAnswer = 'About 2.1 million people live in Paris (Париж, Παρίσι).';
     const pictureAddress = `${stack.openai.url}/images/2.png`;
     // Words after a markdown picture must not end up in its address.
     const pictureAnswer = `![alt text](${pictureAddress}) Here is the picture you asked for.`;
@@ -41,6 +52,7 @@ describe('text chat', { skip }, () => {
       await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(stack.appUrl).origin,
       });
+      const robotoParts = recordRobotoParts(page);
       await page.goto(stack.appUrl);
       await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
 
@@ -51,7 +63,21 @@ describe('text chat', { skip }, () => {
       await page.getByText('Palvor Question, Answer Interactive Bot').waitFor();
 
       await askAndWaitForTyping(page, 'What is the capital of France?', firstAnswer);
+      assert.deepEqual(
+        robotoParts.filter((p) => p.endsWith('_rest')),
+        [],
+        'the rest of Roboto was fetched before a page showed a character of it',
+      );
       await askAndWaitForTyping(page, 'How many people live there?', secondAnswer);
+      // Both faces of the answer's family are fetched and in use (a broken file would be in "error").
+      const faceStates = () =>
+        page.evaluate(() =>
+          [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Roboto_400Regular').map((f) => f.status),
+        );
+      for (let tries = 0; (await faceStates()).join() !== 'loaded,loaded' && tries < 50; tries++)
+        await page.waitForTimeout(200);
+      assert.deepEqual(await faceStates(), ['loaded', 'loaded']);
+      assert.ok(robotoParts.includes('Roboto_400Regular_rest'), `fetched: ${robotoParts.join(', ')}`);
       await session.screenshot('chat-conversation');
 
       const sent = stack.openai.requestsTo('chat').map((r) => (r.body as { messages: { content: string }[] }).messages);

@@ -39,6 +39,16 @@ async function waitForStoredInstallId(page: Page): Promise<Record<string, unknow
   }
 }
 
+/** The Roboto parts the page has asked for so far, by file name (`Roboto_400Regular_latin`). */
+function recordRobotoParts(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (req) => {
+    const part = /\/(Roboto_[A-Za-z0-9]+_(?:latin|rest))\.[^/]*woff2$/.exec(new URL(req.url()).pathname)?.[1];
+    if (part) fetched.push(part);
+  });
+  return fetched;
+}
+
 describe('start-up', { skip: journeySkip() }, () => {
   const journey = journeyStack();
 
@@ -46,6 +56,7 @@ describe('start-up', { skip: journeySkip() }, () => {
     await journey.session('startup', {}, async ({ page, assertNoPageErrors, screenshot }) => {
       const backendUrl = journey.stack.backendUrl!;
       const sent = recordStartRequests(page, backendUrl);
+      const robotoParts = recordRobotoParts(page);
       const installAnswer = page.waitForResponse(
         (r) => r.url() === `${backendUrl}install/save_update` && r.request().method() === 'POST',
       );
@@ -64,6 +75,13 @@ describe('start-up', { skip: journeySkip() }, () => {
       assert.ok(Date.now() - splashSeen >= 3000, `the splash handed over after ${Date.now() - splashSeen} ms`);
       await page.locator(SPLASH).waitFor({ state: 'detached', timeout: 5_000 });
       await screenshot('startup-first-page');
+      // The splash waited for the Latin part of each weight; nothing on the way needs the rest.
+      assert.deepEqual([...robotoParts].sort(), [
+        'Roboto_400Regular_latin',
+        'Roboto_500Medium_latin',
+        'Roboto_700Bold_latin',
+        'Roboto_900Black_latin',
+      ]);
 
       // The backend answered both start-up requests.
       const install = await installAnswer;

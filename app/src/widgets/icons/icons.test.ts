@@ -5,7 +5,7 @@ import materialCommunityGlyphs from './glyphmaps/MaterialCommunityIcons.json';
 import { FontAwesome, Ionicons, MaterialCommunityIcons } from './index';
 
 describe('icon subsets', () => {
-  it('hold every icon the source names, in both glyph map and font (else run scripts/subset_fonts.mjs)', () => {
+  it('hold every icon the source names, in both glyph map and font, next to current Roboto parts (else run scripts/subset_fonts.mjs)', () => {
     const script = join(__dirname, '..', '..', '..', 'scripts', 'subset_fonts.mjs');
     const run = spawnSync(process.execPath, [script, '--check'], { encoding: 'utf8' });
     expect(run.stderr).toBe('');
