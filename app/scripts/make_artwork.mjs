@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 // ---------- colours ----------
 const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
@@ -567,6 +568,8 @@ function main() {
     writeFileSync(join(outDir, name), data);
     console.log(`${name}: ${data.length} bytes`);
   }
+  // The browser's launch screen shows the mascot before the app's code (and its asset list) loads.
+  writeFileSync(join(publicDir, 'chatbot-waving.gif'), files['chatbot-waving.gif']);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

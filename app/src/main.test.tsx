@@ -13,6 +13,7 @@ import { AppController } from './helpers/app_controller';
 import { MyPref } from './helpers/my_pref';
 import { Registry } from './helpers/registry';
 import { main, startUp, userRefreshMs } from './main';
+import { launchScreen } from './platform/launch_screen';
 
 const mockRegisterRoot = jest.fn();
 jest.mock('expo', () => ({
@@ -215,4 +216,39 @@ describe('first page', () => {
       expect(screen.queryByTestId('splash.mascot')).toBeNull();
     },
   );
+
+  describe('taking over a launch screen that has shown the turning mascot since before the code ran', () => {
+    let dismiss: jest.SpyInstance;
+    beforeEach(async () => {
+      dismiss = jest.spyOn(launchScreen, 'dismiss').mockImplementation(() => undefined);
+      await storeContainer({ p_first: true, p_isloggedin: false });
+      await MyPref.open();
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it('hands over 4000 ms after the launch screen first showed, then dismisses it, drawing no mascot of its own', async () => {
+      jest.spyOn(launchScreen, 'shownAt').mockReturnValue(performance.now() - 1500);
+      renderWithApp(<AppNavigator />);
+      expect(await screen.findByTestId('splash.page')).toBeTruthy();
+      expect(screen.queryByTestId('splash.mascot')).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(2499));
+      expect(screen.queryByTestId('placeholder.Introduction')).toBeNull();
+      expect(dismiss).not.toHaveBeenCalled();
+
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('placeholder.Introduction')).toBeTruthy();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('hands over at once when the code took longer than the splash to arrive', async () => {
+      jest.spyOn(launchScreen, 'shownAt').mockReturnValue(performance.now() - 6000);
+      renderWithApp(<AppNavigator />);
+      expect(await screen.findByTestId('splash.page')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(screen.getByTestId('placeholder.Introduction')).toBeTruthy();
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
 });

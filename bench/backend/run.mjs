@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Requests per second and p99 latency of the reference backend's hot read paths next to a
-// bare Fastify route, all on 127.0.0.1 in one run, at each connection count; plus the database
+// Requests per second, p99 latency and the server's CPU time per request (Linux, from /proc) of
+// the reference backend's hot read paths next to a bare Fastify route, all on 127.0.0.1 in one
+// run, at each connection count; plus the database
 // step's cost per call measured alone (Kysely and raw better-sqlite3) and inside the server
 // under load. The targets take turns in several rounds and each figure is the median over the
 // rounds, so a neighbour's load on a shared machine moves the baseline with the targets.
@@ -8,7 +9,7 @@
 // BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a CPU profile
 // of the server there).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,7 +56,30 @@ async function post(url, body) {
   return res.json();
 }
 
-function load(name, url, body, connections, duration = seconds) {
+/**
+ * The CPU time (user + system, ms) a process has used so far, from /proc; null where there is none.
+ * Per request it is the figure a shared machine moves least: a neighbour's load changes how many
+ * requests a second the client gets through, far less what each one costs the server.
+ */
+function cpuMs(pid) {
+  try {
+    // Fields 14 and 15 after the command name (which may hold spaces, so split after its ")").
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+const CLOCK_TICKS = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+function load(name, url, body, connections, duration = seconds, pid = null) {
+  const cpuBefore = pid === null ? null : cpuMs(pid);
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -71,7 +95,10 @@ function load(name, url, body, connections, duration = seconds) {
         if (result.non2xx > 0 || result.errors > 0) {
           return reject(new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`));
         }
-        resolve({ name, rps: result.requests.average, p99: result.latency.p99 });
+        const cpuAfter = pid === null ? null : cpuMs(pid);
+        const cpuUs =
+          cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1000) / result.requests.total;
+        resolve({ name, rps: result.requests.average, p99: result.latency.p99, cpuUs });
       },
     );
   });
@@ -128,13 +155,20 @@ try {
   const iu = reg.result[0].id_user;
   const device = { is: '', lat: '', loc: '', os: 'Android', tk: '' };
   const targets = [
-    { name: 'bare Fastify route', url: `${bare.url}bare`, body: {} },
-    { name: 'api/get_user', url: `${server.url}api/get_user`, body: { iu, uf: '', ...device }, timed: 'findUserById' },
+    { name: 'bare Fastify route', url: `${bare.url}bare`, body: {}, pid: bare.child.pid },
+    {
+      name: 'api/get_user',
+      url: `${server.url}api/get_user`,
+      body: { iu, uf: '', ...device },
+      timed: 'findUserById',
+      pid: server.child.pid,
+    },
     {
       name: 'api/get_data',
       url: `${server.url}api/get_data?lt=${LT}`,
       body: { lt: LT, iu, uuid: 'bench', ...device },
       timed: 'settings',
+      pid: server.child.pid,
     },
   ];
 
@@ -149,7 +183,9 @@ try {
   for (const connections of connectionCounts) {
     const runs = targets.map(() => []);
     for (let round = 0; round < rounds; round++) {
-      for (const [i, t] of targets.entries()) runs[i].push(await load(t.name, t.url, t.body, connections));
+      for (const [i, t] of targets.entries()) {
+        runs[i].push(await load(t.name, t.url, t.body, connections, seconds, t.pid));
+      }
     }
     // One more load per route with the database step timed (the wrapper costs a little itself).
     const timings = [];
@@ -161,7 +197,7 @@ try {
     }
     console.log(`${connections} connections`);
     console.log(
-      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}database step in the server: sync part / until settled`,
+      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}${pad('server CPU/req', 16)}database step in the server: sync part / until settled`,
     );
     for (const [i, t] of targets.entries()) {
       const rs = runs[i];
@@ -171,8 +207,9 @@ try {
       const db = timing
         ? `${us(timing.n.syncUs)} / ${us(timing.n.settledUs)} per call, ${(timing.n.calls / timing.requests).toFixed(2)} calls per request (${timing.n.calls} in all)`
         : '';
+      const cpu = rs.every((r) => r.cpuUs !== null) ? us(median(rs.map((r) => r.cpuUs))) : '—';
       console.log(
-        `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${db}`,
+        `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${pad(cpu, 16)}${db}`,
       );
     }
     console.log('');

@@ -68,6 +68,8 @@ describe('start-up', { skip: journeySkip() }, () => {
       await page.locator(SPLASH).waitFor({ state: 'visible', timeout: 15_000 });
       const splashSeen = Date.now();
       await screenshot('startup-splash');
+      // The page's own launch screen draws the mascot; the app takes it over rather than drawing a second.
+      assert.equal(await page.locator(SPLASH).count(), 1, 'more than one mascot on the splash');
       assert.equal(await page.locator(INTRO).count(), 0, 'the first page showed while the splash was up');
 
       await page.locator(INTRO).first().waitFor({ state: 'visible', timeout: 15_000 });

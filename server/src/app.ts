@@ -152,11 +152,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   // The app's protocol: every route needs the backend API key.
   await app.register(async (api) => {
-    api.addHook('onRequest', async (req) => {
+    // A callback hook, not an async one: this runs on every request and a promise per call shows.
+    api.addHook('onRequest', (req, _reply, done) => {
       const key = req.headers['x-api-key'];
-      if (!sameSecret(typeof key === 'string' ? key : undefined, config.backendApiKey)) {
-        throw new HttpProblem(401, 'Missing or wrong API key');
-      }
+      done(
+        sameSecret(typeof key === 'string' ? key : undefined, config.backendApiKey)
+          ? undefined
+          : new HttpProblem(401, 'Missing or wrong API key'),
+      );
     });
     await api.register(installRoutes);
     await api.register(accountRoutes);

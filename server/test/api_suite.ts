@@ -828,6 +828,42 @@ export function defineApiSuite(backend: Backend | null) {
       }
     });
 
+    it('counts an IPv6 network as one client, says when to try again, and does not count a wrong API key', async () => {
+      const { app } = await appWith(backend!, { RATE_LIMIT_MAX: '2' });
+      try {
+        const wrongKey = () =>
+          app.inject({
+            method: 'POST',
+            url: '/api/get_user',
+            remoteAddress: '2001:db8:1:2::9',
+            headers: { 'content-type': 'application/json', 'x-api-key': 'not-the-key' },
+            payload: '{"iu":"x"}',
+          });
+        assert.equal((await wrongKey()).statusCode, 401);
+        assert.equal((await wrongKey()).statusCode, 401);
+        const statuses = [];
+        for (const ip of ['2001:db8:1:2::1', '2001:db8:1:2:ffff::7', '2001:0db8:0001:0002:abcd::1']) {
+          statuses.push((await callFrom(app, ip, 'api/get_user', { iu: 'x' })).status);
+        }
+        assert.deepEqual(statuses, [200, 200, 429]);
+        const refused = await app.inject({
+          method: 'POST',
+          url: '/api/get_user',
+          remoteAddress: '2001:db8:1:2::1',
+          headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+          payload: '{"iu":"x"}',
+        });
+        assert.equal(refused.statusCode, 429);
+        const wait = Number(refused.headers['retry-after']);
+        assert.ok(wait >= 1 && wait <= 60, String(refused.headers['retry-after']));
+        assert.equal(refused.json().message, `Too many requests, try again in ${wait} seconds`);
+        // the next network over is another client
+        assert.equal((await callFrom(app, '2001:db8:1:3::1', 'api/get_user', { iu: 'x' })).status, 200);
+      } finally {
+        await app.close();
+      }
+    });
+
     it('rate-limits sign-in per client and codes per address', async () => {
       const { app } = await appWith(backend!, { RATE_LIMIT_AUTH_MAX: '3', OTP_MAX_PER_ADDRESS: '2' });
       try {

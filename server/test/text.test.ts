@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
+import { sameSecret } from '../src/lib/envelope.ts';
 import { APP_MAX_TOKENS, APP_MODEL_TITLES, CHAT_MODELS, IMAGE_SIZES } from '../src/lib/relay_limits.ts';
 import { escapeForLog, hasForbiddenCharacter } from '../src/lib/text.ts';
 import { outboxMailer } from '../src/plugins/app/mailer.ts';
+import { clientKey } from '../src/plugins/external/rate_limit.ts';
 import { tempDir } from './helpers.ts';
 
 describe('texts from requests', () => {
@@ -49,5 +51,40 @@ describe("the relay's copy of the app's tables", () => {
     const client = app('services/openai_client.ts');
     const chatTitles = /const chatModelTitles = new Set\(\[([^\]]+)\]\)/.exec(client)?.[1] ?? '';
     assert.deepEqual([...chatTitles.matchAll(/'([^']+)'/g)].map((m) => m[1]).sort(), [...CHAT_MODELS].sort());
+  });
+});
+
+describe('the client a rate limit counts', () => {
+  it('is the IPv4 address, or the /64 network of an IPv6 one', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::FFFF:203.0.113.7', '203.0.113.7'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
+  });
+});
+
+describe('comparing a secret', () => {
+  it('accepts only the same text', () => {
+    const cases: [string | undefined | null, string, boolean][] = [
+      ['bench-api-key', 'bench-api-key', true],
+      ['bench-api-kez', 'bench-api-key', false],
+      ['bench-api-ke', 'bench-api-key', false],
+      ['bench-api-key ', 'bench-api-key', false],
+      ['', 'bench-api-key', false],
+      [undefined, 'bench-api-key', false],
+      [null, 'bench-api-key', false],
+      ['clé-secrète', 'clé-secrète', true],
+      // the same number of UTF-16 units, other bytes
+      ['cle-secrete', 'clé-secrète', false],
+    ];
+    for (const [given, expected, same] of cases) assert.equal(sameSecret(given, expected), same, String(given));
   });
 });

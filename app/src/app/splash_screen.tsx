@@ -6,6 +6,7 @@ import { loadAppFonts } from '../helpers/app_fonts';
 import { debugLog } from '../helpers/debug_log';
 import { MyPref } from '../helpers/my_pref';
 import { Navigation } from '../helpers/navigation';
+import { launchScreen } from '../platform/launch_screen';
 import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
 import { PagePreloadContext } from './page_preload';
 
@@ -14,23 +15,27 @@ export const splashHoldMs = 3200;
 
 const mascot = require('../../assets/chatbot-waving.gif');
 
-function goTo(page: FirstPage): void {
+function goTo(page: FirstPage): boolean {
   try {
     if (page.name === 'AuthScreen') Navigation.replace('AuthScreen', page.params);
     else Navigation.replace(page.name);
+    return true;
   } catch (e) {
     debugLog(' splash replace error ', e);
+    return false;
   }
 }
+
+/** How long after the hand-over the likely next pages are fetched. */
+export const nextPagesDelayMs = 1000;
 
 /**
  * The mascot turns once, waits, then the first page replaces the splash with a fade — once the
  * fonts and that page's code have loaded too, so it never shows text in a fallback font or a blank
  * page. Meanwhile the pages likely to follow it are fetched, so opening them stays instant.
+ * Where the platform has been showing the turning mascot since before the code ran (a browser),
+ * the splash takes that picture over and counts its time from when it first showed.
  */
-/** How long after the hand-over the likely next pages are fetched. */
-export const nextPagesDelayMs = 1000;
-
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
@@ -38,10 +43,29 @@ export function SplashScreen() {
   const turn = useRef(new Animated.Value(0)).current;
   const preload = useContext(PagePreloadContext);
 
+  // Read once: the launch screen is gone after the hand-over.
+  const [launchedAt] = useState(() => launchScreen.shownAt());
+
   useEffect(() => {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const firstReady = preload(firstPage.name);
+    const handOver = () => {
+      void Promise.all([loadAppFonts(), firstReady]).then(() => {
+        if (!live || !goTo(firstPage)) return;
+        launchScreen.dismiss();
+        // The pages likely next are fetched once the first page has drawn, so their code never
+        // competes with it on a slow connection; a user reads the first page for longer.
+        setTimeout(() => likelyNextPages(firstPage.name).forEach((next) => void preload(next)), nextPagesDelayMs);
+      });
+    };
+    if (launchedAt !== null) {
+      hold = setTimeout(handOver, Math.max(0, launchedAt + splashTurnMs + splashHoldMs - performance.now()));
+      return () => {
+        live = false;
+        clearTimeout(hold);
+      };
+    }
     const animation = Animated.timing(turn, {
       toValue: 1,
       duration: splashTurnMs,
@@ -49,36 +73,30 @@ export function SplashScreen() {
       useNativeDriver: false,
     });
     animation.start(({ finished }) => {
-      if (!finished) return;
-      hold = setTimeout(() => {
-        void Promise.all([loadAppFonts(), firstReady]).then(() => {
-          if (!live) return;
-          goTo(firstPage);
-          // The pages likely next are fetched once the first page has drawn, so their code never
-          // competes with it on a slow connection; a user reads the first page for longer.
-          setTimeout(() => likelyNextPages(firstPage.name).forEach((next) => void preload(next)), nextPagesDelayMs);
-        });
-      }, splashHoldMs);
+      if (finished) hold = setTimeout(handOver, splashHoldMs);
     });
     return () => {
       live = false;
       animation.stop();
       clearTimeout(hold);
     };
-  }, [turn, firstPage, preload]);
+  }, [turn, firstPage, preload, launchedAt]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <View style={styles.page} testID="splash.page">
-      <Animated.View style={[styles.box, { width, height: width / 1.6, transform: [{ rotate }] }]}>
-        <Image
-          source={mascot}
-          style={styles.mascot}
-          contentFit="contain"
-          accessibilityLabel="Palvor"
-          testID="splash.mascot"
-        />
-      </Animated.View>
+      {/* The launch screen above draws the mascot; a second copy would only be fetched twice. */}
+      {launchedAt === null && (
+        <Animated.View style={[styles.box, { width, height: width / 1.6, transform: [{ rotate }] }]}>
+          <Image
+            source={mascot}
+            style={styles.mascot}
+            contentFit="contain"
+            accessibilityLabel="Palvor"
+            testID="splash.mascot"
+          />
+        </Animated.View>
+      )}
     </View>
   );
 }

@@ -110,24 +110,3 @@ export class PostgresCounters implements Counters {
     });
   }
 }
-
-/** A store for @fastify/rate-limit over our counters (one per route, keyed by the route). */
-export class CountersStore {
-  constructor(
-    private readonly counters: Counters,
-    private readonly prefix = 'global',
-  ) {}
-
-  incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
-    this.counters.hit([{ key: `rl:${this.prefix}:${key}`, windowMs: timeWindow }]).then(
-      ([state]) => cb(null, { current: state!.count, ttl: state!.resetInMs }),
-      (err: Error) => cb(err),
-    );
-  }
-
-  // The plugin passes the route's merged limit options, its route under "routeInfo".
-  child(routeOptions: unknown) {
-    const info = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo ?? {};
-    return new CountersStore(this.counters, `${String(info.method ?? '')}${info.url ?? ''}`);
-  }
-}

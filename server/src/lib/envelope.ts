@@ -1,4 +1,4 @@
-import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { z } from 'zod';
 
@@ -22,20 +22,24 @@ export class HttpProblem extends Error {
 
 export const newId = () => randomBytes(16).toString('hex');
 
-/** Compares two secrets in constant time (also when their lengths differ). */
-const expectedDigests = new Map<string, Buffer>();
+/**
+ * Compares two secrets in constant time: the time tells at most whether the lengths differ, never
+ * how much of the secret a guess shares. (Hashing both first would hide the length too, at a few
+ * microseconds on every request for the API key; the configured secrets' lengths are no secret worth
+ * that.)
+ */
+const expectedBytes = new Map<string, Buffer>();
 
 export function sameSecret(given: string | undefined | null, expected: string): boolean {
   if (typeof given !== 'string') return false;
-  // The one-shot hash: this runs on every request (the API key).
-  const a = hash('sha256', given, 'buffer');
-  let b = expectedDigests.get(expected);
+  let b = expectedBytes.get(expected);
   if (!b) {
-    b = hash('sha256', expected, 'buffer');
+    b = Buffer.from(expected, 'utf8');
     // Only the few configured secrets are ever passed as `expected`.
-    if (expectedDigests.size < 16) expectedDigests.set(expected, b);
+    if (expectedBytes.size < 16) expectedBytes.set(expected, b);
   }
-  return timingSafeEqual(a, b) && given.length === expected.length;
+  const a = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { launchScreen } from './impl.web';
+import { launchFadeMs } from './types';
+
+const APP = join(__dirname, '..', '..', '..');
+
+type FakeElement = {
+  dataset: Record<string, string | undefined>;
+  style: Record<string, string>;
+  attributes: Record<string, string>;
+  setAttribute(name: string, value: string): void;
+  remove: jest.Mock;
+};
+
+function installDocument(el: FakeElement | null) {
+  (globalThis as { document?: unknown }).document = {
+    getElementById: (id: string) => (id === 'launch-screen' ? el : null),
+  };
+}
+
+const fakeElement = (dataset: Record<string, string>): FakeElement => ({
+  dataset: { ...dataset },
+  style: {},
+  attributes: {},
+  setAttribute(name, value) {
+    this.attributes[name] = value;
+  },
+  remove: jest.fn(),
+});
+
+afterEach(() => {
+  delete (globalThis as { document?: unknown }).document;
+  jest.useRealTimers();
+});
+
+describe('the browser launch screen', () => {
+  it.each([
+    ['no page markup', null, null],
+    ['no launch screen', null, undefined],
+    ['a launch screen with its time', 123.5, { shownAt: '123.5' }],
+    ['a launch screen without a time', null, {}],
+    ['a launch screen already leaving', null, { shownAt: '10', leaving: 'true' }],
+  ] as const)('%s: shownAt gives %p', (_name, expected, dataset) => {
+    if (dataset !== null) installDocument(dataset === undefined ? null : fakeElement({ ...dataset }));
+    expect(launchScreen.shownAt()).toBe(expected);
+  });
+
+  it('fades out leaving touches to the page under it, then is removed; a second dismiss does nothing', () => {
+    jest.useFakeTimers();
+    const el = fakeElement({ shownAt: '5' });
+    installDocument(el);
+    launchScreen.dismiss();
+    expect(el.style).toMatchObject({ opacity: '0', pointerEvents: 'none' });
+    expect(el.attributes['aria-hidden']).toBe('true');
+    expect(launchScreen.shownAt()).toBeNull();
+    jest.advanceTimersByTime(launchFadeMs);
+    expect(el.remove).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(el.remove).toHaveBeenCalledTimes(1);
+    launchScreen.dismiss();
+    jest.runAllTimers();
+    expect(el.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('dismiss without a launch screen does nothing', () => {
+    installDocument(null);
+    expect(() => launchScreen.dismiss()).not.toThrow();
+  });
+
+  it("the page's markup shows the same mascot as the splash, from the public folder", () => {
+    const html = readFileSync(join(APP, 'public', 'index.html'), 'utf8');
+    const src = /<div id="launch-screen"[\s\S]*?<img src="\/([^"]+)"/.exec(html)?.[1];
+    expect(src).toBe('chatbot-waving.gif');
+    expect(
+      readFileSync(join(APP, 'public', src!)).equals(readFileSync(join(APP, 'assets', 'chatbot-waving.gif'))),
+    ).toBe(true);
+    expect(html).toContain("getElementById('launch-screen').dataset.shownAt = String(performance.now())");
+  });
+});
