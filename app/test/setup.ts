@@ -6,14 +6,15 @@ import { MyPref } from '../src/helpers/my_pref';
 import { overlayStore } from '../src/helpers/overlay_store';
 import { Registry } from '../src/helpers/registry';
 import { OpenAIClient } from '../src/services/openai_client';
-import { resetFakePlatform } from './fake_platform';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // Each platform service with a native side, once for every test: `platformFakes` holds the fakes.
-// The services are getters, read on each use, because the fakes are made new for every test (no
-// object spread here: it would read a getter once).
+// The services are getters, read on each use, because the fakes are made new for every test. An
+// object spread would read a getter once, so a mock that spreads its types' values defines the
+// getter after the spread (`mockServiceModule`). Tests of the services themselves import their
+// impl files directly and are not affected.
 const mockFakes = (): PlatformFakes => require('./platform_fakes').platformFakes;
 jest.mock('../src/platform/ads', () => ({
   get adsService() {
@@ -49,6 +50,27 @@ jest.mock('../src/platform/webview', () => {
   };
 });
 
+// A service's module: its types' values (error classes, constants), `extra`, and the fake behind a
+// getter. A declared function: jest hoists the mocks above every line, and a declaration too.
+function mockServiceModule(typesPath: string, name: string, fake: () => unknown, extra: object = {}) {
+  const exports = { ...jest.requireActual<object>(typesPath), ...extra };
+  return Object.defineProperty(exports, name, { enumerable: true, get: fake });
+}
+jest.mock('../src/platform/image_picker', () =>
+  mockServiceModule('../src/platform/image_picker/types', 'imagePicker', () => mockFakes().imagePicker),
+);
+jest.mock('../src/platform/image_cropper', () =>
+  mockServiceModule('../src/platform/image_cropper/types', 'imageCropper', () => mockFakes().imageCropper, {
+    CropHost: () => null,
+  }),
+);
+jest.mock('../src/platform/text_recognition', () =>
+  mockServiceModule('../src/platform/text_recognition/types', 'textRecognizer', () => mockFakes().textRecognizer),
+);
+jest.mock('../src/platform/speech_recognition', () =>
+  mockServiceModule('../src/platform/speech_recognition/types', 'speechRecognizer', () => mockFakes().speechRecognizer),
+);
+
 beforeEach(async () => {
   resetPlatformFakes();
   Registry.reset();
@@ -58,24 +80,3 @@ beforeEach(async () => {
   overlayStore.reset();
   await mockAsyncStorage.clear();
 });
-
-// ---- picture and speech services: the scripted fakes of test/fake_platform.ts ----
-// Tests of the services themselves import their impl files directly and are not affected.
-jest.mock('../src/platform/image_picker', () => ({
-  ...jest.requireActual('../src/platform/image_picker/types'),
-  imagePicker: jest.requireActual('./fake_platform').fakeImagePicker,
-}));
-jest.mock('../src/platform/image_cropper', () => ({
-  ...jest.requireActual('../src/platform/image_cropper/types'),
-  imageCropper: jest.requireActual('./fake_platform').fakeImageCropper,
-  CropHost: () => null,
-}));
-jest.mock('../src/platform/text_recognition', () => ({
-  ...jest.requireActual('../src/platform/text_recognition/types'),
-  textRecognizer: jest.requireActual('./fake_platform').fakeTextRecognizer,
-}));
-jest.mock('../src/platform/speech_recognition', () => ({
-  ...jest.requireActual('../src/platform/speech_recognition/types'),
-  speechRecognizer: jest.requireActual('./fake_platform').fakeSpeechRecognizer,
-}));
-beforeEach(() => resetFakePlatform());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { advance, answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../test/fake_backend';
-import { fakeImagePicker, pickedImage } from '../../test/fake_platform';
+import { pickedImage, platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { setDebugLogEnabled } from '../helpers/debug_log';
 import { MyPref, type UserRecord } from '../helpers/my_pref';
@@ -56,7 +56,7 @@ afterEach(() => {
 async function openEditor() {
   const store = new EditProfilePageStore(
     controller,
-    fakeImagePicker,
+    platformFakes.imagePicker,
     () => new UserRepository(backend as unknown as AllProvider),
   );
   renderWithApp(<EditProfilePage store={store} />);
@@ -76,7 +76,7 @@ async function save() {
 
 /** Picks a picture from the gallery and lets its upload run. */
 async function pickFromGallery(uri = 'file:///data/user/0/cache/ImagePicker/pic-1.jpg', base64 = 'QUJD') {
-  fakeImagePicker.willReturn(pickedImage(uri, { base64 }));
+  platformFakes.imagePicker.willReturn(pickedImage(uri, { base64 }));
   fireEvent.press(screen.getByTestId('edit_profile.gallery'));
   await advance(0);
 }
@@ -206,11 +206,13 @@ describe('picking and uploading a picture', () => {
     ['edit_profile.gallery', 'gallery'],
     ['edit_profile.camera', 'camera'],
   ])('%s asks the %s for one picture scaled to 512 × 512 with its Base64', async (button, source) => {
-    fakeImagePicker.willCancel();
+    platformFakes.imagePicker.willCancel();
     await openEditor();
     fireEvent.press(screen.getByTestId(button));
     await advance(0);
-    expect(fakeImagePicker.calls()).toEqual([{ source, options: { maxWidth: 512, maxHeight: 512, base64: true } }]);
+    expect(platformFakes.imagePicker.calls()).toEqual([
+      { source, options: { maxWidth: 512, maxHeight: 512, base64: true } },
+    ]);
     expect(backend.calls).toHaveLength(0);
     expect(screen.queryByTestId('edit_profile.picked_picture')).not.toBeOnTheScreen();
   });
@@ -319,7 +321,7 @@ describe('picking and uploading a picture', () => {
   });
 
   it('a refused camera permission is told to the user and nothing is uploaded', async () => {
-    fakeImagePicker.willFail('permission', 'camera');
+    platformFakes.imagePicker.willFail('permission', 'camera');
     await openEditor();
     fireEvent.press(screen.getByTestId('edit_profile.camera'));
     await advance(0);

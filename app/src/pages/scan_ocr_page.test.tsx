@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  fakeImageCropper,
-  fakeImagePicker,
-  fakeTextRecognizer,
-  pickedImage,
-  recognitionOf,
-} from '../../test/fake_platform';
+import { pickedImage, platformFakes, recognitionOf } from '../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../test/question_requests';
 import { renderWithApp } from '../../test/render';
 import { MyPref } from '../helpers/my_pref';
@@ -65,15 +59,15 @@ describe('ScanOcrPage', () => {
     await openPage();
     await act(async () => fireEvent.press(screen.getByTestId('ocr.fab.menu_button')));
     expect(screen.getByText('Camera')).toBeTruthy();
-    fakeImagePicker.willReturn(pickedImage());
-    fakeImageCropper.willCancel();
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
     await act(async () => fireEvent.press(screen.getByText('Gallery')));
-    expect(fakeImagePicker.calls()).toEqual([{ source: 'gallery', options: undefined }]);
+    expect(platformFakes.imagePicker.calls()).toEqual([{ source: 'gallery', options: undefined }]);
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('ocr.fab.scanning')).toBeTruthy();
     expect(screen.queryByTestId('ocr.fab.menu_button')).toBeNull();
     expect(screen.queryByText('Camera')).toBeNull();
-    fakeTextRecognizer.script.resolve(recognitionOf());
+    platformFakes.textRecognizer.script.resolve(recognitionOf());
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getByTestId('ocr.fab.menu_button')).toBeTruthy();
     expect(screen.getByTestId('ocr.empty_state')).toBeTruthy();
@@ -82,9 +76,9 @@ describe('ScanOcrPage', () => {
   it('every bubble: a tap copies, a long press shares; no option menu, no picture', async () => {
     const { pending } = fakeQuestionRequests();
     await openPage();
-    fakeImagePicker.willReturn(pickedImage());
-    fakeImageCropper.willCancel();
-    fakeTextRecognizer.willReturn(recognitionOf([['What', 'is', 'this?']]));
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(recognitionOf([['What', 'is', 'this?']]));
     await act(() => store.scanFromCamera());
     await act(() => jest.advanceTimersByTimeAsync(500));
     await act(() => jest.advanceTimersByTimeAsync(500));

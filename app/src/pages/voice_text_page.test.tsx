@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { fakeSpeechRecognizer as recognizer } from '../../test/fake_platform';
+import { type PlatformFakes, platformFakes } from '../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../test/question_requests';
 import { renderWithApp } from '../../test/render';
 import { MyPref } from '../helpers/my_pref';
@@ -15,8 +15,10 @@ jest.mock('../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async 
 const mockClipboard = jest.requireMock<{ clipboard: { setText: jest.Mock } }>('../platform/clipboard').clipboard;
 
 let store: VoiceTextPageStore;
+let recognizer: PlatformFakes['speechRecognizer'];
 
 beforeEach(() => {
+  recognizer = platformFakes.speechRecognizer;
   jest.useFakeTimers();
 });
 

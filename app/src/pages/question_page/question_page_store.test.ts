@@ -1,11 +1,4 @@
-import {
-  fakeImageCropper,
-  fakeImagePicker,
-  fakeSpeechRecognizer,
-  fakeTextRecognizer,
-  pickedImage,
-  recognitionOf,
-} from '../../../test/fake_platform';
+import { pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests, storedUserRecord } from '../../../test/question_requests';
 import { AdsHelper } from '../../helpers/ads_helper';
 import { MyPref } from '../../helpers/my_pref';
@@ -39,9 +32,9 @@ const ocr: PageDriver = {
   open: () => new ScanOcrPageStore(MyPref.instance),
   async ask(store, text) {
     const words = text.split(/\s+/).filter((w) => w !== '');
-    fakeImagePicker.willReturn(pickedImage());
-    fakeImageCropper.willCancel();
-    fakeTextRecognizer.willReturn(words.length ? recognitionOf([words]) : recognitionOf());
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(words.length ? recognitionOf([words]) : recognitionOf());
     await (store as ScanOcrPageStore).scanFromGallery();
     // 500 ms before the crop step, then 500 ms between reading and asking.
     await jest.advanceTimersByTimeAsync(500);
@@ -58,7 +51,7 @@ const voice: PageDriver = {
     await jest.advanceTimersByTimeAsync(500);
     await jest.advanceTimersByTimeAsync(500);
     await press;
-    fakeSpeechRecognizer.emitResult(text, true);
+    platformFakes.speechRecognizer.emitResult(text, true);
     await jest.advanceTimersByTimeAsync(0);
   },
 };

@@ -1,11 +1,4 @@
-import {
-  croppedImage,
-  fakeImageCropper,
-  fakeImagePicker,
-  fakeTextRecognizer,
-  pickedImage,
-  recognitionOf,
-} from '../../../test/fake_platform';
+import { croppedImage, pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { MyPref } from '../../helpers/my_pref';
 import { overlayStore } from '../../helpers/overlay_store';
@@ -73,18 +66,18 @@ describe('the scan chain', () => {
     await open();
     const scan = source === 'camera' ? store.scanFromCamera() : store.scanFromGallery();
     expect(topNotice()).toEqual(['Information', notice]);
-    expect(fakeImagePicker.calls()).toEqual([{ source, options: undefined }]);
-    fakeImagePicker.script.resolve(pickedImage('file:///p.jpg'));
+    expect(platformFakes.imagePicker.calls()).toEqual([{ source, options: undefined }]);
+    platformFakes.imagePicker.script.resolve(pickedImage('file:///p.jpg'));
     await scan;
     expect(topNotice()).toEqual(['Information', ocrTexts.processing]);
-    fakeImageCropper.willReturn(croppedImage('file:///c.jpg'));
+    platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
     await jest.advanceTimersByTimeAsync(499);
-    expect(fakeImageCropper.calls()).toEqual([]);
+    expect(platformFakes.imageCropper.calls()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    expect(fakeImageCropper.calls()).toEqual(['file:///p.jpg']);
-    expect(fakeTextRecognizer.calls()).toEqual(['file:///c.jpg']);
+    expect(platformFakes.imageCropper.calls()).toEqual(['file:///p.jpg']);
+    expect(platformFakes.textRecognizer.calls()).toEqual(['file:///c.jpg']);
     expect(store.isScanning).toBe(true);
-    fakeTextRecognizer.script.resolve(recognitionOf([['Two', 'lines'], ['here']]));
+    platformFakes.textRecognizer.script.resolve(recognitionOf([['Two', 'lines'], ['here']]));
     await jest.advanceTimersByTimeAsync(0);
     expect(store.isScanning).toBe(false);
     expect(store.imageOcrObject.recognizedText).toBe('Two lines \nhere');
@@ -97,29 +90,29 @@ describe('the scan chain', () => {
 
   it('a cancelled picker stops after the first notice', async () => {
     await open();
-    fakeImagePicker.willCancel();
+    platformFakes.imagePicker.willCancel();
     await store.scanFromGallery();
     await jest.advanceTimersByTimeAsync(3000);
-    expect(fakeImageCropper.calls()).toEqual([]);
+    expect(platformFakes.imageCropper.calls()).toEqual([]);
     expect(store.isScanning).toBe(false);
   });
 
   it('a cancelled cropper reads the uncropped picture', async () => {
     await open();
-    fakeImagePicker.willReturn(pickedImage('file:///whole.jpg'));
-    fakeImageCropper.willCancel();
-    fakeTextRecognizer.willReturn(recognitionOf([['hi']]));
+    platformFakes.imagePicker.willReturn(pickedImage('file:///whole.jpg'));
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(recognitionOf([['hi']]));
     await store.scanFromCamera();
     await jest.advanceTimersByTimeAsync(500);
-    expect(fakeTextRecognizer.calls()).toEqual(['file:///whole.jpg']);
+    expect(platformFakes.textRecognizer.calls()).toEqual(['file:///whole.jpg']);
   });
 
   it('a blank picture asks nothing and shows nothing after the processing notice', async () => {
     const { spy } = fakeQuestionRequests();
     await open();
-    fakeImagePicker.willReturn(pickedImage());
-    fakeImageCropper.willCancel();
-    fakeTextRecognizer.willReturn(recognitionOf([[]]));
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(recognitionOf([[]]));
     await store.scanFromGallery();
     await jest.advanceTimersByTimeAsync(500);
     expect(store.isScanning).toBe(false);
@@ -132,13 +125,13 @@ describe('the scan chain', () => {
 
   it('no second scan starts while a picture is read', async () => {
     await open();
-    fakeImagePicker.willReturn(pickedImage());
-    fakeImageCropper.willCancel();
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
     await store.scanFromGallery();
     await jest.advanceTimersByTimeAsync(500);
     expect(store.isScanning).toBe(true);
     await store.scanFromCamera();
-    expect(fakeImagePicker.calls()).toHaveLength(1);
+    expect(platformFakes.imagePicker.calls()).toHaveLength(1);
   });
 });
 
@@ -166,29 +159,29 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
   ])('picker: %s', async (_name, source, kind, text) => {
     const { spy } = fakeQuestionRequests();
     await open();
-    fakeImagePicker.willFail(kind, source);
+    platformFakes.imagePicker.willFail(kind, source);
     await (source === 'camera' ? store.scanFromCamera() : store.scanFromGallery());
     expect(snack()).toBe(text);
     expect(store.isScanning).toBe(false);
     await jest.advanceTimersByTimeAsync(2000);
-    expect(fakeImageCropper.calls()).toEqual([]);
+    expect(platformFakes.imageCropper.calls()).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the cropper', () => fakeImageCropper.willFail(), cropFailureText],
+    ['the cropper', () => platformFakes.imageCropper.willFail(), cropFailureText],
     [
       'the recogniser',
       () => {
-        fakeImageCropper.willCancel();
-        fakeTextRecognizer.willFail();
+        platformFakes.imageCropper.willCancel();
+        platformFakes.textRecognizer.willFail();
       },
       readFailureText,
     ],
   ])('%s failing', async (_name, script, text) => {
     const { spy } = fakeQuestionRequests();
     await open();
-    fakeImagePicker.willReturn(pickedImage());
+    platformFakes.imagePicker.willReturn(pickedImage());
     script();
     await store.scanFromGallery();
     await jest.advanceTimersByTimeAsync(500);

@@ -1,14 +1,16 @@
-import { fakeSpeechRecognizer as recognizer } from '../../../test/fake_platform';
+import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { MyPref } from '../../helpers/my_pref';
 import { overlayStore } from '../../helpers/overlay_store';
 import { speakLouderText, VoiceTextPageStore } from './voice_text_page_store';
 
 let store: VoiceTextPageStore;
+let recognizer: PlatformFakes['speechRecognizer'];
 const topNotice = () => overlayStore.topSnackBar && [overlayStore.topSnackBar.title, overlayStore.topSnackBar.message];
 const messages = () => store.listMessages.map((m) => [m.message, m.isQuestion]);
 
 beforeEach(() => {
+  recognizer = platformFakes.speechRecognizer;
   jest.useFakeTimers();
 });
 

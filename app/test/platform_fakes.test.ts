@@ -3,37 +3,29 @@ import { imageCropper } from '../src/platform/image_cropper';
 import { imagePicker, PickerError } from '../src/platform/image_picker';
 import { speechRecognizer } from '../src/platform/speech_recognition';
 import { textRecognizer } from '../src/platform/text_recognition';
-import {
-  croppedImage,
-  fakeImageCropper,
-  fakeImagePicker,
-  fakeSpeechRecognizer,
-  fakeTextRecognizer,
-  pickedImage,
-  recognitionOf,
-} from './fake_platform';
+import { croppedImage, pickedImage, platformFakes, recognitionOf } from './platform_fakes';
 
 describe('platform fakes', () => {
   it('picker: scripted answers, waiting calls and typed failures', async () => {
-    fakeImagePicker.willCancel();
-    fakeImagePicker.willFail('permission', 'camera');
+    platformFakes.imagePicker.willCancel();
+    platformFakes.imagePicker.willFail('permission', 'camera');
     await expect(imagePicker.pickImage('gallery')).resolves.toBeNull();
     const refused = await imagePicker.pickImage('camera').catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(PickerError);
     expect(refused).toMatchObject({ kind: 'permission' });
     const waiting = imagePicker.pickImage('gallery', { maxWidth: 512 });
-    fakeImagePicker.script.resolve(pickedImage('file:///x.jpg'));
+    platformFakes.imagePicker.script.resolve(pickedImage('file:///x.jpg'));
     await expect(waiting).resolves.toMatchObject({ uri: 'file:///x.jpg' });
-    expect(fakeImagePicker.calls().at(-1)).toEqual({ source: 'gallery', options: { maxWidth: 512 } });
+    expect(platformFakes.imagePicker.calls().at(-1)).toEqual({ source: 'gallery', options: { maxWidth: 512 } });
   });
 
   it('cropper and recogniser answer as scripted', async () => {
-    fakeImageCropper.willReturn(croppedImage('file:///c.jpg'));
+    platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
     await expect(imageCropper.cropImage('file:///p.jpg')).resolves.toMatchObject({ uri: 'file:///c.jpg' });
-    fakeTextRecognizer.willReturn(recognitionOf([['A', 'B'], ['C']]));
+    platformFakes.textRecognizer.willReturn(recognitionOf([['A', 'B'], ['C']]));
     const result = await textRecognizer.recognize('file:///c.jpg');
     expect(result.blocks[0].lines.map((l) => l.elements.map((e) => e.text))).toEqual([['A', 'B'], ['C']]);
-    expect(fakeTextRecognizer.calls()).toEqual(['file:///c.jpg']);
+    expect(platformFakes.textRecognizer.calls()).toEqual(['file:///c.jpg']);
   });
 
   it('speech: events reach listeners, a held stop waits for the end', async () => {
@@ -41,20 +33,20 @@ describe('platform fakes', () => {
     speechRecognizer.addListener((e) => events.push(e));
     await expect(speechRecognizer.initialize()).resolves.toBe(true);
     await speechRecognizer.start();
-    fakeSpeechRecognizer.holdStop = true;
+    platformFakes.speechRecognizer.holdStop = true;
     let stopped = false;
     const stopping = speechRecognizer.stop().then(() => (stopped = true));
     await Promise.resolve();
     expect(stopped).toBe(false);
-    fakeSpeechRecognizer.emitResult('hi', true);
-    fakeSpeechRecognizer.emitEnd();
+    platformFakes.speechRecognizer.emitResult('hi', true);
+    platformFakes.speechRecognizer.emitEnd();
     await stopping;
     expect(events).toEqual([{ type: 'result', transcript: 'hi', isFinal: true }, { type: 'end' }]);
-    expect(fakeSpeechRecognizer.log).toEqual(['initialize', 'start', 'stop']);
+    expect(platformFakes.speechRecognizer.log).toEqual(['initialize', 'start', 'stop']);
   });
 
   it('speech: not available answers false', async () => {
-    fakeSpeechRecognizer.available = false;
+    platformFakes.speechRecognizer.available = false;
     await expect(speechRecognizer.initialize()).resolves.toBe(false);
   });
 });
