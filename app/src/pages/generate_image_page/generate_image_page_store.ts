@@ -3,6 +3,7 @@ import type { TextInput } from 'react-native';
 
 import type { AppController } from '../../helpers/app_controller';
 import { debugLog } from '../../helpers/debug_log';
+import { LatestRequest } from '../../helpers/latest_request';
 import type { MyPref, UserRecord } from '../../helpers/my_pref';
 import { Navigation } from '../../helpers/navigation';
 import { ChatGPTObjectHolder } from '../../models/chat_gpt_object';
@@ -41,7 +42,7 @@ export class GenerateImagePageStore {
   readonly chatGPTObject = new ChatGPTObjectHolder();
   answerState: ImageAnswerState = 'idle';
 
-  private requestId = 0;
+  private readonly latest = new LatestRequest();
   private disposed = false;
   private readonly stopReaction: () => void;
 
@@ -105,33 +106,19 @@ export class GenerateImagePageStore {
 
   /** Sends the image request for the description and lists its result, unless a newer one took its place. */
   createStreamBuilder(query: string, client: OpenAIClient): void {
-    const id = ++this.requestId;
     this.setWaiting();
-    let urls: Promise<string[]>;
-    try {
-      urls = client.sendImageRequest(query, this.box).then(imageUrlsOf);
-    } catch (e) {
-      urls = Promise.reject(e);
-    }
-    urls.then(
-      (list) => {
-        if (this.isCurrent(id)) this.showImages(list);
-      },
-      (e: unknown) => {
-        if (this.isCurrent(id)) this.showFailure(e);
-      },
+    this.latest.run(
+      () => client.sendImageRequest(query, this.box).then(imageUrlsOf),
+      (list) => this.showImages(list),
+      (e) => this.showFailure(e),
     );
   }
 
   /** Stops the request reaction; a pending result is dropped. */
   dispose(): void {
     this.disposed = true;
-    this.requestId++;
+    this.latest.close();
     this.stopReaction();
-  }
-
-  private isCurrent(id: number): boolean {
-    return !this.disposed && id === this.requestId;
   }
 
   private setQuery(text: string, user: UserRecord | null): void {
@@ -142,7 +129,7 @@ export class GenerateImagePageStore {
 
   private rebuildAnswerArea(): void {
     // Whatever was pending belongs to an earlier description or holder.
-    this.requestId++;
+    this.latest.drop();
     const client = this.chatGPTObject.value.client;
     if (this.query === '' || !client) return;
     this.createStreamBuilder(this.query, client);

@@ -2,6 +2,7 @@ import { action, compareIdentity, computed, makeObservable, observable, observab
 import type { FlatList } from 'react-native';
 
 import { debugLog } from '../../helpers/debug_log';
+import { LatestRequest } from '../../helpers/latest_request';
 import type { MyPref } from '../../helpers/my_pref';
 import { ChatGPTObjectHolder } from '../../models/chat_gpt_object';
 import { MessageStream } from '../../models/message_stream';
@@ -57,7 +58,7 @@ export class QuestionPageStore {
   /** How many request results (answers or failures) have been shown. */
   resultCount = 0;
 
-  private requestId = 0;
+  private readonly latest = new LatestRequest();
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopReaction: () => void;
@@ -138,30 +139,23 @@ export class QuestionPageStore {
 
   /** Sends the question and shows its one result, unless a newer request took its place. */
   createStreamBuilder(question: string, client: OpenAIClient): void {
-    const id = ++this.requestId;
     this.setAnswerState('waiting');
-    let texts: Promise<string[]>;
-    try {
-      const request = client.sendQuestionRequest(question, this.box);
-      texts =
-        request.kind === 'chat' ? request.result.then(streamChatCTResponse) : request.result.then(streamCTResponse);
-    } catch (e) {
-      texts = Promise.reject(e);
-    }
-    texts.then(
-      (answers) => {
-        if (this.isCurrent(id)) this.showAnswers(answers);
+    this.latest.run(
+      () => {
+        const request = client.sendQuestionRequest(question, this.box);
+        return request.kind === 'chat'
+          ? request.result.then(streamChatCTResponse)
+          : request.result.then(streamCTResponse);
       },
-      (e: unknown) => {
-        if (this.isCurrent(id)) this.showFailure(e);
-      },
+      (answers) => this.showAnswers(answers),
+      (e) => this.showFailure(e),
     );
   }
 
   /** Stops the timers and the request reaction; a pending result is dropped. */
   dispose(): void {
     this.disposed = true;
-    this.requestId++;
+    this.latest.close();
     this.stopReaction();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -194,10 +188,6 @@ export class QuestionPageStore {
     });
   }
 
-  private isCurrent(id: number): boolean {
-    return !this.disposed && id === this.requestId;
-  }
-
   private setAnswerState(state: AnswerState): void {
     action(() => {
       this.answerState = state;
@@ -212,7 +202,7 @@ export class QuestionPageStore {
 
   private rebuildAnswerArea(): void {
     // Whatever was pending belongs to an earlier question or holder.
-    this.requestId++;
+    this.latest.drop();
     const client = this.chatGPTObject.value.client;
     if (this.question === '' || !client) return;
     this.createStreamBuilder(this.question, client);
