@@ -1,13 +1,15 @@
 /**
- * Runs the OpenAI stand-in on its own: node --import tsx e2e/openai_standin/cli.ts [--port N] [--api-key K]
+ * Runs the OpenAI stand-in on its own: node --import tsx e2e/openai_standin/cli.ts [--port N] [--api-key K] [--today]
+ * (--today: behave like today's OpenAI, see the `today` option).
  * Answers are canned echo answers ("Answer to: <prompt>"). Prints one line
  * "PALVOR_OPENAI_STANDIN_LISTENING <url>" once it listens, for scripts that start it.
  */
 import { startOpenAIStandIn } from './index.ts';
 
-function parseArgs(argv: string[]): { port: number; apiKey?: string } {
+function parseArgs(argv: string[]): { port: number; apiKey?: string; today: boolean } {
   let port = 0;
   let apiKey: string | undefined;
+  let today = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -16,18 +18,20 @@ function parseArgs(argv: string[]): { port: number; apiKey?: string } {
         throw new Error(`--port must be a port number, got "${value}"`);
       port = Number(value);
       i++;
+    } else if (arg === '--today') {
+      today = true;
     } else if (arg === '--api-key' && value !== undefined) {
       apiKey = value;
       i++;
     } else {
-      throw new Error(`unknown argument "${arg}" (usage: cli.ts [--port N] [--api-key KEY])`);
+      throw new Error(`unknown argument "${arg}" (usage: cli.ts [--port N] [--api-key KEY] [--today])`);
     }
   }
-  return { port, apiKey };
+  return { port, apiKey, today };
 }
 
 async function run(): Promise<void> {
-  let args: { port: number; apiKey?: string };
+  let args: { port: number; apiKey?: string; today: boolean };
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (e) {

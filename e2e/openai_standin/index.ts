@@ -92,7 +92,31 @@ export interface OpenAIStandInOptions {
   apiKey?: string;
   /** Clock for "created" members (milliseconds); Date.now by default. */
   now?: () => number;
+  /**
+   * Behave like today's OpenAI: only current models answer (retired ids get 404
+   * model_not_found), /v1/completions refuses chat models, and pictures come only as b64_json
+   * at 1024 × 1024, one per call for dall-e-3. Scripted answers are given to requests that pass.
+   */
+  today?: boolean;
 }
+
+/** The catalogue of the stand-in's "today" mode. */
+export const TODAY_CHAT_MODELS: readonly string[] = [
+  'gpt-4',
+  'gpt-4-turbo',
+  'gpt-4o',
+  'gpt-4o-mini',
+  'gpt-4.1',
+  'gpt-4.1-mini',
+  'gpt-4.1-nano',
+  'gpt-3.5-turbo',
+  'gpt-5',
+  'gpt-5-mini',
+];
+export const TODAY_COMPLETION_MODELS: readonly string[] = ['gpt-3.5-turbo-instruct', 'davinci-002', 'babbage-002'];
+/** Picture models and how many pictures one call may ask for. */
+export const TODAY_IMAGE_MODELS: Readonly<Record<string, number>> = { 'gpt-image-1': 10, 'dall-e-3': 1 };
+export const TODAY_IMAGE_EDGE = 1024;
 
 export interface OpenAIStandIn {
   /** e.g. "http://127.0.0.1:41234" — no trailing slash; the SDK's baseURL is url + "/v1". */
@@ -234,6 +258,18 @@ const PALETTE: [number, number, number][] = [
 /** The picture served at /images/<n>.png: 64x64, a colour chosen by n. */
 export const standInPicture = (n: number): Buffer => solidPng(64, 64, PALETTE[Math.abs(n) % PALETTE.length]!);
 
+const todayPictures = new Map<number, Buffer>();
+/** A picture as today's picture models make it: 1024 × 1024, a colour chosen by n. */
+export function todayPicture(n: number): Buffer {
+  const key = Math.abs(n) % PALETTE.length;
+  let png = todayPictures.get(key);
+  if (!png) {
+    png = solidPng(TODAY_IMAGE_EDGE, TODAY_IMAGE_EDGE, PALETTE[key]!);
+    todayPictures.set(key, png);
+  }
+  return png;
+}
+
 // ---- the server ------------------------------------------------------------------------------
 
 interface Reply {
@@ -347,12 +383,16 @@ export async function startOpenAIStandIn(options: OpenAIStandInOptions = {}): Pr
     sequence += 1;
     if (path === IMAGES_PATH) {
       const urls = answer.images ?? echo(path, req).images ?? [];
-      const asBase64 = body.response_format === 'b64_json';
+      const asBase64 = options.today || body.response_format === 'b64_json';
       return json(
         status,
         {
           created,
-          data: urls.map((url, i) => (asBase64 ? { b64_json: standInPicture(i + 1).toString('base64') } : { url })),
+          data: urls.map((url, i) =>
+            asBase64
+              ? { b64_json: (options.today ? todayPicture(i + 1) : standInPicture(i + 1)).toString('base64') }
+              : { url },
+          ),
         },
         extra,
       );
@@ -415,10 +455,73 @@ export async function startOpenAIStandIn(options: OpenAIStandInOptions = {}): Pr
       });
     });
 
+  /** Today's OpenAI refusing what it no longer serves; null when the request passes. */
+  function todayRefusal(path: OpenAIPath, body: unknown): Reply | null {
+    const b = isObject(body) ? body : {};
+    const model = typeof b.model === 'string' ? b.model : path === IMAGES_PATH ? 'dall-e-2' : '';
+    const invalid = (status: number, message: string, param: string, code: string | null) =>
+      failure(status, { message, type: 'invalid_request_error', param, code });
+    const missing = () =>
+      invalid(
+        404,
+        `The model \`${model}\` does not exist or you do not have access to it.`,
+        'model',
+        'model_not_found',
+      );
+    if (path === CHAT_PATH) {
+      if (TODAY_COMPLETION_MODELS.includes(model)) {
+        return invalid(
+          404,
+          'This is not a chat model and thus not supported in the v1/chat/completions endpoint.',
+          'model',
+          null,
+        );
+      }
+      return TODAY_CHAT_MODELS.includes(model) ? null : missing();
+    }
+    if (path === COMPLETIONS_PATH) {
+      if (TODAY_CHAT_MODELS.includes(model)) {
+        return invalid(
+          404,
+          'This is a chat model and not supported in the v1/completions endpoint. Did you mean to use v1/chat/completions?',
+          'model',
+          null,
+        );
+      }
+      return TODAY_COMPLETION_MODELS.includes(model) ? null : missing();
+    }
+    const perCall = TODAY_IMAGE_MODELS[model];
+    if (perCall === undefined) return missing();
+    if (b.size !== undefined && b.size !== `${TODAY_IMAGE_EDGE}x${TODAY_IMAGE_EDGE}`) {
+      return invalid(
+        400,
+        `Invalid value: '${String(b.size)}'. Supported values are: '1024x1024', '1024x1536' and '1536x1024'.`,
+        'size',
+        'invalid_value',
+      );
+    }
+    if (typeof b.n === 'number' && (b.n > perCall || b.n < 1)) {
+      return invalid(
+        400,
+        `You must provide n=${perCall === 1 ? '1' : `1..${perCall}`} for this model.`,
+        'n',
+        'invalid_value',
+      );
+    }
+    if (model.startsWith('gpt-image') && b.response_format !== undefined) {
+      return invalid(400, "Unknown parameter: 'response_format'.", 'response_format', 'unknown_parameter');
+    }
+    return null;
+  }
+
   async function answerOpenAI(path: OpenAIPath, req: RecordedRequest, res: ServerResponse): Promise<Reply | null> {
     if (options.apiKey !== undefined) {
       const given = req.headers.authorization ?? '';
       if (!secureEqual(given, `Bearer ${options.apiKey}`)) return failure(401, typicalError(401));
+    }
+    if (options.today && isObject(req.body)) {
+      const refusal = todayRefusal(path, req.body);
+      if (refusal) return refusal;
     }
     const entry = nextEntry(path);
     // Scripted answers are given whatever was sent; the echo answer needs a JSON body, as OpenAI does.

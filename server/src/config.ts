@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { z } from 'zod';
 
+import { type RelayUpstreamSettings, relayUpstreamSettings } from './lib/relay_settings.ts';
+
 export const GOOGLE_JWKS_DEFAULT = 'https://www.googleapis.com/oauth2/v3/certs';
 export const APPLE_JWKS_DEFAULT = 'https://appleid.apple.com/auth/keys';
 export const OPENAI_UPSTREAM_DEFAULT = 'https://api.openai.com';
@@ -44,6 +46,16 @@ export interface Config {
   relayRateLimitMax: number;
   relayInstallRateLimitMax: number;
   relayDailyQuota: number;
+  /** Cost units per client key and day (UTC), whatever installs it names. */
+  relayClientDailyQuota: number;
+  /** Cost units per day (UTC) for the whole relay, all clients together. */
+  relayDailyCeiling: number;
+  /** Largest upstream answer read (decoded bytes); past it the call is cut off. */
+  relayAnswerMaxBytes: number;
+  /** How long pictures the relay stored from Base64 answers are served. */
+  relayPictureTtlMs: number;
+  /** Model map, completions through chat and the picture model. */
+  relayUpstream: RelayUpstreamSettings;
   /** Time a client has to send a whole request (headers and body). */
   requestTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
@@ -143,9 +155,21 @@ const envSchema = z.object({
   RELAY_TIMEOUT_MS: positiveInt(120_000),
   RELAY_BODY_MAX_BYTES: positiveInt(32 * 1024),
   RELAY_MAX_TOKENS: positiveInt(4096),
-  RELAY_RATE_LIMIT_MAX: positiveInt(60),
-  RELAY_INSTALL_RATE_LIMIT_MAX: positiveInt(20),
-  RELAY_DAILY_QUOTA: positiveInt(500),
+  RELAY_RATE_LIMIT_MAX: positiveInt(120),
+  RELAY_INSTALL_RATE_LIMIT_MAX: positiveInt(60),
+  RELAY_DAILY_QUOTA: positiveInt(1000),
+  RELAY_CLIENT_DAILY_QUOTA: positiveInt(3000),
+  RELAY_DAILY_CEILING: positiveInt(50_000),
+  RELAY_ANSWER_MAX_BYTES: positiveInt(32 * 1024 * 1024),
+  RELAY_PICTURE_TTL_MS: positiveInt(60 * 60 * 1000),
+  RELAY_UPSTREAM_DEFAULTS: optionalText.pipe(
+    z.enum(['openai', 'plain'], { error: 'must be "openai" or "plain"' }).optional(),
+  ),
+  RELAY_MODEL_MAP: z.string().optional(),
+  RELAY_COMPLETIONS_VIA_CHAT: z.string().optional(),
+  RELAY_IMAGE_MODEL: z.string().optional(),
+  RELAY_IMAGE_SIZES: z.string().optional(),
+  RELAY_IMAGE_PER_CALL: z.string().optional(),
   REQUEST_TIMEOUT_MS: positiveInt(30_000),
   CONNECTION_TIMEOUT_MS: positiveInt(30_000),
   CORS_ORIGINS: z.string().optional(),
@@ -229,6 +253,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     const weak = productionProblems(e);
     if (weak.length > 0) throw new ConfigError(`Weak settings for NODE_ENV=production:\n  ${weak.join('\n  ')}`);
   }
+  const upstreamUrl = e.OPENAI_UPSTREAM_URL ?? OPENAI_UPSTREAM_DEFAULT;
+  // OpenAI's current models by default on OpenAI itself (or when told so), the app's ids elsewhere.
+  const openaiDefaults =
+    e.RELAY_UPSTREAM_DEFAULTS === undefined
+      ? new URL(upstreamUrl).hostname === new URL(OPENAI_UPSTREAM_DEFAULT).hostname
+      : e.RELAY_UPSTREAM_DEFAULTS === 'openai';
+  const relay = relayUpstreamSettings(e, openaiDefaults);
+  if (relay.problems.length > 0) throw new ConfigError(`Invalid settings:\n  ${relay.problems.join('\n  ')}`);
   const host = e.HOST ?? '127.0.0.1';
   const dataDir = e.DATA_DIR ? (isAbsolute(e.DATA_DIR) ? e.DATA_DIR : resolve(e.DATA_DIR)) : join(SERVER_ROOT, 'data');
   const smtp = e.SMTP_URL && e.MAIL_FROM ? { url: e.SMTP_URL, from: e.MAIL_FROM } : null;
@@ -250,7 +282,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     googleJwksUrl: e.GOOGLE_JWKS_URL ?? GOOGLE_JWKS_DEFAULT,
     appleClientIds: list(e.APPLE_CLIENT_IDS),
     appleJwksUrl: e.APPLE_JWKS_URL ?? APPLE_JWKS_DEFAULT,
-    openaiUpstreamUrl: e.OPENAI_UPSTREAM_URL ?? OPENAI_UPSTREAM_DEFAULT,
+    openaiUpstreamUrl: upstreamUrl,
     openaiApiKey: e.OPENAI_API_KEY ?? null,
     // No built-in relay token in production: without RELAY_TOKEN the relay stays closed.
     relayToken: e.RELAY_TOKEN ?? (production ? null : DEV_RELAY_TOKEN),
@@ -260,6 +292,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     relayRateLimitMax: e.RELAY_RATE_LIMIT_MAX,
     relayInstallRateLimitMax: e.RELAY_INSTALL_RATE_LIMIT_MAX,
     relayDailyQuota: e.RELAY_DAILY_QUOTA,
+    relayClientDailyQuota: e.RELAY_CLIENT_DAILY_QUOTA,
+    relayDailyCeiling: e.RELAY_DAILY_CEILING,
+    relayAnswerMaxBytes: e.RELAY_ANSWER_MAX_BYTES,
+    relayPictureTtlMs: e.RELAY_PICTURE_TTL_MS,
+    relayUpstream: relay.settings,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     connectionTimeoutMs: e.CONNECTION_TIMEOUT_MS,
     corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,

@@ -119,3 +119,65 @@ describe('loadConfig', () => {
     }
   });
 });
+
+describe("the relay's upstream settings", () => {
+  it('maps to OpenAI current models on OpenAI and keeps the ids elsewhere, each replaceable', () => {
+    const openai = loadConfig({}).relayUpstream;
+    assert.equal(openai.modelMap['gpt-3.5-turbo-0301'], 'gpt-4.1-mini');
+    assert.equal(openai.images?.model, 'gpt-image-1');
+    assert.deepEqual(openai.images?.sizes, ['1024x1024']);
+    const local = loadConfig({ OPENAI_UPSTREAM_URL: 'http://127.0.0.1:11434/v1' }).relayUpstream;
+    assert.equal(local.modelMap['text-davinci-003'], 'text-davinci-003');
+    assert.equal(local.completionsViaChat, 'none');
+    assert.equal(local.images?.model, null);
+    const cases: Array<[Record<string, string>, (c: ReturnType<typeof loadConfig>) => unknown, unknown]> = [
+      [{ RELAY_MODEL_MAP: '{"gpt-4":"o-large"}' }, (c) => c.relayUpstream.modelMap['gpt-4'], 'o-large'],
+      [{ RELAY_MODEL_MAP: '{"gpt-4":"o-large"}' }, (c) => c.relayUpstream.modelMap['gpt-4-32k'], 'gpt-4.1'],
+      [
+        { RELAY_MODEL_MAP: ' *=llama3.2 , gpt-4=qwen3 ' },
+        (c) => [c.relayUpstream.modelMap['code-davinci-002'], c.relayUpstream.modelMap['gpt-4']],
+        ['llama3.2', 'qwen3'],
+      ],
+      [{ RELAY_MODEL_MAP: 'gpt-4=qwen3,*=llama3.2' }, (c) => c.relayUpstream.modelMap['gpt-4'], 'qwen3'],
+      [{ RELAY_COMPLETIONS_VIA_CHAT: 'all' }, (c) => c.relayUpstream.completionsViaChat, 'all'],
+      [{ RELAY_IMAGE_MODEL: 'off' }, (c) => c.relayUpstream.images, null],
+      [{ RELAY_IMAGE_MODEL: 'dall-e-3' }, (c) => c.relayUpstream.images?.perCall, 1],
+      [
+        { RELAY_IMAGE_MODEL: 'x', RELAY_IMAGE_SIZES: '512x512', RELAY_IMAGE_PER_CALL: '2' },
+        (c) => c.relayUpstream.images,
+        { model: 'x', sizes: ['512x512'], perCall: 2, base64: 'ask' },
+      ],
+      [
+        { OPENAI_UPSTREAM_URL: 'http://127.0.0.1:9/', RELAY_UPSTREAM_DEFAULTS: 'openai' },
+        (c) => c.relayUpstream.modelMap['gpt-4'],
+        'gpt-4.1',
+      ],
+      [
+        { OPENAI_UPSTREAM_URL: 'https://api.openai.com/v1', RELAY_UPSTREAM_DEFAULTS: 'plain' },
+        (c) => c.relayUpstream.modelMap['gpt-4'],
+        'gpt-4',
+      ],
+    ];
+    for (const [env, read, expected] of cases) assert.deepEqual(read(loadConfig(env)), expected, JSON.stringify(env));
+  });
+
+  it('refuses a map or picture setting it cannot use, naming the setting', () => {
+    const bad: Array<[Record<string, string>, RegExp]> = [
+      [{ RELAY_MODEL_MAP: '{"gpt-4":' }, /RELAY_MODEL_MAP: is not a JSON object/],
+      [{ RELAY_MODEL_MAP: 'gpt-5=x' }, /RELAY_MODEL_MAP: "gpt-5" is not one of the app's model ids/],
+      [{ RELAY_MODEL_MAP: 'gpt-4=' }, /RELAY_MODEL_MAP: "gpt-4" needs a model name/],
+      [{ RELAY_MODEL_MAP: '{"gpt-4":"a b"}' }, /RELAY_MODEL_MAP/],
+      [{ RELAY_MODEL_MAP: '{"gpt-4":"a\u0000"}' }, /RELAY_MODEL_MAP/],
+      [{ RELAY_IMAGE_SIZES: '300x300' }, /RELAY_IMAGE_SIZES/],
+      [{ RELAY_IMAGE_PER_CALL: '11' }, /RELAY_IMAGE_PER_CALL/],
+      [{ RELAY_UPSTREAM_DEFAULTS: 'azure' }, /RELAY_UPSTREAM_DEFAULTS/],
+      [{ RELAY_DAILY_CEILING: '0' }, /RELAY_DAILY_CEILING/],
+    ];
+    for (const [env, message] of bad)
+      assert.throws(
+        () => loadConfig(env),
+        (e: Error) => e instanceof ConfigError && message.test(e.message),
+        JSON.stringify(env),
+      );
+  });
+});

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { appWith, freePort, sqliteBackend } from './helpers.ts';
+import { appWith, call, freePort, sqliteBackend } from './helpers.ts';
 
 interface Seen {
   url: string;
@@ -185,15 +185,20 @@ describe('OpenAI relay', () => {
       const refused = await from('10.3.0.1');
       assert.equal(refused.json().error.code, 'rate_limit_exceeded');
       assert.ok(Number(refused.headers['retry-after']) >= 1);
-      // several installs behind one address: 5 a minute for the address
+      // several installs (issued by this server) behind one address: 5 a minute for the address
+      const installOf = async (a: FastifyInstance, uuid: string) =>
+        (await call(a, 'install/save_update', { uuid, os: 'Android' })).json.result[0].id_install as string;
+      const installs = [];
+      for (let i = 0; i < 6; i++) installs.push(await installOf(limited.app, `uuid-${i}`));
       const shared = [];
-      for (let i = 0; i < 6; i++) shared.push((await from('10.3.0.2', `install-${i}`)).statusCode);
+      for (const id of installs) shared.push((await from('10.3.0.2', id)).statusCode);
       assert.deepEqual(shared, [200, 200, 200, 200, 200, 429]);
       // the daily quota of one install, across addresses
+      const dayInstall = await installOf(daily.app, 'uuid-day');
       const day = [];
-      for (let i = 0; i < 3; i++) day.push((await from(`10.4.0.${i}`, 'install-day', daily.app)).statusCode);
+      for (let i = 0; i < 3; i++) day.push((await from(`10.4.0.${i}`, dayInstall, daily.app)).statusCode);
       assert.deepEqual(day, [200, 200, 429]);
-      assert.match((await from('10.4.0.9', 'install-day', daily.app)).json().error.message, /daily quota/);
+      assert.match((await from('10.4.0.9', dayInstall, daily.app)).json().error.message, /daily quota/);
     } finally {
       await limited.app.close();
       await daily.app.close();

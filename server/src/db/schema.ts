@@ -69,6 +69,15 @@ export interface RateLimitTable {
   expires_at: string | number;
 }
 
+/** A picture the relay stored from an upstream answer, served until it expires. */
+export interface RelayPictureTable {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface Database {
   installs: InstallTable;
   users: UserTable;
@@ -76,6 +85,7 @@ export interface Database {
   pictures: PictureTable;
   settings: SettingTable;
   rate_limits: RateLimitTable;
+  relay_pictures: RelayPictureTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

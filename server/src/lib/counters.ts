@@ -6,6 +6,8 @@ import type { Database } from '../db/schema.ts';
 export interface CounterHit {
   key: string;
   windowMs: number;
+  /** How much the hit counts (1 unless given); a negative weight gives back an earlier hit. */
+  weight?: number;
 }
 
 export interface CounterState {
@@ -40,14 +42,14 @@ export class MemoryCounters implements Counters {
   hitNow(hits: CounterHit[]): CounterState[] {
     const now = this.now();
     if (now - this.lastSweep > 60_000 || this.windows.size > this.maxKeys) this.sweep(now);
-    return hits.map(({ key, windowMs }) => {
+    return hits.map(({ key, windowMs, weight = 1 }) => {
       const start = windowStart(now, windowMs);
       let w = this.windows.get(key);
       if (!w || w.start !== start) {
         w = { start, count: 0, windowMs };
         this.windows.set(key, w);
       }
-      w.count++;
+      w.count = Math.max(0, w.count + weight);
       return { count: w.count, resetInMs: start + windowMs - now };
     });
   }
@@ -81,17 +83,18 @@ export class PostgresCounters implements Counters {
 
   async hit(hits: CounterHit[]): Promise<CounterState[]> {
     const now = this.now();
+    if (hits.some((h) => (h.weight ?? 1) < 0)) return this.giveBack(hits, now);
     // The same key twice in one statement is not allowed by ON CONFLICT DO UPDATE.
     const unique = [...new Map(hits.map((h) => [h.key, h])).values()];
-    const rows = unique.map(({ key, windowMs }) => {
+    const rows = unique.map(({ key, windowMs, weight = 1 }) => {
       const start = windowStart(now, windowMs);
-      return sql`(${key}, ${start}::bigint, 1, ${start + windowMs}::bigint)`;
+      return sql`(${key}, ${start}::bigint, ${weight}::integer, ${start + windowMs}::bigint)`;
     });
     const result = await sql<{ key: string; hits: number; expires_at: string }>`
       insert into rate_limits (key, window_start, hits, expires_at)
       values ${sql.join(rows)}
       on conflict (key) do update set
-        hits = case when rate_limits.window_start = excluded.window_start then rate_limits.hits + 1 else 1 end,
+        hits = case when rate_limits.window_start = excluded.window_start then rate_limits.hits + excluded.hits else excluded.hits end,
         window_start = excluded.window_start,
         expires_at = excluded.expires_at
       returning key, hits, expires_at`.execute(this.db);
@@ -108,5 +111,22 @@ export class PostgresCounters implements Counters {
       const row = byKey.get(key)!;
       return { count: Number(row.hits), resetInMs: Math.max(0, Number(row.expires_at) - now) };
     });
+  }
+
+  /** Takes hits back within their current window (a window that already ended stays as it was). */
+  private async giveBack(hits: CounterHit[], now: number): Promise<CounterState[]> {
+    const states: CounterState[] = [];
+    for (const { key, windowMs, weight = 1 } of hits) {
+      const start = windowStart(now, windowMs);
+      const row = await this.db
+        .updateTable('rate_limits')
+        .set({ hits: sql`greatest(0, hits + ${weight}::integer)` })
+        .where('key', '=', key)
+        .where('window_start', '=', start)
+        .returning(['hits'])
+        .executeTakeFirst();
+      states.push({ count: Number(row?.hits ?? 0), resetInMs: start + windowMs - now });
+    }
+    return states;
   }
 }

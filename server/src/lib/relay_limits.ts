@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { hasForbiddenCharacter } from './text.ts';
+
 // What the app sends through the relay. The relay token ships inside the app, so anyone can call
 // the relay: it forwards only requests the app itself could make. These copy the app's tables
 // (its model table, the maximum-token slider, the picture sizes); a test checks they still match.
@@ -34,6 +36,12 @@ const MAX_TEXT = 16_000;
 const unit = z.number().min(0).max(1);
 const penalty = z.number().min(-2).max(2);
 const stop = z.array(z.string().max(100)).max(4).nullish();
+// OpenAI's end-user member: it may name the install, so it keys counters in the database, where
+// PostgreSQL cannot hold U+0000; refused like every text of the backend's own protocol.
+const user = z
+  .string()
+  .max(200)
+  .refine((u) => !hasForbiddenCharacter(u), { error: 'must not hold control or bidirectional formatting characters' });
 
 function modelOf(models: readonly string[]) {
   return z.string().refine((m) => models.includes(m), {
@@ -65,7 +73,7 @@ export function relaySchemas(maxTokens: number) {
       max_tokens: tokens.nullish(),
       presence_penalty: penalty.nullish(),
       frequency_penalty: penalty.nullish(),
-      user: z.string().max(200).nullish(),
+      user: user.nullish(),
     }),
     '/v1/completions': z.object({
       prompt: z.string().max(MAX_TEXT),
@@ -77,7 +85,7 @@ export function relaySchemas(maxTokens: number) {
       frequency_penalty: penalty.nullish(),
       presence_penalty: penalty.nullish(),
       stop,
-      user: z.string().max(200).nullish(),
+      user: user.nullish(),
     }),
     '/v1/images/generations': z.object({
       prompt: z.string().min(1).max(1000),
@@ -85,7 +93,21 @@ export function relaySchemas(maxTokens: number) {
       n: choices.optional(),
       size: z.enum(IMAGE_SIZES, { error: `must be one of ${IMAGE_SIZES.join(', ')}` }).optional(),
       response_format: z.enum(['url', 'b64_json']).optional(),
-      user: z.string().max(200).optional(),
+      user: user.optional(),
     }),
   } as const;
 }
+
+export type RelaySchemas = ReturnType<typeof relaySchemas>;
+export type RelayPath = keyof RelaySchemas;
+export type RelayBody<P extends RelayPath> = z.output<RelaySchemas[P]>;
+
+/** Cost units of one picture by the size the upstream makes it. */
+export const PICTURE_COST: Record<(typeof IMAGE_SIZES)[number], number> = {
+  '256x256': 1,
+  '512x512': 2,
+  '1024x1024': 4,
+};
+
+/** Cost units of one text answer per started 1,000 tokens it may take. */
+export const textCost = (n: number | null | undefined, maxTokens: number) => (n ?? 1) * Math.ceil(maxTokens / 1000);

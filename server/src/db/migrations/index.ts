@@ -163,10 +163,31 @@ const hardening: Migration = {
   },
 };
 
+// Pictures the relay keeps from upstream answers that carried data instead of addresses.
+function relay(dialect: Dialect): Migration {
+  const bytesType = dialect === 'postgres' ? sql`bytea` : sql`blob`;
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('relay_pictures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('bytes', bytesType, (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('relay_pictures_expires').on('relay_pictures').column('expires_at').execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('relay_pictures').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_hardening': hardening };
+      return { '0001_initial': initial(dialect), '0002_hardening': hardening, '0003_relay': relay(dialect) };
     },
   };
 }
