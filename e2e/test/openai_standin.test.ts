@@ -283,3 +283,73 @@ describe('OpenAI stand-in', () => {
     );
   });
 });
+
+describe("OpenAI stand-in in today's mode", () => {
+  let standIn: OpenAIStandIn;
+  before(async () => {
+    standIn = await startOpenAIStandIn({ today: true });
+  });
+  after(() => standIn.close());
+
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(`${standIn.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, json: (await res.json()) as any };
+  };
+  const chat = (model: string) => ({ model, messages: [{ role: 'user', content: 'hi' }] });
+
+  test("refuses what today's OpenAI no longer serves, in OpenAI's error format", async () => {
+    const cases: Array<[string, unknown, number, string | null, RegExp]> = [
+      ['/v1/chat/completions', chat('gpt-3.5-turbo-0301'), 404, 'model_not_found', /gpt-3\.5-turbo-0301/],
+      ['/v1/chat/completions', chat('gpt-4-32k'), 404, 'model_not_found', /does not exist/],
+      ['/v1/completions', { model: 'text-davinci-003', prompt: 'hi' }, 404, 'model_not_found', /text-davinci-003/],
+      ['/v1/completions', { model: 'gpt-4.1-mini', prompt: 'hi' }, 404, null, /chat model/],
+      ['/v1/chat/completions', chat('gpt-3.5-turbo-instruct'), 404, null, /not a chat model/],
+      ['/v1/images/generations', { prompt: 'x', n: 1, size: '512x512' }, 404, 'model_not_found', /dall-e-2/],
+      ['/v1/images/generations', { model: 'dall-e-3', prompt: 'x', size: '512x512' }, 400, 'invalid_value', /512x512/],
+      ['/v1/images/generations', { model: 'dall-e-3', prompt: 'x', n: 2 }, 400, 'invalid_value', /n=1/],
+      [
+        '/v1/images/generations',
+        { model: 'gpt-image-1', prompt: 'x', response_format: 'url' },
+        400,
+        'unknown_parameter',
+        /response_format/,
+      ],
+    ];
+    for (const [path, body, status, code, message] of cases) {
+      const res = await post(path, body);
+      assert.equal(res.status, status, JSON.stringify(body));
+      assert.equal(res.json.error.type, 'invalid_request_error');
+      assert.equal(res.json.error.code, code, JSON.stringify(body));
+      assert.match(res.json.error.message, message);
+    }
+    assert.equal(standIn.requestsTo('chat').length, 3, 'refused requests are still recorded');
+  });
+
+  test('answers current models, pictures only as b64_json of 1024 × 1024', async () => {
+    assert.equal(
+      (await post('/v1/chat/completions', chat('gpt-4.1'))).json.choices[0].message.content,
+      'Answer to: hi',
+    );
+    const completion = await post('/v1/completions', { model: 'gpt-3.5-turbo-instruct', prompt: 'hi' });
+    assert.equal(completion.json.choices[0].text, 'Answer to: hi');
+    const pictures = await post('/v1/images/generations', {
+      model: 'gpt-image-1',
+      prompt: 'x',
+      n: 2,
+      size: '1024x1024',
+    });
+    assert.equal(pictures.status, 200);
+    assert.equal(pictures.json.data.length, 2);
+    for (const item of pictures.json.data) {
+      assert.equal(item.url, undefined);
+      const png = readPng(Buffer.from(item.b64_json, 'base64'));
+      assert.deepEqual([png.width, png.height], [1024, 1024]);
+    }
+    const one = await post('/v1/images/generations', { model: 'dall-e-3', prompt: 'x', response_format: 'url' });
+    assert.equal(typeof one.json.data[0].b64_json, 'string');
+  });
+});

@@ -8,12 +8,10 @@ import { hasForbiddenCharacter } from './text.ts';
 export type AppModel = (typeof APP_MODEL_TITLES)[number];
 export type ImageSize = (typeof IMAGE_SIZES)[number];
 
-/** The day the OpenAI defaults below were chosen (shown in the server README as well). */
-export const OPENAI_DEFAULTS_CHOSEN = '2026-12-20';
-
 /**
- * Defaults for OpenAI's own API. The dated ids the app names were retired; these are the nearest
- * current models, the gpt-4 family on the larger and the rest on the smaller one.
+ * Defaults for OpenAI's own API, chosen on 2026-12-20 (the server README says so too). The dated
+ * ids the app names were retired; these are the nearest current models, the gpt-4 family on the
+ * larger and the rest on the smaller one.
  */
 export const OPENAI_MODEL_MAP: Readonly<Record<AppModel, string>> = {
   'gpt-4': 'gpt-4.1',
