@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 
 import { type OpenAIStandIn, startOpenAIStandIn } from '../../e2e/openai_standin/index.ts';
+import { RelayPictures } from '../src/lib/relay_pictures.ts';
 import { appWith, type Backend, call, sqliteBackend, startPostgres } from './helpers.ts';
 
 const TOKEN = 'relay-token-limits';
@@ -142,6 +144,37 @@ for (const backend of [sqliteBackend, postgres?.backend ?? null]) {
           assert.deepEqual(all, [200, 200, 200, 200, 429, 429]);
           const over = await send(app, '10.6.1.1', chat());
           assert.match(over.json().error.message, /daily allowance/);
+        } finally {
+          await app.close();
+        }
+      });
+
+      it('stores pictures from Base64 answers in the database, serves them at the size asked and prunes them', async () => {
+        const app = await withLimits({ RELAY_IMAGE_MODEL: 'dall-e-3', PUBLIC_BASE_URL: 'http://pictures.test/' });
+        try {
+          const res = await send(
+            app,
+            '10.4.0.1',
+            { prompt: 'a cat', n: 2, size: '256x256', response_format: 'url', user: '' },
+            '/v1/images/generations',
+          );
+          assert.equal(res.statusCode, 200, res.body);
+          const urls: string[] = res.json().data.map((d: { url: string }) => d.url);
+          assert.equal(urls.length, 2);
+          for (const url of urls) {
+            assert.match(url, /^http:\/\/pictures\.test\/relay\/pictures\/[0-9a-f]{32}\.png$/);
+            const pic = await app.inject({ method: 'GET', url: new URL(url).pathname });
+            assert.equal(pic.statusCode, 200);
+            const meta = await sharp(pic.rawPayload).metadata();
+            assert.deepEqual([meta.format, meta.width, meta.height], ['png', 256, 256]);
+          }
+          let now = Date.now() + 3_600_000;
+          const pictures = new RelayPictures(app, 1000, () => now);
+          const name = urls[0]!.slice(urls[0]!.lastIndexOf('/') + 1);
+          assert.equal(await pictures.find(name), undefined, 'past RELAY_PICTURE_TTL_MS');
+          assert.equal(await pictures.prune(), 2);
+          now = 0;
+          assert.equal(await pictures.find(name), undefined, 'pruned');
         } finally {
           await app.close();
         }
