@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 // Build settings come from the environment at build time; the defaults let `npm start` work on
 // one machine against the local reference backend. Nothing here is a production secret, and a
@@ -118,6 +119,57 @@ const envOf =
   (name: string, fallback: string): string =>
     value(environment, name) ?? fallback;
 
+/**
+ * Google's own SKAdNetwork id and the AdMob buyers' ids Google publishes for the Info.plist, so
+ * installs that ads bring can be attributed on iOS. Google adds buyers over time: refresh this
+ * list from AdMob's iOS documentation before a release.
+ */
+export const skAdNetworkIds = [
+  'cstr6suwn9.skadnetwork',
+  '4fzdc2evr5.skadnetwork',
+  '2fnua5tdw4.skadnetwork',
+  'ydx93a7ass.skadnetwork',
+  'p78axxw29g.skadnetwork',
+  'v72qych5uu.skadnetwork',
+  'ludvb6z3bs.skadnetwork',
+  'cp8zw746q7.skadnetwork',
+  '3sh42y64q3.skadnetwork',
+];
+
+/**
+ * Permissions that libraries or the template declare and the app never uses: the overlay window
+ * (the dev menu's, which debug builds declare for themselves), reading shared storage (the system
+ * photo picker needs none) and the vibrator.
+ */
+export const blockedAndroidPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.VIBRATE',
+];
+
+/**
+ * Android 9 and older: the camera picker and the cropper ask for shared-storage writing before
+ * they open (from Android 10 both work without it), so the permission stays, up to API 29 only.
+ */
+export const STORAGE_WRITE_MAX_SDK = '29';
+const withStorageWriteUpToAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const name = 'android.permission.WRITE_EXTERNAL_STORAGE';
+    const entries = (manifest['uses-permission'] ??= []);
+    let entry = entries.find((p) => p.$['android:name'] === name);
+    if (!entry) {
+      entry = { $: { 'android:name': name } };
+      entries.push(entry);
+    }
+    Object.assign(entry.$, {
+      'android:maxSdkVersion': STORAGE_WRITE_MAX_SDK,
+      'tools:replace': 'android:maxSdkVersion',
+    });
+    manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    return mod;
+  });
+
 export const buildExtra = (environment: Env = process.env) => {
   const env = envOf(environment);
   const backendBaseUrl = env('PALVOR_BACKEND_URL', devDefaults.PALVOR_BACKEND_URL);
@@ -163,7 +215,7 @@ export function makeConfig(
     if (problems.length > 0) throw new ReleaseSettingsError(problems);
   }
   const env = envOf(environment);
-  return {
+  return withStorageWriteUpToAndroid10({
     ...config,
     name: 'Palvor',
     slug: 'palvor',
@@ -179,6 +231,7 @@ export function makeConfig(
       package: env('PALVOR_ANDROID_PACKAGE', 'com.tessarodotcom.palvor'),
       // Text recognition (ML Kit) links itself and needs no plugin.
       permissions: ['CAMERA', 'RECORD_AUDIO'],
+      blockedPermissions: blockedAndroidPermissions,
     },
     ios: {
       bundleIdentifier: env('PALVOR_IOS_BUNDLE_ID', 'com.tessarodotcom.palvor'),
@@ -220,6 +273,7 @@ export function makeConfig(
         {
           androidAppId: env('PALVOR_ADMOB_ANDROID_APP_ID', devDefaults.PALVOR_ADMOB_ANDROID_APP_ID),
           iosAppId: env('PALVOR_ADMOB_IOS_APP_ID', devDefaults.PALVOR_ADMOB_IOS_APP_ID),
+          skAdNetworkItems: skAdNetworkIds,
         },
       ],
       [
@@ -228,7 +282,7 @@ export function makeConfig(
       ],
     ],
     extra: buildExtra(environment),
-  };
+  });
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
