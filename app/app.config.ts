@@ -170,6 +170,9 @@ const withStorageWriteUpToAndroid10: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** The native launch screen's mascot, in dp/pt (the app's splash draws it at width / 1.6). */
+export const splashImageWidth = { ios: 240, android: 200 };
+
 export const buildExtra = (environment: Env = process.env) => {
   const env = envOf(environment);
   const backendBaseUrl = env('PALVOR_BACKEND_URL', devDefaults.PALVOR_BACKEND_URL);
@@ -228,12 +231,16 @@ export function makeConfig(
     scheme: 'palvor',
     platforms: ['android', 'ios', 'web'],
     android: {
+      // The logo's head on its blue; launchers cut the shape, so the foreground keeps to the middle.
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#306EFF' },
       package: env('PALVOR_ANDROID_PACKAGE', 'com.tessarodotcom.palvor'),
       // Text recognition (ML Kit) links itself and needs no plugin.
       permissions: ['CAMERA', 'RECORD_AUDIO'],
       blockedPermissions: blockedAndroidPermissions,
     },
     ios: {
+      // Full-bleed and opaque: iOS rounds the corners itself and refuses an icon with transparency.
+      icon: './assets/icon-ios.png',
       bundleIdentifier: env('PALVOR_IOS_BUNDLE_ID', 'com.tessarodotcom.palvor'),
       usesAppleSignIn: true,
       infoPlist: {
@@ -248,6 +255,19 @@ export function makeConfig(
     },
     web: { bundler: 'metro', output: 'single', favicon: './assets/appstore.png' },
     plugins: [
+      [
+        'expo-splash-screen',
+        {
+          // The splash's own look: white, the mascot at rest in its place (it draws at a third of
+          // the screen's width and up). Android 12+ cuts the picture to a circle 192 dp across,
+          // so there it is a little smaller to keep the raised hand inside.
+          backgroundColor: '#FFFFFF',
+          image: './assets/splash-icon.png',
+          resizeMode: 'contain',
+          imageWidth: splashImageWidth.ios,
+          android: { imageWidth: splashImageWidth.android },
+        },
+      ],
       'expo-font',
       'expo-asset',
       'expo-apple-authentication',
