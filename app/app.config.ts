@@ -173,6 +173,23 @@ const withStorageWriteUpToAndroid10: ConfigPlugin = (config) =>
 /** The native launch screen's mascot, in dp/pt (the app's splash draws it at width / 1.6). */
 export const splashImageWidth = { ios: 240, android: 200 };
 
+/**
+ * Text is read by the system's recogniser; on Android that is ML Kit's Latin model inside Google
+ * Play services, which the Play Store installs together with the app when the app asks for it
+ * here (otherwise it comes on first use, and the first reading fails while it downloads).
+ */
+const withTextModelAtInstall: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const app = mod.modResults.manifest.application?.[0];
+    if (!app) return mod;
+    const entries = (app['meta-data'] ??= []);
+    const name = 'com.google.mlkit.vision.DEPENDENCIES';
+    const entry = entries.find((m) => m.$['android:name'] === name);
+    if (entry) entry.$['android:value'] = 'ocr';
+    else entries.push({ $: { 'android:name': name, 'android:value': 'ocr' } });
+    return mod;
+  });
+
 export const buildExtra = (environment: Env = process.env) => {
   const env = envOf(environment);
   const backendBaseUrl = env('PALVOR_BACKEND_URL', devDefaults.PALVOR_BACKEND_URL);
@@ -218,91 +235,92 @@ export function makeConfig(
     if (problems.length > 0) throw new ReleaseSettingsError(problems);
   }
   const env = envOf(environment);
-  return withStorageWriteUpToAndroid10({
-    ...config,
-    name: 'Palvor',
-    slug: 'palvor',
-    version: '1.2.8',
-    orientation: 'portrait',
-    userInterfaceStyle: 'light',
-    // Drawn by scripts/make_artwork.mjs.
-    icon: './assets/icon.png',
-    backgroundColor: '#F8F8F8',
-    scheme: 'palvor',
-    platforms: ['android', 'ios', 'web'],
-    android: {
-      // The logo's head on its blue; launchers cut the shape, so the foreground keeps to the middle.
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#306EFF' },
-      package: env('PALVOR_ANDROID_PACKAGE', 'com.tessarodotcom.palvor'),
-      // Text recognition (ML Kit) links itself and needs no plugin.
-      permissions: ['CAMERA', 'RECORD_AUDIO'],
-      blockedPermissions: blockedAndroidPermissions,
-    },
-    ios: {
-      // Full-bleed and opaque: iOS rounds the corners itself and refuses an icon with transparency.
-      icon: './assets/icon-ios.png',
-      bundleIdentifier: env('PALVOR_IOS_BUNDLE_ID', 'com.tessarodotcom.palvor'),
-      usesAppleSignIn: true,
-      infoPlist: {
-        // The app uses only the system's HTTPS, which is exempt: no export-compliance question per upload.
-        ITSAppUsesNonExemptEncryption: false,
-        NSCameraUsageDescription: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
-        NSPhotoLibraryUsageDescription:
-          'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
-        NSMicrophoneUsageDescription: 'Palvor listens to your spoken question.',
-        NSSpeechRecognitionUsageDescription: 'Palvor turns your spoken question into text.',
+  return withTextModelAtInstall(
+    withStorageWriteUpToAndroid10({
+      ...config,
+      name: 'Palvor',
+      slug: 'palvor',
+      version: '1.2.8',
+      orientation: 'portrait',
+      userInterfaceStyle: 'light',
+      // Drawn by scripts/make_artwork.mjs.
+      icon: './assets/icon.png',
+      backgroundColor: '#F8F8F8',
+      scheme: 'palvor',
+      platforms: ['android', 'ios', 'web'],
+      android: {
+        // The logo's head on its blue; launchers cut the shape, so the foreground keeps to the middle.
+        adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#306EFF' },
+        package: env('PALVOR_ANDROID_PACKAGE', 'com.tessarodotcom.palvor'),
+        permissions: ['CAMERA', 'RECORD_AUDIO'],
+        blockedPermissions: blockedAndroidPermissions,
       },
-    },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/appstore.png' },
-    plugins: [
-      [
-        'expo-splash-screen',
-        {
-          // The splash's own look: white, the mascot at rest in its place (it draws at a third of
-          // the screen's width and up). Android 12+ cuts the picture to a circle 192 dp across,
-          // so there it is a little smaller to keep the raised hand inside.
-          backgroundColor: '#FFFFFF',
-          image: './assets/splash-icon.png',
-          resizeMode: 'contain',
-          imageWidth: splashImageWidth.ios,
-          android: { imageWidth: splashImageWidth.android },
-        },
-      ],
-      'expo-font',
-      'expo-asset',
-      'expo-apple-authentication',
-      // The cropper's Android side (uCrop) is published on JitPack only.
-      ['expo-build-properties', { android: { extraMavenRepos: ['https://www.jitpack.io'] } }],
-      [
-        'expo-image-picker',
-        {
-          photosPermission:
+      ios: {
+        // Full-bleed and opaque: iOS rounds the corners itself and refuses an icon with transparency.
+        icon: './assets/icon-ios.png',
+        bundleIdentifier: env('PALVOR_IOS_BUNDLE_ID', 'com.tessarodotcom.palvor'),
+        usesAppleSignIn: true,
+        infoPlist: {
+          // The app uses only the system's HTTPS, which is exempt: no export-compliance question per upload.
+          ITSAppUsesNonExemptEncryption: false,
+          NSCameraUsageDescription: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
+          NSPhotoLibraryUsageDescription:
             'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
-          cameraPermission: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
+          NSMicrophoneUsageDescription: 'Palvor listens to your spoken question.',
+          NSSpeechRecognitionUsageDescription: 'Palvor turns your spoken question into text.',
         },
+      },
+      web: { bundler: 'metro', output: 'single', favicon: './assets/appstore.png' },
+      plugins: [
+        [
+          'expo-splash-screen',
+          {
+            // The splash's own look: white, the mascot at rest in its place (it draws at a third of
+            // the screen's width and up). Android 12+ cuts the picture to a circle 192 dp across,
+            // so there it is a little smaller to keep the raised hand inside.
+            backgroundColor: '#FFFFFF',
+            image: './assets/splash-icon.png',
+            resizeMode: 'contain',
+            imageWidth: splashImageWidth.ios,
+            android: { imageWidth: splashImageWidth.android },
+          },
+        ],
+        'expo-font',
+        'expo-asset',
+        'expo-apple-authentication',
+        // The cropper's Android side (uCrop) is published on JitPack only.
+        ['expo-build-properties', { android: { extraMavenRepos: ['https://www.jitpack.io'] } }],
+        [
+          'expo-image-picker',
+          {
+            photosPermission:
+              'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
+            cameraPermission: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
+          },
+        ],
+        [
+          'expo-speech-recognition',
+          {
+            microphonePermission: 'Palvor listens to your spoken question.',
+            speechRecognitionPermission: 'Palvor turns your spoken question into text.',
+          },
+        ],
+        [
+          'react-native-google-mobile-ads',
+          {
+            androidAppId: env('PALVOR_ADMOB_ANDROID_APP_ID', devDefaults.PALVOR_ADMOB_ANDROID_APP_ID),
+            iosAppId: env('PALVOR_ADMOB_IOS_APP_ID', devDefaults.PALVOR_ADMOB_IOS_APP_ID),
+            skAdNetworkItems: skAdNetworkIds,
+          },
+        ],
+        [
+          '@react-native-google-signin/google-signin',
+          { iosUrlScheme: env('PALVOR_GOOGLE_IOS_URL_SCHEME', devDefaults.PALVOR_GOOGLE_IOS_URL_SCHEME) },
+        ],
       ],
-      [
-        'expo-speech-recognition',
-        {
-          microphonePermission: 'Palvor listens to your spoken question.',
-          speechRecognitionPermission: 'Palvor turns your spoken question into text.',
-        },
-      ],
-      [
-        'react-native-google-mobile-ads',
-        {
-          androidAppId: env('PALVOR_ADMOB_ANDROID_APP_ID', devDefaults.PALVOR_ADMOB_ANDROID_APP_ID),
-          iosAppId: env('PALVOR_ADMOB_IOS_APP_ID', devDefaults.PALVOR_ADMOB_IOS_APP_ID),
-          skAdNetworkItems: skAdNetworkIds,
-        },
-      ],
-      [
-        '@react-native-google-signin/google-signin',
-        { iosUrlScheme: env('PALVOR_GOOGLE_IOS_URL_SCHEME', devDefaults.PALVOR_GOOGLE_IOS_URL_SCHEME) },
-      ],
-    ],
-    extra: buildExtra(environment),
-  });
+      extra: buildExtra(environment),
+    }),
+  );
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
