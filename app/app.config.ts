@@ -148,8 +148,8 @@ export const blockedAndroidPermissions = [
 ];
 
 /**
- * Android 9 and older: the camera picker and the cropper ask for shared-storage writing before
- * they open (from Android 10 both work without it), so the permission stays, up to API 29 only.
+ * The cropper asks for shared-storage writing before it opens on Android 10 and older, the camera
+ * picker on Android 9 and older (later versions need none), so the permission stays, up to API 29.
  */
 export const STORAGE_WRITE_MAX_SDK = '29';
 const withStorageWriteUpToAndroid10: ConfigPlugin = (config) =>
