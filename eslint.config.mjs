@@ -16,7 +16,7 @@ const nativeOnly = [
   '@react-native-google-signin/google-signin',
   'expo-apple-authentication',
   'react-native-webview',
-  '@react-native-ml-kit/text-recognition',
+  'expo-text-extractor',
   'react-native-image-crop-picker',
 ];
 

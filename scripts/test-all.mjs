@@ -28,9 +28,19 @@ function check(label, cmd, args, options) {
   }
 }
 
-function tapSuite(label, workspace) {
+function tapSuite(label, workspace, testFile) {
   const tap = join(scratch, `${workspace}.tap`);
-  const ok = run(label, 'npm', ['test', '-w', workspace], { env: { PALVOR_TAP_OUT: tap } });
+  const ok = testFile
+    ? run(label, process.execPath, [
+        '--test',
+        '--test-concurrency=1',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${tap}`,
+        testFile,
+      ])
+    : run(label, 'npm', ['test', '-w', workspace], { env: { PALVOR_TAP_OUT: tap } });
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
   const count = (name) => {
     const m = text.match(new RegExp(`^# ${name} (\\d+)$`, 'm'));
@@ -83,6 +93,9 @@ check('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir'
   env: { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
 });
 tapSuite('browser journeys', 'e2e');
+// The phone builds without an SDK: the generated native projects against a table, and the Android
+// and iOS bundles compiled (about 3 minutes).
+tapSuite('native build check', 'native-check', 'scripts/native-check/native-check.test.mjs');
 
 console.log('');
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);

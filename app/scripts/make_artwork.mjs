@@ -189,16 +189,21 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-export function encodePng(w, h, rgba) {
+/** An 8-bit PNG; `opaque` drops the alpha channel (the App Store refuses an icon that has one). */
+export function encodePng(w, h, rgba, { opaque = false } = {}) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((w * 4 + 1) * h);
+  ihdr[9] = opaque ? 2 : 6; // RGB or RGBA
+  const channels = opaque ? 3 : 4;
+  const row = w * channels + 1;
+  const raw = Buffer.alloc(row * h);
   for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0;
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * w * 4, w * 4).copy(raw, y * (w * 4 + 1) + 1);
+    raw[y * row] = 0;
+    for (let x = 0; x < w; x++) {
+      for (let c = 0; c < channels; c++) raw[y * row + 1 + x * channels + c] = rgba[(y * w + x) * 4 + c];
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -470,15 +475,11 @@ function micListening() {
   );
 }
 
-function logo(size) {
-  const cv = new Canvas(size, size);
-  const k = size / 512;
-  cv.roundRect(0, 0, size, size, 112 * k, C.blue);
-  cv.circle(256 * k, 250 * k, 196 * k, C.sky, 0.35);
-  // the robot's head alone, large
+/** The robot's head alone, large, as the logo shows it; `k` scales a 512-unit design. */
+function drawLogoHead(cv, cx, cy, k) {
   const s = 4.3 * k;
-  const ox = 256 * k - 50 * s;
-  const oy = 250 * k - 36 * s;
+  const ox = cx - 50 * s;
+  const oy = cy - 36 * s;
   const X = (v) => ox + v * s;
   const Y = (v) => oy + v * s;
   cv.line(X(50), Y(14), X(50), Y(2), 2.6 * s, C.navy);
@@ -490,6 +491,39 @@ function logo(size) {
   cv.circle(X(37), Y(38), 6 * s, C.sky);
   cv.circle(X(63), Y(38), 6 * s, C.sky);
   cv.arc(X(50), Y(44), 9 * s, Math.PI * 0.2, Math.PI * 0.8, 2.8 * s, C.sky);
+}
+
+/** The logo: the head on a blue tile; `corner` rounds the tile (0: full-bleed, for iOS). */
+function logo(size, { corner = 112, opaque = false } = {}) {
+  const cv = new Canvas(size, size);
+  const k = size / 512;
+  cv.roundRect(0, 0, size, size, corner * k, C.blue);
+  cv.circle(256 * k, 250 * k, 196 * k, C.sky, 0.35);
+  drawLogoHead(cv, 256 * k, 250 * k, k);
+  return encodePng(size, size, cv.rgba(), { opaque });
+}
+
+/**
+ * The foreground of Android's adaptive icon (the background is the logo's blue, in
+ * app.config.ts): the head shrunk into the middle 66% that every launcher's mask keeps.
+ */
+function adaptiveIconForeground(size) {
+  const cv = new Canvas(size, size);
+  const k = size / 512;
+  cv.circle(256 * k, 256 * k, 150 * k, C.sky, 0.35);
+  drawLogoHead(cv, 256 * k, 262 * k, k * 0.68);
+  return encodePng(size, size, cv.rgba());
+}
+
+/**
+ * The native launch screen's picture: the splash's mascot at rest, framed as the first frame of
+ * chatbot-waving.gif (a 400-unit square, the robot at 40 and 3.2 per unit) so that the app's
+ * splash takes over without a jump; transparent around it, drawn larger for sharp screens.
+ */
+function splashIcon(size) {
+  const cv = new Canvas(size, size);
+  const k = size / 400;
+  drawRobot(cv, 40 * k, 40 * k, 3.2 * k, { wave: 0 });
   return encodePng(size, size, cv.rgba());
 }
 
@@ -561,6 +595,9 @@ function main() {
     'mic-listening-transp.gif': micListening(),
     'appstore.png': logo(512),
     'icon.png': logo(1024),
+    'icon-ios.png': logo(1024, { corner: 0, opaque: true }),
+    'adaptive-icon.png': adaptiveIconForeground(1024),
+    'splash-icon.png': splashIcon(1000),
     'chatbot-001.png': slideOne(),
     'chatbot-002.png': slideTwo(),
   };

@@ -1,5 +1,5 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { type FakeAds } from '../test/fake_ads';
@@ -216,6 +216,18 @@ describe('first page', () => {
       expect(screen.queryByTestId('splash.mascot')).toBeNull();
     },
   );
+
+  it("releases the phones' held launch screen once the mascot has drawn, not before", async () => {
+    const drawn = jest.spyOn(launchScreen, 'splashDrawn');
+    await storeContainer({ p_first: true, p_isloggedin: false });
+    await MyPref.open();
+    renderWithApp(<AppNavigator />);
+    const mascot = await screen.findByTestId('splash.mascot');
+    expect(drawn).not.toHaveBeenCalled();
+    fireEvent(mascot, 'display');
+    expect(drawn).toHaveBeenCalledTimes(1);
+    drawn.mockRestore();
+  });
 
   describe('taking over a launch screen that has shown the turning mascot since before the code ran', () => {
     let dismiss: jest.SpyInstance;

@@ -9,6 +9,13 @@ import { OpenAIClient } from '../src/services/openai_client';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+// The system launch screen: held and released by platform/launch_screen's native side.
+jest.mock('expo-splash-screen', () => ({
+  setOptions: jest.fn(),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 // Each platform service with a native side, once for every test: `platformFakes` holds the fakes.
 // The services are getters, read on each use, because the fakes are made new for every test. An

@@ -92,6 +92,7 @@ export function SplashScreen() {
             source={mascot}
             style={styles.mascot}
             contentFit="contain"
+            onDisplay={launchScreen.splashDrawn}
             accessibilityLabel="Palvor"
             testID="splash.mascot"
           />

@@ -115,13 +115,18 @@ describe.each([
 });
 
 describe('image picker permissions', () => {
-  it.each([
-    ['camera', 'requestCameraPermissionsAsync', 'launchCameraAsync'],
-    ['gallery', 'requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync'],
-  ] as const)('%s refused: a permission error, the picker never opens', async (source, request, launcher) => {
-    picker[request].mockResolvedValueOnce(refused);
-    await expect(nativePicker.pickImage(source)).rejects.toMatchObject({ kind: 'permission', source });
-    expect(picker[launcher]).not.toHaveBeenCalled();
+  it('camera refused: a permission error, the camera never opens', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce(refused);
+    await expect(nativePicker.pickImage('camera')).rejects.toMatchObject({ kind: 'permission', source: 'camera' });
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
+  it('the gallery asks for no permission: the system photo picker needs none', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(refused);
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(photo());
+    await expect(nativePicker.pickImage('gallery')).resolves.toMatchObject({ uri: 'file:///p.jpg' });
+    expect(picker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it('a picker that throws is a failure', async () => {

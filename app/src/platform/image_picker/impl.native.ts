@@ -4,18 +4,11 @@ import { finishPick } from './finish';
 import type { ImagePickerService } from './index';
 import { PickerError, type PickerSource } from './types';
 
+// The system's photo picker needs no permission; only the camera is asked for, when chosen.
 async function ensurePermission(source: PickerSource): Promise<void> {
-  const answer =
-    source === 'camera'
-      ? await ExpoImagePicker.requestCameraPermissionsAsync()
-      : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!answer.granted) {
-    throw new PickerError(
-      'permission',
-      source,
-      source === 'camera' ? 'Camera access was refused' : 'Photo library access was refused',
-    );
-  }
+  if (source !== 'camera') return;
+  const answer = await ExpoImagePicker.requestCameraPermissionsAsync();
+  if (!answer.granted) throw new PickerError('permission', source, 'Camera access was refused');
 }
 
 export const imagePicker = {

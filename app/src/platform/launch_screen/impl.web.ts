@@ -23,4 +23,6 @@ export const launchScreen: LaunchScreenService = {
     el.style.opacity = '0';
     setTimeout(() => el.remove(), launchFadeMs + 50);
   },
+  // The page's launch screen stays until the hand-over (dismiss).
+  splashDrawn: () => undefined,
 };

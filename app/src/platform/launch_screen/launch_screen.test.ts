@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchScreen } from './impl.web';
-import { launchFadeMs } from './types';
+import type { LaunchScreenService } from './index';
+import { launchFadeMs, launchHoldLimitMs } from './types';
 
 const APP = join(__dirname, '..', '..', '..');
 
@@ -77,5 +78,45 @@ describe('the browser launch screen', () => {
       readFileSync(join(APP, 'public', src!)).equals(readFileSync(join(APP, 'assets', 'chatbot-waving.gif'))),
     ).toBe(true);
     expect(html).toContain("getElementById('launch-screen').dataset.shownAt = String(performance.now())");
+  });
+});
+
+describe('the phones’ launch screen', () => {
+  type Splash = { preventAutoHideAsync: jest.Mock; hide: jest.Mock; setOptions: jest.Mock };
+  /** The native side as the bundle loads it: fresh, under fake timers. */
+  function load() {
+    jest.useFakeTimers();
+    let service!: LaunchScreenService;
+    let splash!: Splash;
+    jest.isolateModules(() => {
+      splash = require('expo-splash-screen') as Splash;
+      service = require('./impl.native').launchScreen;
+    });
+    return { service, splash };
+  }
+
+  it('is held from the bundle’s start and released once when the splash has drawn, with a fade', () => {
+    const { service, splash } = load();
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    expect(splash.setOptions).toHaveBeenCalledWith({ fade: true, duration: launchFadeMs });
+    expect(splash.hide).not.toHaveBeenCalled();
+    service.splashDrawn();
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+    service.splashDrawn();
+    jest.advanceTimersByTime(launchHoldLimitMs * 2);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes by itself at the limit when the splash never draws', () => {
+    const { splash } = load();
+    jest.advanceTimersByTime(launchHoldLimitMs - 1);
+    expect(splash.hide).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('has nothing for the app to take over', () => {
+    const { service } = load();
+    expect(service.shownAt()).toBeNull();
   });
 });

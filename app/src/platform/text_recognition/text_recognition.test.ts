@@ -1,15 +1,15 @@
-import TextRecognition from '@react-native-ml-kit/text-recognition';
+import { extractTextFromImage } from 'expo-text-extractor';
 import { createWorker } from 'tesseract.js';
 
 import { textRecognizer as nativeRecognizer } from './impl.native';
 import { stopTextRecognizer, textRecognizer as webRecognizer } from './impl.web';
 import { TextRecognitionError } from './types';
 
-jest.mock('@react-native-ml-kit/text-recognition', () => ({ __esModule: true, default: { recognize: jest.fn() } }));
+jest.mock('expo-text-extractor', () => ({ extractTextFromImage: jest.fn() }));
 jest.mock('tesseract.js', () => ({ createWorker: jest.fn(), OEM: { LSTM_ONLY: 1 } }));
 jest.mock('./load_tesseract', () => ({ loadTesseract: async () => jest.requireMock('tesseract.js') }));
 
-const mlkit = TextRecognition.recognize as jest.Mock;
+const systemRecognizer = extractTextFromImage as jest.Mock;
 const create = createWorker as jest.Mock;
 
 const twoLines = { blocks: [{ text: 'A B\nC', lines: [line('A B', ['A', 'B']), line('C', ['C'])] }] };
@@ -17,31 +17,26 @@ function line(text: string, words: string[]) {
   return { text, elements: words.map((w) => ({ text: w })) };
 }
 
-describe('native text recognition (ML Kit)', () => {
-  it('keeps blocks, lines and elements with their text only', async () => {
-    mlkit.mockResolvedValueOnce({
-      text: 'A B\nC',
+describe("native text recognition (the system's recogniser)", () => {
+  it('makes each text a block, its lines at line breaks and its words at spaces', async () => {
+    systemRecognizer.mockResolvedValueOnce(['A  B\nC', 'D\n\n', '']);
+    await expect(nativeRecognizer.recognize('file:///p.jpg')).resolves.toEqual({
       blocks: [
-        {
-          text: 'A B\nC',
-          frame: { width: 1, height: 1, top: 0, left: 0 },
-          recognizedLanguages: [{ languageCode: 'en' }],
-          lines: [
-            { ...line('A B', ['A', 'B']), recognizedLanguages: [] },
-            { ...line('C', ['C']), recognizedLanguages: [] },
-          ],
-        },
-        { text: '', lines: [], recognizedLanguages: [] },
+        { text: 'A  B\nC', lines: [line('A  B', ['A', 'B']), line('C', ['C'])] },
+        { text: 'D\n\n', lines: [line('D', ['D'])] },
+        { text: '', lines: [] },
       ],
     });
-    await expect(nativeRecognizer.recognize('file:///p.jpg')).resolves.toEqual({
-      blocks: [...twoLines.blocks, { text: '', lines: [] }],
-    });
-    expect(mlkit).toHaveBeenCalledWith('file:///p.jpg');
+    expect(systemRecognizer).toHaveBeenCalledWith('file:///p.jpg');
+  });
+
+  it('a picture without text gives no blocks', async () => {
+    systemRecognizer.mockResolvedValueOnce([]);
+    await expect(nativeRecognizer.recognize('file:///p.jpg')).resolves.toEqual({ blocks: [] });
   });
 
   it('a failure is a TextRecognitionError', async () => {
-    mlkit.mockRejectedValueOnce(new Error('not linked'));
+    systemRecognizer.mockRejectedValueOnce(new Error('model not downloaded yet'));
     await expect(nativeRecognizer.recognize('file:///p.jpg')).rejects.toBeInstanceOf(TextRecognitionError);
   });
 });
