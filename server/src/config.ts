@@ -63,8 +63,8 @@ export interface Config {
   logLevel: string;
   /** How long an "api/get_data" answer is reused; 0 reads the settings for every request. */
   settingsCacheMs: number;
-  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /** Fastify's trustProxy: false, a hop count or a list of proxy addresses (never "trust all"). */
+  trustProxy: false | number | string;
 }
 
 export class ConfigError extends Error {}
@@ -161,14 +161,20 @@ const envSchema = z.object({
   TRUST_PROXY: optionalText.pipe(
     z
       .string()
-      .refine(validTrustProxy, 'must be true, false, a hop count or a comma list of proxy addresses (CIDR allowed)')
+      .refine(
+        (v) => v !== 'true',
+        'true would take the leftmost X-Forwarded-For address, which the client writes itself; ' +
+          'give the number of proxies in front (e.g. 1) or their addresses',
+      )
+      .refine(validTrustProxy, 'must be false, a hop count or a comma list of proxy addresses (CIDR allowed)')
       .optional(),
   ),
   LOG_LEVEL: optionalText.pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
 });
 
 function validTrustProxy(value: string): boolean {
-  if (value === 'true' || value === 'false' || /^\d+$/.test(value)) return true;
+  if (value === 'true') return true; // refused with its own message
+  if (value === 'false' || /^\d+$/.test(value)) return true;
   const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
   return value.split(',').every((raw) => {
     const part = raw.trim();
@@ -276,12 +282,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel: e.LOG_LEVEL ?? 'info',
     settingsCacheMs: e.SETTINGS_CACHE_MS,
     trustProxy:
-      e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false'
+      e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false' || e.TRUST_PROXY === '0'
         ? false
-        : e.TRUST_PROXY === 'true'
-          ? true
-          : /^\d+$/.test(e.TRUST_PROXY)
-            ? Number(e.TRUST_PROXY)
-            : e.TRUST_PROXY,
+        : /^\d+$/.test(e.TRUST_PROXY)
+          ? Number(e.TRUST_PROXY)
+          : e.TRUST_PROXY,
   };
 }
