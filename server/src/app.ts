@@ -20,6 +20,7 @@ import database from './plugins/external/database.ts';
 import env from './plugins/external/env.ts';
 import rateLimit from './plugins/external/rate_limit.ts';
 import accountRoutes from './routes/accounts.ts';
+import healthRoutes from './routes/health.ts';
 import installRoutes from './routes/install.ts';
 import relayRoutes from './routes/relay.ts';
 import sendMailRoutes from './routes/send_mail.ts';
@@ -170,6 +171,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(servePictures);
+  await app.register(healthRoutes);
   await app.register(relayRoutes);
   return app;
 }

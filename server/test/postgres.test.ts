@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { defineApiSuite } from './api_suite.ts';
+import { defineHardeningSuite } from './hardening_suite.ts';
 import { API_KEY, PNG_BYTES, spawnServer, startPostgres, tempDir } from './helpers.ts';
 
 const postgres = await startPostgres();
@@ -9,6 +10,7 @@ after(async () => {
   await postgres?.stop();
 });
 defineApiSuite(postgres?.backend ?? null);
+defineHardeningSuite(postgres?.backend ?? null);
 
 describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'PostgreSQL is not installed' }, () => {
   it('migrate together and share accounts and pictures', async () => {
