@@ -60,6 +60,16 @@ export interface Config {
   otpMaxPerAddressTotal: number;
   otpPepper: string;
   uploadMaxBytes: number;
+  /** Largest width or height of an uploaded picture, and its largest pixel count. */
+  pictureMaxSide: number;
+  pictureMaxPixels: number;
+  /** Picture bytes one account may keep (its picture and unused uploads). */
+  accountPictureMaxBytes: number;
+  /** Bytes of all stored pictures together; past it uploads are refused. */
+  pictureStoreMaxBytes: number;
+  /** Accounts one client may register per `accountsWindowMs`. */
+  accountsPerClientMax: number;
+  accountsWindowMs: number;
   logLevel: string;
   /** How long an "api/get_data" answer is reused; 0 reads the settings for every request. */
   settingsCacheMs: number;
@@ -156,7 +166,13 @@ const envSchema = z.object({
   OTP_MAX_PER_ADDRESS: positiveInt(5),
   OTP_MAX_PER_ADDRESS_TOTAL: positiveInt(20),
   OTP_PEPPER: optionalText,
-  UPLOAD_MAX_BYTES: positiveInt(5 * 1024 * 1024),
+  UPLOAD_MAX_BYTES: positiveInt(2 * 1024 * 1024),
+  PICTURE_MAX_SIDE: positiveInt(8192),
+  PICTURE_MAX_PIXELS: positiveInt(16_777_216),
+  ACCOUNT_PICTURE_MAX_BYTES: positiveInt(2 * 1024 * 1024),
+  PICTURE_STORE_MAX_BYTES: positiveInt(1024 * 1024 * 1024),
+  ACCOUNTS_PER_CLIENT_MAX: positiveInt(10),
+  ACCOUNTS_WINDOW_MS: positiveInt(24 * 60 * 60 * 1000),
   SETTINGS_CACHE_MS: wholeNumber(5000),
   TRUST_PROXY: optionalText.pipe(
     z
@@ -279,6 +295,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // digest is never compared against a code typed later.
     otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    pictureMaxSide: e.PICTURE_MAX_SIDE,
+    pictureMaxPixels: e.PICTURE_MAX_PIXELS,
+    accountPictureMaxBytes: e.ACCOUNT_PICTURE_MAX_BYTES,
+    pictureStoreMaxBytes: e.PICTURE_STORE_MAX_BYTES,
+    accountsPerClientMax: e.ACCOUNTS_PER_CLIENT_MAX,
+    accountsWindowMs: e.ACCOUNTS_WINDOW_MS,
     logLevel: e.LOG_LEVEL ?? 'info',
     settingsCacheMs: e.SETTINGS_CACHE_MS,
     trustProxy:

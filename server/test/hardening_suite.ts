@@ -2,7 +2,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { appWith, type Backend } from './helpers.ts';
+import sharp from 'sharp';
+
+import { appWith, type Backend, call, JPEG_BYTES, PNG_BYTES, pngDeclaring, registerUser } from './helpers.ts';
+
+const upload = (app: Parameters<typeof call>[0], id: string, bytes: Buffer) =>
+  call(app, 'uploader/upload_image_temp', { filename: 'p.jpg', id, image: bytes.toString('base64') });
+
+/** A picture of random pixels: JPEG cannot make it small, so its stored size is near the worst case. */
+async function noisyJpeg(side: number, seed: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(side * side * 3);
+  let x = seed;
+  for (let i = 0; i < pixels.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    pixels[i] = x >>> 24;
+  }
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
 
 export function defineHardeningSuite(backend: Backend | null) {
   const skip = backend ? false : 'PostgreSQL is not installed';
@@ -21,6 +39,104 @@ export function defineHardeningSuite(backend: Backend | null) {
         assert.deepEqual(down.json(), { code: '503' });
       } finally {
         await app.close().catch(() => {});
+      }
+    });
+  });
+
+  describe(`pictures on ${name}`, { skip }, () => {
+    it('refuses bombs, truncated and header-only pictures, and stores the rest re-encoded to 512 × 512 JPEG', async () => {
+      const { app } = await appWith(backend!);
+      try {
+        const user = await registerUser(app, 'pictures@example.com');
+        const cases: Array<[string, Buffer, string, RegExp]> = [
+          ['a 4-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), '415', /JPEG, PNG or WebP/],
+          ['a header-only PNG', PNG_BYTES.subarray(0, 33), '415', /JPEG, PNG or WebP/],
+          ['a truncated JPEG', JPEG_BYTES.subarray(0, Math.floor(JPEG_BYTES.length / 2)), '415', /damaged/],
+          ['a truncated PNG', PNG_BYTES.subarray(0, PNG_BYTES.length - 20), '415', /damaged/],
+          // past what the PNG reader itself accepts: not read at all
+          ['a PNG declaring 2147483647²', pngDeclaring(2147483647, 2147483647), '415', /JPEG, PNG or WebP/],
+          ['a 48 KB PNG of 20000 × 20000', pngDeclaring(20000, 20000), '413', /8192 × 8192 pixels/],
+          ['a PNG of 8000 × 8000, past the pixel count', pngDeclaring(8000, 8000), '413', /pixels/],
+        ];
+        for (const [what, bytes, code, message] of cases) {
+          const r = await upload(app, user.id_user!, bytes);
+          assert.equal(r.status, 200, what);
+          assert.equal(r.json.code, code, `${what}: ${JSON.stringify(r.json)}`);
+          assert.match(r.json.message, message, what);
+        }
+        assert.equal(
+          (await app.db.selectFrom('pictures').select('name').where('user_id', '=', user.id_user!).execute()).length,
+          0,
+        );
+
+        for (const [what, bytes, width, height] of [
+          ['a 700 × 700 JPEG', JPEG_BYTES, 512, 512],
+          ['a 64 × 48 PNG, not enlarged', PNG_BYTES, 64, 48],
+        ] as const) {
+          const r = await upload(app, user.id_user!, bytes);
+          assert.equal(r.json.code, '200', what);
+          const served = await app.inject({ method: 'GET', url: `/uploaded/${r.json.result.file}` });
+          assert.equal(served.headers['content-type'], 'image/jpeg', what);
+          const meta = await sharp(served.rawPayload).metadata();
+          assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', width, height], what);
+        }
+      } finally {
+        await app.close();
+      }
+    });
+  });
+
+  describe(`storage caps on ${name}`, { skip }, () => {
+    it('caps the picture bytes of an account and of the whole store, keeping everything already stored', async () => {
+      const pictures = await Promise.all([1, 2, 3, 4].map((seed) => noisyJpeg(512, seed)));
+      const { app } = await appWith(backend!);
+      try {
+        const user = await registerUser(app, 'caps@example.com');
+        const first = await upload(app, user.id_user!, pictures[0]!);
+        assert.equal(first.json.code, '200');
+        const stored = await app.db
+          .selectFrom('pictures')
+          .select(['size'])
+          .where('user_id', '=', user.id_user!)
+          .execute();
+        const oneSize = Number(stored[0]!.size);
+        assert.ok(oneSize > 50_000, `a noisy picture is stored in ${oneSize} bytes`);
+      } finally {
+        await app.close();
+      }
+      // Room for two such pictures per account, and for three in the whole store (the default picture too).
+      const { app: capped } = await appWith(backend!, {
+        ACCOUNT_PICTURE_MAX_BYTES: String(2 * 200_000),
+        PICTURE_STORE_MAX_BYTES: String(3 * 200_000),
+      });
+      try {
+        const stored = async () =>
+          (await capped.db.selectFrom('pictures').select(['name', 'user_id']).orderBy('name').execute()).map(
+            (r) => r.name,
+          );
+        const a = await registerUser(capped, 'a-caps@example.com');
+        const b = await registerUser(capped, 'b-caps@example.com');
+        const codes = [];
+        for (const pic of pictures.slice(0, 3)) codes.push((await upload(capped, a.id_user!, pic)).json.code);
+        assert.deepEqual(codes.slice(0, 2), ['200', '200']);
+        const third = await upload(capped, a.id_user!, pictures[2]!);
+        assert.equal(third.json.code, '413');
+        assert.match(third.json.message, /too many pictures/);
+        const before = await stored();
+        const fromB = await upload(capped, b.id_user!, pictures[3]!);
+        assert.equal(fromB.json.code, '200', JSON.stringify(fromB.json));
+        const full = await upload(capped, b.id_user!, pictures[0]!);
+        assert.equal(full.status, 200);
+        assert.equal(full.json.code, '507', JSON.stringify(full.json));
+        assert.match(full.json.message, /cannot be stored just now/);
+        // nothing stored before the refusals was lost, and every stored picture is still served
+        const after = await stored();
+        for (const n of before) assert.ok(after.includes(n), n);
+        for (const n of after) {
+          assert.equal((await capped.inject({ method: 'GET', url: `/uploaded/${n}` })).statusCode, 200, n);
+        }
+      } finally {
+        await capped.close();
       }
     });
   });

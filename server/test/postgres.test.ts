@@ -39,7 +39,8 @@ describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'P
       assert.equal(up.code, '200');
       const pic = await fetch(`${b.url}uploaded/${up.result.file}`);
       assert.equal(pic.status, 200);
-      assert.deepEqual(Buffer.from(await pic.arrayBuffer()), PNG_BYTES);
+      assert.equal(pic.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual([...Buffer.from(await pic.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
       const login = await post(a.url, 'api/login', { em: 'shared@example.com', ps: 'pw-shared' });
       assert.equal(login.result[0].id_user, id);
       // No process keeps user records: a change made through one is seen at once by the other.
