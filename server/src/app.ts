@@ -12,6 +12,7 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
 import { escapeForLog } from './lib/text.ts';
+import accountLimits from './plugins/app/account_limits.ts';
 import mailer from './plugins/app/mailer.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -147,6 +148,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(cors, { config });
   await app.register(database, { config });
   await app.register(rateLimit, { config });
+  await app.register(accountLimits, { config });
   await app.register(passwords);
   await app.register(mailer, { config });
   await app.register(repositories);

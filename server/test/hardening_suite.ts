@@ -4,7 +4,22 @@ import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { appWith, type Backend, call, JPEG_BYTES, PNG_BYTES, pngDeclaring, registerUser } from './helpers.ts';
+import { API_KEY, appWith, type Backend, call, JPEG_BYTES, PNG_BYTES, pngDeclaring, registerUser } from './helpers.ts';
+
+/** The code request and registration of one address, from one client address. */
+async function registerFrom(app: Parameters<typeof call>[0], ip: string, email: string) {
+  const send = (path: string, body: unknown) =>
+    app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+      payload: JSON.stringify(body),
+    });
+  await send('sendMail/send_otp_code', { em: email, lat: '', loc: '', is: '', os: 'Android', tk: '' });
+  const res = await send('api/register', { em: email, ps: 'secret-pass', fn: 'Some One', is: '' });
+  return { status: res.statusCode, json: res.json(), headers: res.headers };
+}
 
 const upload = (app: Parameters<typeof call>[0], id: string, bytes: Buffer) =>
   call(app, 'uploader/upload_image_temp', { filename: 'p.jpg', id, image: bytes.toString('base64') });
@@ -137,6 +152,41 @@ export function defineHardeningSuite(backend: Backend | null) {
         }
       } finally {
         await capped.close();
+      }
+    });
+  });
+
+  describe(`accounts per client on ${name}`, { skip }, () => {
+    it('lets one client make ACCOUNTS_PER_CLIENT_MAX accounts per window, counting only those made', async () => {
+      const { app } = await appWith(backend!, { ACCOUNTS_PER_CLIENT_MAX: '2' });
+      try {
+        // a refused registration (no code asked for) is not an account made
+        const noCode = await app.inject({
+          method: 'POST',
+          url: '/api/register',
+          remoteAddress: '2001:db8:7:7::1',
+          headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+          payload: JSON.stringify({ em: 'nocode@example.com', ps: 'secret-pass', fn: 'No Code' }),
+        });
+        assert.equal(noCode.json().code, '410');
+        // one IPv6 network rotating its addresses is one client
+        const made = [];
+        for (const [i, ip] of ['2001:db8:7:7::1', '2001:db8:7:7::2', '2001:db8:7:7::3'].entries()) {
+          made.push(await registerFrom(app, ip, `made${i}@example.com`));
+        }
+        assert.deepEqual(
+          made.map((r) => r.json.code),
+          ['200', '200', '429'],
+        );
+        assert.equal(made[2]!.status, 429);
+        assert.match(made[2]!.json.message, /Too many accounts were made from this network/);
+        assert.ok(Number(made[2]!.headers['retry-after']) > 0);
+        const emails = (await app.db.selectFrom('users').select('email').execute()).map((r) => r.email);
+        assert.ok(!emails.includes('made2@example.com'));
+        // another client is not affected
+        assert.equal((await registerFrom(app, '203.0.113.50', 'elsewhere@example.com')).json.code, '200');
+      } finally {
+        await app.close();
       }
     });
   });

@@ -38,6 +38,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
     RATE_LIMIT_AUTH_MAX: '100000',
     RATE_LIMIT_OTP_MAX: '100000',
     OTP_MAX_PER_ADDRESS: '1000',
+    ACCOUNTS_PER_CLIENT_MAX: '100000',
     ...env,
   });
 }
