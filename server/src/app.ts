@@ -16,6 +16,7 @@ import accountLimits from './plugins/app/account_limits.ts';
 import mailer from './plugins/app/mailer.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories.ts';
+import connections from './plugins/external/connections.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import env from './plugins/external/env.ts';
@@ -145,6 +146,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(env, { config });
+  await app.register(connections, { config });
   await app.register(cors, { config });
   await app.register(database, { config });
   await app.register(rateLimit, { config });

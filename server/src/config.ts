@@ -48,6 +48,11 @@ export interface Config {
   requestTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
   connectionTimeoutMs: number;
+  /** Time an answer may take to be read by the client once it is sent. */
+  responseTimeoutMs: number;
+  /** Open connections in total and per client address (0 = no limit per client). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   corsOrigins: string[] | true;
   rateLimitWindowMs: number;
   rateLimitAuthMax: number;
@@ -158,6 +163,9 @@ const envSchema = z.object({
   RELAY_DAILY_QUOTA: positiveInt(500),
   REQUEST_TIMEOUT_MS: positiveInt(30_000),
   CONNECTION_TIMEOUT_MS: positiveInt(30_000),
+  RESPONSE_TIMEOUT_MS: positiveInt(60_000),
+  MAX_CONNECTIONS: positiveInt(1000),
+  MAX_CONNECTIONS_PER_CLIENT: wholeNumber(32),
   CORS_ORIGINS: z.string().optional(),
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_AUTH_MAX: positiveInt(60),
@@ -284,6 +292,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     relayDailyQuota: e.RELAY_DAILY_QUOTA,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     connectionTimeoutMs: e.CONNECTION_TIMEOUT_MS,
+    responseTimeoutMs: e.RESPONSE_TIMEOUT_MS,
+    maxConnections: e.MAX_CONNECTIONS,
+    maxConnectionsPerClient: e.MAX_CONNECTIONS_PER_CLIENT,
     corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,
     rateLimitWindowMs: e.RATE_LIMIT_WINDOW_MS,
     rateLimitAuthMax: e.RATE_LIMIT_AUTH_MAX,

@@ -1,8 +1,40 @@
 // Behaviour against a hostile client that does not depend on the database (SQLite here).
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
-import { API_KEY, appWith, sqliteBackend } from './helpers.ts';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../src/app.ts';
+import { API_KEY, appWith, sqliteBackend, testConfig } from './helpers.ts';
+
+async function listening(env: Record<string, string>, extend?: (app: FastifyInstance) => void) {
+  const app = await buildApp(testConfig(env));
+  extend?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as { port: number }).port };
+}
+
+/** A connection from `from` that sends `text` and collects what comes back until it closes. */
+function open(port: number, from: string, text: string) {
+  const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+  let received = Buffer.alloc(0);
+  socket.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  socket.write(text);
+  return { socket, connected, closed, received: () => received.toString('latin1') };
+}
+
+const HALF_SENT = 'POST /api/get_user HTTP/1.1\r\nHost: x\r\n';
+const GET_HEALTH = 'GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+async function answer(port: number, from: string) {
+  const c = open(port, from, GET_HEALTH);
+  await c.closed;
+  return c.received().split('\r\n')[0];
+}
 
 describe('behind a reverse proxy', () => {
   it('counts the address the trusted proxy wrote, not what the client put before it, nor its port', async () => {
@@ -26,6 +58,63 @@ describe('behind a reverse proxy', () => {
       assert.equal((await viaProxy('[2001:db8:5:6::1]:443')).statusCode, 200);
       // Another client behind the same proxy has its own count.
       assert.equal((await viaProxy('198.51.100.8')).statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('connections', () => {
+  it('caps the connections per client and in total, and still answers a fresh client', async () => {
+    const { app, port } = await listening({ MAX_CONNECTIONS: '8', MAX_CONNECTIONS_PER_CLIENT: '3' });
+    const held: Socket[] = [];
+    try {
+      // Idle connections with half-sent headers from one client: only three are kept.
+      const flood = Array.from({ length: 3 }, () => open(port, '127.0.0.1', HALF_SENT));
+      await Promise.all(flood.map((c) => c.connected));
+      held.push(...flood.map((c) => c.socket));
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(await answer(port, '127.0.0.1'), 'HTTP/1.1 503 Service Unavailable');
+      assert.equal(await answer(port, '127.0.0.2'), 'HTTP/1.1 200 OK');
+      // Many clients together reach the total: past it everyone gets a quick 503, and a place
+      // that frees up is given again.
+      const others = ['127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'].map((ip) =>
+        open(port, ip, HALF_SENT),
+      );
+      await Promise.all(others.map((c) => c.connected));
+      held.push(...others.map((c) => c.socket));
+      await new Promise((r) => setTimeout(r, 50));
+      const refused = open(port, '127.0.0.8', GET_HEALTH);
+      await refused.closed;
+      assert.match(refused.received(), /^HTTP\/1.1 503 [^]*"The server is busy, try again in a moment"/);
+      held.pop()!.destroy();
+      await new Promise((r) => setTimeout(r, 50));
+      assert.equal(await answer(port, '127.0.0.8'), 'HTTP/1.1 200 OK');
+    } finally {
+      for (const s of held) s.destroy();
+      await app.close();
+    }
+  });
+
+  it('cuts an answer the client does not read within RESPONSE_TIMEOUT_MS', async () => {
+    const size = 64 * 1024 * 1024;
+    const { app, port } = await listening({ RESPONSE_TIMEOUT_MS: '300' }, (a) =>
+      a.get('/test-large', (_req, reply) => reply.send(Buffer.alloc(size, 1))),
+    );
+    try {
+      // Reads nothing for a while: the answer cannot fit the socket buffers and waits on the client.
+      const reader = open(port, '127.0.0.1', 'GET /test-large HTTP/1.1\r\nHost: x\r\n\r\n');
+      reader.socket.pause();
+      await new Promise((r) => setTimeout(r, 1000));
+      reader.socket.resume();
+      const cut = await Promise.race([
+        reader.closed.then(() => true),
+        new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
+      ]);
+      assert.equal(cut, true, 'the server kept the connection');
+      assert.ok(reader.received().length < size, 'the whole answer arrived');
+      // the server is still there for the next client
+      assert.equal(await answer(port, '127.0.0.2'), 'HTTP/1.1 200 OK');
     } finally {
       await app.close();
     }
