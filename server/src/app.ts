@@ -13,6 +13,7 @@ import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
 import { escapeForLog } from './lib/text.ts';
 import accountLimits from './plugins/app/account_limits.ts';
+import installPruning from './plugins/app/install_pruning.ts';
 import mailer from './plugins/app/mailer.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -154,6 +155,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(passwords);
   await app.register(mailer, { config });
   await app.register(repositories);
+  await app.register(installPruning, { config });
 
   // The app's protocol: every route needs the backend API key.
   await app.register(async (api) => {

@@ -75,6 +75,11 @@ export interface Config {
   /** Accounts one client may register per `accountsWindowMs`. */
   accountsPerClientMax: number;
   accountsWindowMs: number;
+  /** New installs one client may register per `installsWindowMs`. */
+  installsPerClientMax: number;
+  installsWindowMs: number;
+  /** Installs not registered again for this many days are deleted. */
+  installRetentionDays: number;
   logLevel: string;
   /** How long an "api/get_data" answer is reused; 0 reads the settings for every request. */
   settingsCacheMs: number;
@@ -181,6 +186,9 @@ const envSchema = z.object({
   PICTURE_STORE_MAX_BYTES: positiveInt(1024 * 1024 * 1024),
   ACCOUNTS_PER_CLIENT_MAX: positiveInt(10),
   ACCOUNTS_WINDOW_MS: positiveInt(24 * 60 * 60 * 1000),
+  INSTALLS_PER_CLIENT_MAX: positiveInt(30),
+  INSTALLS_WINDOW_MS: positiveInt(60 * 60 * 1000),
+  INSTALL_RETENTION_DAYS: positiveInt(180),
   SETTINGS_CACHE_MS: wholeNumber(5000),
   TRUST_PROXY: optionalText.pipe(
     z
@@ -312,6 +320,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     pictureStoreMaxBytes: e.PICTURE_STORE_MAX_BYTES,
     accountsPerClientMax: e.ACCOUNTS_PER_CLIENT_MAX,
     accountsWindowMs: e.ACCOUNTS_WINDOW_MS,
+    installsPerClientMax: e.INSTALLS_PER_CLIENT_MAX,
+    installsWindowMs: e.INSTALLS_WINDOW_MS,
+    installRetentionDays: e.INSTALL_RETENTION_DAYS,
     logLevel: e.LOG_LEVEL ?? 'info',
     settingsCacheMs: e.SETTINGS_CACHE_MS,
     trustProxy:

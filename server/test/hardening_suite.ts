@@ -4,7 +4,17 @@ import { describe, it } from 'node:test';
 
 import sharp from 'sharp';
 
-import { API_KEY, appWith, type Backend, call, JPEG_BYTES, PNG_BYTES, pngDeclaring, registerUser } from './helpers.ts';
+import {
+  API_KEY,
+  appWith,
+  type Backend,
+  call,
+  JPEG_BYTES,
+  PNG_BYTES,
+  pngDeclaring,
+  registerUser,
+  tempDir,
+} from './helpers.ts';
 
 /** The code request and registration of one address, from one client address. */
 async function registerFrom(app: Parameters<typeof call>[0], ip: string, email: string) {
@@ -185,6 +195,92 @@ export function defineHardeningSuite(backend: Backend | null) {
         assert.ok(!emails.includes('made2@example.com'));
         // another client is not affected
         assert.equal((await registerFrom(app, '203.0.113.50', 'elsewhere@example.com')).json.code, '200');
+      } finally {
+        await app.close();
+      }
+    });
+  });
+
+  describe(`installs on ${name}`, { skip }, () => {
+    const save = (app: Parameters<typeof call>[0], ip: string, body: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/install/save_update',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+        payload: JSON.stringify(body),
+      });
+
+    it('bounds the stored details and the new installs per client', async () => {
+      const { app } = await appWith(backend!, { INSTALLS_PER_CLIENT_MAX: '2' });
+      try {
+        for (const [field, max] of [
+          ['lat', 64],
+          ['loc', 200],
+          ['os', 64],
+          ['tk', 512],
+        ] as const) {
+          const fits = await save(app, '198.51.100.1', { uuid: 'fits', [field]: 'x'.repeat(max) });
+          assert.equal(fits.json().code, '200', field);
+          const long = await save(app, '198.51.100.1', { uuid: 'fits', [field]: 'x'.repeat(max + 1) });
+          assert.equal(long.statusCode, 400, field);
+          assert.match(long.json().message, new RegExp(`"${field}"`));
+        }
+        const statuses = [];
+        for (const [i, ip] of ['2001:db8:9:9::1', '2001:db8:9:9::2', '2001:db8:9:9::3'].entries()) {
+          statuses.push((await save(app, ip, { uuid: `rotating-${i}`, os: 'Android' })).statusCode);
+        }
+        assert.deepEqual(statuses, [200, 200, 429]);
+        // a known install is still updated, and another client still registers
+        assert.equal((await save(app, '2001:db8:9:9::4', { uuid: 'rotating-0', os: 'iOS' })).statusCode, 200);
+        assert.equal((await save(app, '203.0.113.9', { uuid: 'elsewhere' })).statusCode, 200);
+        const uuids = (await app.db.selectFrom('installs').select('uuid').execute()).map((r) => r.uuid);
+        assert.ok(!uuids.includes('rotating-2'));
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('deletes installs unused for INSTALL_RETENTION_DAYS, at start and every hour', async (t) => {
+      t.mock.timers.enable({ apis: ['setInterval'] });
+      const days = (n: number) => new Date(Date.now() - n * 24 * 60 * 60 * 1000).toISOString();
+      const env = await backend!.env();
+      const dataDir = tempDir();
+      const first = await appWith({ name, env: async () => env }, { DATA_DIR: dataDir, INSTALL_RETENTION_DAYS: '30' });
+      const addInstall = (app: typeof first.app, uuid: string, updatedAt: string) =>
+        app.db
+          .insertInto('installs')
+          .values({
+            id_install: uuid,
+            uuid,
+            lat: '',
+            loc: '',
+            os: '',
+            tk: '',
+            created_at: updatedAt,
+            updated_at: updatedAt,
+          })
+          .execute();
+      const uuids = async (app: typeof first.app) =>
+        (await app.db.selectFrom('installs').select('uuid').orderBy('uuid').execute()).map((r) => r.uuid);
+      try {
+        await addInstall(first.app, 'old', days(31));
+        await addInstall(first.app, 'recent', days(29));
+      } finally {
+        await first.app.close();
+      }
+      const { app } = await appWith(
+        { name, env: async () => env },
+        { DATA_DIR: dataDir, INSTALL_RETENTION_DAYS: '30' },
+      );
+      try {
+        assert.deepEqual(await uuids(app), ['recent']);
+        await addInstall(app, 'stale-later', days(40));
+        t.mock.timers.tick(60 * 60 * 1000);
+        for (let i = 0; i < 100 && (await uuids(app)).includes('stale-later'); i++) {
+          await new Promise((r) => setImmediate(r));
+        }
+        assert.deepEqual(await uuids(app), ['recent']);
       } finally {
         await app.close();
       }

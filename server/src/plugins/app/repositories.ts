@@ -121,6 +121,17 @@ export class Repositories {
     return row.id_install;
   }
 
+  async installExists(uuid: string): Promise<boolean> {
+    const row = await this.db.selectFrom('installs').select('id_install').where('uuid', '=', uuid).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Deletes the installs not registered again since `beforeIso`; the number deleted. */
+  async pruneInstalls(beforeIso: string): Promise<number> {
+    const res = await this.db.deleteFrom('installs').where('updated_at', '<', beforeIso).executeTakeFirst();
+    return Number(res.numDeletedRows);
+  }
+
   async findUserById(id: string): Promise<User | undefined> {
     const cache = this.users;
     const cached = cache?.get(id);
