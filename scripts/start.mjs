@@ -191,7 +191,15 @@ async function main() {
   // earlier start with another backend address or key is never served.
   // The OCR engine is served from the app's own files; copy them from their packages first.
   spawnSync(process.execPath, [join(root, 'app', 'scripts', 'copy_tesseract.mjs')], { stdio: 'inherit' });
-  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], { cwd: join(root, 'app'), env: webEnv });
+  // Metro's dev server answers /status, /symbolicate, the bundle and its source maps, and error pages
+  // naming this checkout's path: like the backend it listens on this machine only, unless HOST says
+  // otherwise (Expo then listens on every interface: it cannot take one address).
+  const host = process.env.HOST?.trim();
+  const loopback = !host || host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort, '--host', loopback ? 'localhost' : 'lan'], {
+    cwd: join(root, 'app'),
+    env: webEnv,
+  });
   await waitForHttp(webUrl, 180_000);
   console.log('[start] building the app bundle …');
   await buildBundle(webUrl, 300_000);

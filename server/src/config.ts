@@ -48,6 +48,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
   connectionTimeoutMs: number;
+  /** Time a stop gives the requests in flight before they are cut. */
+  shutdownTimeoutMs: number;
   /** Time an answer may take to be read by the client once it is sent. */
   responseTimeoutMs: number;
   /** Open connections in total and per client address (0 = no limit per client). */
@@ -169,6 +171,7 @@ const envSchema = z.object({
   REQUEST_TIMEOUT_MS: positiveInt(30_000),
   CONNECTION_TIMEOUT_MS: positiveInt(30_000),
   RESPONSE_TIMEOUT_MS: positiveInt(60_000),
+  SHUTDOWN_TIMEOUT_MS: positiveInt(10_000),
   MAX_CONNECTIONS: positiveInt(1000),
   MAX_CONNECTIONS_PER_CLIENT: wholeNumber(32),
   CORS_ORIGINS: z.string().optional(),
@@ -301,6 +304,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     connectionTimeoutMs: e.CONNECTION_TIMEOUT_MS,
     responseTimeoutMs: e.RESPONSE_TIMEOUT_MS,
+    shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
     maxConnections: e.MAX_CONNECTIONS,
     maxConnectionsPerClient: e.MAX_CONNECTIONS_PER_CLIENT,
     corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,

@@ -1,12 +1,14 @@
 // Behaviour against a hostile client that does not depend on the database (SQLite here).
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../src/app.ts';
-import { API_KEY, appWith, sqliteBackend, testConfig } from './helpers.ts';
+import { API_KEY, appWith, sqliteBackend, tempDir, testConfig } from './helpers.ts';
 
 async function listening(env: Record<string, string>, extend?: (app: FastifyInstance) => void) {
   const app = await buildApp(testConfig(env));
@@ -117,6 +119,95 @@ describe('connections', () => {
       assert.equal(await answer(port, '127.0.0.2'), 'HTTP/1.1 200 OK');
     } finally {
       await app.close();
+    }
+  });
+});
+
+/** `npm start -w server` from the repository root, as an operator runs it; resolves once it listens. */
+async function npmStart(env: Record<string, string>) {
+  const child = spawn('npm', ['start', '-w', 'server'], {
+    cwd: new URL('../..', import.meta.url).pathname,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', DATA_DIR: tempDir(), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (d) => (err += d));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${err}`)), 30_000);
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /PALVOR_SERVER_LISTENING (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+  });
+  return { child, url, exited, stderr: () => err };
+}
+
+const portIsFree = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const s = connect(Number(new URL(url).port), '127.0.0.1');
+    s.once('connect', () => {
+      s.destroy();
+      resolve(false);
+    });
+    s.once('error', () => resolve(true));
+  });
+
+const within = <T>(promise: Promise<T>, ms: number, what: string) =>
+  Promise.race([
+    promise,
+    new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms)),
+  ]);
+
+describe('stopping npm start -w server', () => {
+  it('SIGTERM reaches the server: it stops, exit code 0, and the port is free', async () => {
+    const server = await npmStart({});
+    try {
+      assert.equal((await fetch(`${server.url}healthz`)).status, 200);
+      server.child.kill('SIGTERM');
+      assert.equal(await within(server.exited, 10_000, 'stopping'), 0);
+      assert.equal(await portIsFree(server.url), true);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  });
+
+  it('cuts a relay call still waiting after SHUTDOWN_TIMEOUT_MS and exits non-zero', async () => {
+    let arrived: () => void;
+    const upstreamCalled = new Promise<void>((r) => (arrived = r));
+    // An upstream that takes the request and never answers.
+    const upstream = createServer(() => arrived());
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const upstreamUrl = `http://127.0.0.1:${(upstream.address() as { port: number }).port}`;
+    const server = await npmStart({
+      OPENAI_UPSTREAM_URL: upstreamUrl,
+      OPENAI_API_KEY: 'test-upstream-key',
+      SHUTDOWN_TIMEOUT_MS: '500',
+    });
+    try {
+      const call = fetch(`${server.url}v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer palvor-dev-relay' },
+        body: JSON.stringify({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: 'hi' }] }),
+      }).catch((e: Error) => e);
+      await within(upstreamCalled, 10_000, 'the relay call');
+      const stoppedAt = Date.now();
+      server.child.kill('SIGTERM');
+      const code = await within(server.exited, 10_000, 'stopping');
+      assert.notEqual(code, 0);
+      assert.ok(Date.now() - stoppedAt < 5000, `stopped after ${Date.now() - stoppedAt} ms`);
+      assert.match(server.stderr(), /still running after SHUTDOWN_TIMEOUT_MS \(500 ms\) were cut/);
+      assert.equal(await portIsFree(server.url), true);
+      assert.ok((await call) instanceof Error, 'the cut call was answered');
+    } finally {
+      server.child.kill('SIGKILL');
+      upstream.closeAllConnections();
+      await new Promise<void>((r) => upstream.close(() => r()));
     }
   });
 });
