@@ -181,6 +181,8 @@ async function main() {
   // never is here (piped through prefixLines). Not CI: in CI mode Metro does not watch the files,
   // so Fast Refresh would be off. No TypeScript setup: it would rewrite app/tsconfig.json.
   const webEnv = { CI: undefined, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  // The stand-in's picture links stand for OpenAI's: the page's policy lets it show them.
+  if (useStandIn) webEnv.PALVOR_DEV_PICTURE_ORIGINS = backendEnv.OPENAI_UPSTREAM_URL;
   // Expo opens a browser tab itself; on a Linux machine without a display there is none to open.
   const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (headless && !process.env.BROWSER) webEnv.BROWSER = 'none';
