@@ -8,10 +8,13 @@
 //   (app/src/widgets/icons) instead of the whole MaterialCommunityIcons glyph map.
 // - zod's `locales` namespace with English alone (metro/zod_locales_en.js): zod's own default is
 //   English, and the app never picks another language.
+// - The page under the app's Content-Security-Policy (scripts/content_security_policy.js), as the
+//   web export is served: see devContentSecurityPolicy below.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { buildSettingsFingerprint } = require('./scripts/build_settings_fingerprint');
+const { contentSecurityPolicy } = require('./scripts/content_security_policy');
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = [config.cacheVersion, `palvor-settings-${buildSettingsFingerprint(__dirname)}`]
@@ -37,5 +40,40 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+/**
+ * The dev server's pages carry the app's policy too, so a change that the policy would refuse shows
+ * in development. Expo serves the page from middleware of its own that Metro's config cannot
+ * reach, so the header is added where every answer of this process starts: on an HTML answer.
+ * Development only adds Metro's reload socket and 'unsafe-eval' (Fast Refresh evaluates the
+ * modules it receives).
+ */
+function devContentSecurityPolicy() {
+  const http = require('node:http');
+  const { readFileSync } = require('node:fs');
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const html = readFileSync(path.join(__dirname, 'public', 'index.html'), 'utf8');
+  const pictures = (process.env.PALVOR_DEV_PICTURE_ORIGINS ?? '').split(',').filter(Boolean);
+  const writeHead = http.ServerResponse.prototype.writeHead;
+  http.ServerResponse.prototype.writeHead = function writeHeadWithPolicy(...args) {
+    const headers = args.find((a, i) => i > 0 && a && typeof a === 'object');
+    const type = String(
+      (headers && (headers['content-type'] ?? headers['Content-Type'])) ?? this.getHeader('content-type') ?? '',
+    );
+    if (type.startsWith('text/html') && !this.hasHeader('content-security-policy')) {
+      const host = this.req?.headers.host;
+      const policy = contentSecurityPolicy(exp.extra ?? {}, {
+        html,
+        pictures,
+        connect: host ? [`ws://${host}`] : [],
+      }).replace("'wasm-unsafe-eval'", "'wasm-unsafe-eval' 'unsafe-eval'");
+      this.setHeader('content-security-policy', policy);
+    }
+    return writeHead.apply(this, args);
+  };
+}
+// Only for the dev server (`expo start`), not for an export or the tests that load this config.
+if (process.argv.includes('start')) devContentSecurityPolicy();
 
 module.exports = config;

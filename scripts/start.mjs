@@ -181,6 +181,8 @@ async function main() {
   // never is here (piped through prefixLines). Not CI: in CI mode Metro does not watch the files,
   // so Fast Refresh would be off. No TypeScript setup: it would rewrite app/tsconfig.json.
   const webEnv = { CI: undefined, EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
+  // The stand-in's picture links stand for OpenAI's: the page's policy lets it show them.
+  if (useStandIn) webEnv.PALVOR_DEV_PICTURE_ORIGINS = backendEnv.OPENAI_UPSTREAM_URL;
   // Expo opens a browser tab itself; on a Linux machine without a display there is none to open.
   const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   if (headless && !process.env.BROWSER) webEnv.BROWSER = 'none';
@@ -191,7 +193,15 @@ async function main() {
   // earlier start with another backend address or key is never served.
   // The OCR engine is served from the app's own files; copy them from their packages first.
   spawnSync(process.execPath, [join(root, 'app', 'scripts', 'copy_tesseract.mjs')], { stdio: 'inherit' });
-  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort], { cwd: join(root, 'app'), env: webEnv });
+  // Metro's dev server answers /status, /symbolicate, the bundle and its source maps, and error pages
+  // naming this checkout's path: like the backend it listens on this machine only, unless HOST says
+  // otherwise (Expo then listens on every interface: it cannot take one address).
+  const host = process.env.HOST?.trim();
+  const loopback = !host || host === '127.0.0.1' || host === 'localhost' || host === '::1';
+  start('web', 'npx', ['expo', 'start', '--web', '--port', webPort, '--host', loopback ? 'localhost' : 'lan'], {
+    cwd: join(root, 'app'),
+    env: webEnv,
+  });
   await waitForHttp(webUrl, 180_000);
   console.log('[start] building the app bundle …');
   await buildBundle(webUrl, 300_000);

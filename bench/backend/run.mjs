@@ -140,6 +140,8 @@ try {
       NODE_ENV: 'development',
       // The limits stay on (their bookkeeping is part of every request) but never refuse here.
       RATE_LIMIT_MAX: '1000000000',
+      // Every load connection comes from this machine.
+      MAX_CONNECTIONS_PER_CLIENT: '0',
     },
     /^PALVOR_SERVER_LISTENING (\S+)$/m,
     true,

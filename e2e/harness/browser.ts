@@ -179,7 +179,11 @@ export async function withSession<T>(
 ): Promise<T> {
   const session = await browser.newSession(options);
   try {
-    return await journey(session);
+    const result = await journey(session);
+    // The app runs under its Content-Security-Policy: nothing it does may be refused by it.
+    const refused = session.errors.consoleErrors.filter((m) => /Content Security Policy/i.test(m));
+    if (refused.length > 0) throw new Error(`the Content-Security-Policy refused:\n${refused.join('\n')}`);
+    return result;
   } catch (e) {
     let shot = '';
     try {

@@ -86,7 +86,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     cleanups.push(() => openai.close());
 
     let settings: InjectedSettings | null = null;
-    const web: StaticServer = await serveWebExport(options.webRoot ?? APP_DIST, () => settings ?? {});
+    // The stand-in's pictures stand for those on OpenAI's own storage.
+    const web: StaticServer = await serveWebExport(options.webRoot ?? APP_DIST, () => settings ?? {}, [openai.url]);
     cleanups.push(() => web.close());
 
     const backendEnv: Record<string, string> = {

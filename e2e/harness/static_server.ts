@@ -1,7 +1,17 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+
+import { APP_DIR } from './paths.ts';
+
+type PolicyOptions = { html?: string; connect?: string[]; pictures?: string[] };
+const { contentSecurityPolicy } = createRequire(import.meta.url)(
+  join(APP_DIR, 'scripts', 'content_security_policy.js'),
+) as {
+  contentSecurityPolicy: (settings: Record<string, unknown>, options?: PolicyOptions) => string;
+};
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -57,13 +67,20 @@ export interface StaticServer {
 export async function serveWebExport(
   root: string,
   settings: Record<string, unknown> | (() => Record<string, unknown>),
+  /** Further origins the page shows pictures from (the OpenAI stand-in's, standing for OpenAI's). */
+  pictureOrigins: string[] = [],
 ): Promise<StaticServer> {
   const indexPath = join(root, 'index.html');
   if (!existsSync(indexPath)) throw new Error(`${indexPath} is missing: build the web export first`);
   const html = readFileSync(indexPath, 'utf8');
   injectSettings(html, {}); // fail now, not on the first page load, when there is no <head>
-  // Read per request: the settings may name servers started after this one.
-  const index = () => injectSettings(html, typeof settings === 'function' ? settings() : settings);
+  // Read per request: the settings may name servers started after this one. The page is served
+  // under the app's Content-Security-Policy for those settings, as a deployment serves it.
+  const index = () => {
+    const current = typeof settings === 'function' ? settings() : settings;
+    const page = injectSettings(html, current);
+    return { page, policy: contentSecurityPolicy(current, { html: page, pictures: pictureOrigins }) };
+  };
   const rootWithSep = normalize(root + sep);
   const sockets = new Set<Socket>();
 
@@ -82,8 +99,13 @@ export async function serveWebExport(
       return;
     }
     const sendIndex = () => {
-      res.writeHead(200, { 'content-type': TYPES['.html']!, 'cache-control': 'no-store' });
-      res.end(req.method === 'HEAD' ? undefined : index());
+      const { page, policy } = index();
+      res.writeHead(200, {
+        'content-type': TYPES['.html']!,
+        'cache-control': 'no-store',
+        'content-security-policy': policy,
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
     };
     if (pathname === '/' || pathname === '/index.html') return sendIndex();
     const file = normalize(join(root, pathname));

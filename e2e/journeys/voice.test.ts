@@ -100,7 +100,10 @@ async function pressMicAndListen(page: Page) {
   await page.getByText('Speak louder to recognize your question...').waitFor({ state: 'visible' });
   await page.locator(tid('voice.fab.listening')).waitFor({ state: 'visible', timeout: 5000 });
   // The recogniser starts 500 ms after the animation shows.
-  await page.waitForFunction('window.__speech.active()', undefined, { timeout: 5000 });
+  // A function, not a string: the app's Content-Security-Policy refuses evaluating strings.
+  await page.waitForFunction(() => (window as unknown as { __speech: ScriptedSpeech }).__speech.active(), undefined, {
+    timeout: 5000,
+  });
 }
 
 const skip = journeySkip();
@@ -159,7 +162,11 @@ describe('spoken questions', { skip }, () => {
       // Shown whole at once, never typed out.
       assert.equal(await page.locator(tid('message.typing')).count(), 0);
       await page.locator(tid('voice.fab.mic')).waitFor({ state: 'visible' });
-      await page.waitForFunction('!window.__speech.active()', undefined, { timeout: 5000 });
+      await page.waitForFunction(
+        () => !(window as unknown as { __speech: ScriptedSpeech }).__speech.active(),
+        undefined,
+        { timeout: 5000 },
+      );
       await session.screenshot('voice-answer');
 
       // The recogniser gives up: no speech before its own time-out.

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { connect, createServer } from 'node:net';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 
@@ -130,6 +130,27 @@ interface Start {
   exited: Promise<void>;
 }
 
+/** This machine's addresses other than the loopback ones. */
+const networkAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal && !a.address.startsWith('fe80:'))
+    .map((a) => a!.address);
+
+const reachable = (host: string, port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect({ host, port, timeout: 2000 });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
 /** `npm start` (scripts/start.mjs), resolved once it prints that Palvor is running. */
 async function npmStart(env: NodeJS.ProcessEnv): Promise<Start> {
   // Own process group, so that a failed test can stop everything it started.
@@ -192,6 +213,10 @@ describe('npm start twice in a row', { skip: journeySkip() }, () => {
         'the address was printed before the bundle was built',
       );
       assert.doesNotMatch(output, /reloads are disabled/, 'Fast Refresh is off');
+      // Metro's dev server is for this machine only: not reachable on its network addresses.
+      for (const address of networkAddresses()) {
+        assert.equal(await reachable(address, webPort), false, `the dev server answers on ${address}:${webPort}`);
+      }
 
       await withSession(browser, `npm-start-${i + 1}`, {}, async ({ page }) => {
         const backendCalls: string[] = [];

@@ -12,14 +12,18 @@ import Fastify, {
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
 import { escapeForLog } from './lib/text.ts';
+import accountLimits from './plugins/app/account_limits.ts';
+import installPruning from './plugins/app/install_pruning.ts';
 import mailer from './plugins/app/mailer.ts';
 import passwords from './plugins/app/passwords.ts';
 import repositories from './plugins/app/repositories.ts';
+import connections from './plugins/external/connections.ts';
 import cors from './plugins/external/cors.ts';
 import database from './plugins/external/database.ts';
 import env from './plugins/external/env.ts';
 import rateLimit from './plugins/external/rate_limit.ts';
 import accountRoutes from './routes/accounts.ts';
+import healthRoutes from './routes/health.ts';
 import installRoutes from './routes/install.ts';
 import relayRoutes from './routes/relay.ts';
 import sendMailRoutes from './routes/send_mail.ts';
@@ -143,12 +147,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(env, { config });
+  await app.register(connections, { config });
   await app.register(cors, { config });
   await app.register(database, { config });
   await app.register(rateLimit, { config });
+  await app.register(accountLimits, { config });
   await app.register(passwords);
   await app.register(mailer, { config });
   await app.register(repositories);
+  await app.register(installPruning, { config });
 
   // The app's protocol: every route needs the backend API key.
   await app.register(async (api) => {
@@ -170,6 +177,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   await app.register(servePictures);
+  await app.register(healthRoutes);
   await app.register(relayRoutes);
   return app;
 }

@@ -60,6 +60,13 @@ export interface Config {
   requestTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
   connectionTimeoutMs: number;
+  /** Time a stop gives the requests in flight before they are cut. */
+  shutdownTimeoutMs: number;
+  /** Time an answer may take to be read by the client once it is sent. */
+  responseTimeoutMs: number;
+  /** Open connections in total and per client address (0 = no limit per client). */
+  maxConnections: number;
+  maxConnectionsPerClient: number;
   corsOrigins: string[] | true;
   rateLimitWindowMs: number;
   rateLimitAuthMax: number;
@@ -72,11 +79,26 @@ export interface Config {
   otpMaxPerAddressTotal: number;
   otpPepper: string;
   uploadMaxBytes: number;
+  /** Largest width or height of an uploaded picture, and its largest pixel count. */
+  pictureMaxSide: number;
+  pictureMaxPixels: number;
+  /** Picture bytes one account may keep (its picture and unused uploads). */
+  accountPictureMaxBytes: number;
+  /** Bytes of all stored pictures together; past it uploads are refused. */
+  pictureStoreMaxBytes: number;
+  /** Accounts one client may register per `accountsWindowMs`. */
+  accountsPerClientMax: number;
+  accountsWindowMs: number;
+  /** New installs one client may register per `installsWindowMs`. */
+  installsPerClientMax: number;
+  installsWindowMs: number;
+  /** Installs not registered again for this many days are deleted. */
+  installRetentionDays: number;
   logLevel: string;
   /** How long an "api/get_data" answer is reused; 0 reads the settings for every request. */
   settingsCacheMs: number;
-  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
-  trustProxy: boolean | number | string;
+  /** Fastify's trustProxy: false, a hop count or a list of proxy addresses (never "trust all"). */
+  trustProxy: false | number | string;
 }
 
 export class ConfigError extends Error {}
@@ -172,6 +194,10 @@ const envSchema = z.object({
   RELAY_IMAGE_PER_CALL: z.string().optional(),
   REQUEST_TIMEOUT_MS: positiveInt(30_000),
   CONNECTION_TIMEOUT_MS: positiveInt(30_000),
+  RESPONSE_TIMEOUT_MS: positiveInt(60_000),
+  SHUTDOWN_TIMEOUT_MS: positiveInt(10_000),
+  MAX_CONNECTIONS: positiveInt(1000),
+  MAX_CONNECTIONS_PER_CLIENT: wholeNumber(32),
   CORS_ORIGINS: z.string().optional(),
   RATE_LIMIT_WINDOW_MS: positiveInt(60_000),
   RATE_LIMIT_AUTH_MAX: positiveInt(60),
@@ -180,19 +206,34 @@ const envSchema = z.object({
   OTP_MAX_PER_ADDRESS: positiveInt(5),
   OTP_MAX_PER_ADDRESS_TOTAL: positiveInt(20),
   OTP_PEPPER: optionalText,
-  UPLOAD_MAX_BYTES: positiveInt(5 * 1024 * 1024),
+  UPLOAD_MAX_BYTES: positiveInt(2 * 1024 * 1024),
+  PICTURE_MAX_SIDE: positiveInt(8192),
+  PICTURE_MAX_PIXELS: positiveInt(16_777_216),
+  ACCOUNT_PICTURE_MAX_BYTES: positiveInt(2 * 1024 * 1024),
+  PICTURE_STORE_MAX_BYTES: positiveInt(1024 * 1024 * 1024),
+  ACCOUNTS_PER_CLIENT_MAX: positiveInt(10),
+  ACCOUNTS_WINDOW_MS: positiveInt(24 * 60 * 60 * 1000),
+  INSTALLS_PER_CLIENT_MAX: positiveInt(30),
+  INSTALLS_WINDOW_MS: positiveInt(60 * 60 * 1000),
+  INSTALL_RETENTION_DAYS: positiveInt(180),
   SETTINGS_CACHE_MS: wholeNumber(5000),
   TRUST_PROXY: optionalText.pipe(
     z
       .string()
-      .refine(validTrustProxy, 'must be true, false, a hop count or a comma list of proxy addresses (CIDR allowed)')
+      .refine(
+        (v) => v !== 'true',
+        'true would take the leftmost X-Forwarded-For address, which the client writes itself; ' +
+          'give the number of proxies in front (e.g. 1) or their addresses',
+      )
+      .refine(validTrustProxy, 'must be false, a hop count or a comma list of proxy addresses (CIDR allowed)')
       .optional(),
   ),
   LOG_LEVEL: optionalText.pipe(z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).optional()),
 });
 
 function validTrustProxy(value: string): boolean {
-  if (value === 'true' || value === 'false' || /^\d+$/.test(value)) return true;
+  if (value === 'true') return true; // refused with its own message
+  if (value === 'false' || /^\d+$/.test(value)) return true;
   const named = new Set(['loopback', 'linklocal', 'uniquelocal']);
   return value.split(',').every((raw) => {
     const part = raw.trim();
@@ -299,6 +340,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     relayUpstream: relay.settings,
     requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
     connectionTimeoutMs: e.CONNECTION_TIMEOUT_MS,
+    responseTimeoutMs: e.RESPONSE_TIMEOUT_MS,
+    shutdownTimeoutMs: e.SHUTDOWN_TIMEOUT_MS,
+    maxConnections: e.MAX_CONNECTIONS,
+    maxConnectionsPerClient: e.MAX_CONNECTIONS_PER_CLIENT,
     corsOrigins: production ? list(e.CORS_ORIGINS) : e.CORS_ORIGINS ? list(e.CORS_ORIGINS) : true,
     rateLimitWindowMs: e.RATE_LIMIT_WINDOW_MS,
     rateLimitAuthMax: e.RATE_LIMIT_AUTH_MAX,
@@ -310,15 +355,22 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // digest is never compared against a code typed later.
     otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
+    pictureMaxSide: e.PICTURE_MAX_SIDE,
+    pictureMaxPixels: e.PICTURE_MAX_PIXELS,
+    accountPictureMaxBytes: e.ACCOUNT_PICTURE_MAX_BYTES,
+    pictureStoreMaxBytes: e.PICTURE_STORE_MAX_BYTES,
+    accountsPerClientMax: e.ACCOUNTS_PER_CLIENT_MAX,
+    accountsWindowMs: e.ACCOUNTS_WINDOW_MS,
+    installsPerClientMax: e.INSTALLS_PER_CLIENT_MAX,
+    installsWindowMs: e.INSTALLS_WINDOW_MS,
+    installRetentionDays: e.INSTALL_RETENTION_DAYS,
     logLevel: e.LOG_LEVEL ?? 'info',
     settingsCacheMs: e.SETTINGS_CACHE_MS,
     trustProxy:
-      e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false'
+      e.TRUST_PROXY === undefined || e.TRUST_PROXY === 'false' || e.TRUST_PROXY === '0'
         ? false
-        : e.TRUST_PROXY === 'true'
-          ? true
-          : /^\d+$/.test(e.TRUST_PROXY)
-            ? Number(e.TRUST_PROXY)
-            : e.TRUST_PROXY,
+        : /^\d+$/.test(e.TRUST_PROXY)
+          ? Number(e.TRUST_PROXY)
+          : e.TRUST_PROXY,
   };
 }

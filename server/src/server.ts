@@ -33,11 +33,31 @@ const shownHost = reachableHost(config.host);
 config.publicBaseUrl ??= `http://${shownHost}:${port}/`;
 process.stdout.write(`PALVOR_SERVER_LISTENING http://${shownHost}:${port}/\n`);
 
+// A stop (SIGTERM from systemd, Docker or Kubernetes; SIGINT from Ctrl-C) lets the requests in
+// flight finish for SHUTDOWN_TIMEOUT_MS; what is still running then (a relay call waiting on its
+// upstream) is cut, and the exit code says so. A second signal stops at once.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) {
+      process.stderr.write(`palvor server: ${signal} again, stopping now\n`);
+      process.exit(1);
+    }
+    stopping = true;
+    const timer = setTimeout(() => {
+      process.stderr.write(
+        `palvor server: requests still running after SHUTDOWN_TIMEOUT_MS (${config.shutdownTimeoutMs} ms) were cut\n`,
+      );
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    timer.unref();
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (err: Error) => {
+        process.stderr.write(`palvor server: stopping failed: ${err.message.split('\n')[0]}\n`);
+        process.exit(1);
+      },
     );
   });
 }

@@ -15,11 +15,13 @@ import {
   codeOf,
   freePort,
   type IdentityProvider,
+  JPEG_BYTES,
   lastMail,
   PNG_BYTES,
   registerUser,
   SETTINGS_VALUE,
   startIdentityProvider,
+  WEBP_BYTES,
 } from './helpers.ts';
 
 const RECORD_KEYS = ['created_at', 'display_name', 'email', 'id_user', 'profile_pic', 'type_account'];
@@ -193,7 +195,7 @@ export function defineApiSuite(backend: Backend | null) {
       });
       assert.equal(up.json.code, '200', JSON.stringify(up.json));
       const file = up.json.result.file;
-      assert.match(file, /^[0-9a-f]{32}\.png$/);
+      assert.match(file, /^[0-9a-f]{32}\.jpg$/);
       const upd = await call(app, 'api/update_user', {
         iu: rec.id_user,
         is: '',
@@ -206,8 +208,9 @@ export function defineApiSuite(backend: Backend | null) {
       assert.equal(upd.json.result[0].profile_pic, `${BASE}uploaded/${file}`);
       const served = await app.inject({ method: 'GET', url: `/uploaded/${file}` });
       assert.equal(served.statusCode, 200);
-      assert.equal(served.headers['content-type'], 'image/png');
-      assert.deepEqual(served.rawPayload, PNG_BYTES);
+      // stored as the JPEG the app shows, not as uploaded
+      assert.equal(served.headers['content-type'], 'image/jpeg');
+      assert.deepEqual([...served.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
 
       // name only (img null) keeps the picture
       const upd2 = await call(app, 'api/update_user', {
@@ -527,7 +530,9 @@ export function defineApiSuite(backend: Backend | null) {
         [Buffer.from('GIF89a not allowed here').toString('base64'), '415'],
         [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64'), '415'],
         [
-          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5 * 1024 * 1024)]).toString('base64'),
+          Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(config.uploadMaxBytes)]).toString(
+            'base64',
+          ),
           '413',
         ],
         [PNG_BYTES.toString('base64'), '404', 'no-such-user'],
@@ -537,15 +542,13 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal(r.status, 200);
         assert.equal(r.json.code, code, `${image.slice(0, 20)} → ${JSON.stringify(r.json)}`);
       }
-      const jpeg = await upload(
-        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(100)]).toString('base64'),
-      );
+      const jpeg = await upload(JPEG_BYTES.toString('base64'));
       assert.match(jpeg.json.result.file, /\.jpg$/);
-      const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
-      const w = await upload(webp.toString('base64'));
-      assert.match(w.json.result.file, /\.webp$/);
+      // every kind is stored as JPEG
+      const w = await upload(WEBP_BYTES.toString('base64'));
+      assert.match(w.json.result.file, /\.jpg$/);
       const served = await app.inject({ method: 'GET', url: `/uploaded/${w.json.result.file}` });
-      assert.equal(served.headers['content-type'], 'image/webp');
+      assert.equal(served.headers['content-type'], 'image/jpeg');
 
       // someone else's picture, an unknown one, and a path cannot become the profile picture
       for (const img of [w.json.result.file, 'ffffffffffffffffffffffffffffffff.png', '../palvor.sqlite']) {

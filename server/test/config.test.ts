@@ -107,7 +107,7 @@ describe('loadConfig', () => {
   });
 
   it('checks TRUST_PROXY', () => {
-    for (const good of ['true', 'false', '2', '10.0.0.1', '10.0.0.0/8, ::1', 'loopback,192.168.1.0/24']) {
+    for (const good of ['false', '2', '10.0.0.1', '10.0.0.0/8, ::1', 'loopback,192.168.1.0/24']) {
       assert.doesNotThrow(() => loadConfig({ TRUST_PROXY: good }), good);
     }
     for (const bad of ['yes', '10.0.0.300', '10.0.0.0/33', 'proxy.example', '1.2.3.4/8/9']) {
@@ -117,6 +117,15 @@ describe('loadConfig', () => {
         bad,
       );
     }
+    assert.equal(loadConfig({ TRUST_PROXY: '1' }).trustProxy, 1);
+    assert.equal(loadConfig({ TRUST_PROXY: '0' }).trustProxy, false);
+  });
+
+  it('refuses TRUST_PROXY=true, saying why', () => {
+    assert.throws(
+      () => loadConfig({ TRUST_PROXY: 'true' }),
+      (e: Error) => e instanceof ConfigError && /TRUST_PROXY: true .*client writes itself/.test(e.message),
+    );
   });
 });
 

@@ -5,9 +5,11 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 
 import { buildApp } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
@@ -36,6 +38,7 @@ export function testConfig(env: Record<string, string> = {}): Config {
     RATE_LIMIT_AUTH_MAX: '100000',
     RATE_LIMIT_OTP_MAX: '100000',
     OTP_MAX_PER_ADDRESS: '1000',
+    ACCOUNTS_PER_CLIENT_MAX: '100000',
     ...env,
   });
 }
@@ -83,11 +86,44 @@ export function lastMail(config: Config): { to: string; subject: string; text: s
 
 export const codeOf = (mail: { text: string }) => /\b(\d{6})\b/.exec(mail.text)?.[1];
 
-// A tiny valid PNG header is all the server checks; the rest is filler.
-export const PNG_BYTES = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000dIHDR-test-picture-bytes'),
-]);
+// Small real pictures: the server decodes every upload and stores it re-encoded as JPEG.
+const solid = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 40, b: 40 } } });
+export const PNG_BYTES = await solid(64, 48).png().toBuffer();
+export const JPEG_BYTES = await solid(700, 700).jpeg().toBuffer();
+export const WEBP_BYTES = await solid(40, 20).webp().toBuffer();
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? 0xedb88320 ^ (crc >>> 1) : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([head, body, crc]);
+}
+
+/** A small, well-formed PNG whose header declares width × height (a decompression bomb's shape). */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth; colour type 0 (grey)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(48 * 1024))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

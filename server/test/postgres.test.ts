@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
 import { defineApiSuite } from './api_suite.ts';
+import { defineHardeningSuite } from './hardening_suite.ts';
 import { API_KEY, PNG_BYTES, spawnServer, startPostgres, tempDir } from './helpers.ts';
 
 const postgres = await startPostgres();
@@ -9,6 +10,7 @@ after(async () => {
   await postgres?.stop();
 });
 defineApiSuite(postgres?.backend ?? null);
+defineHardeningSuite(postgres?.backend ?? null);
 
 describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'PostgreSQL is not installed' }, () => {
   it('migrate together and share accounts and pictures', async () => {
@@ -37,7 +39,8 @@ describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'P
       assert.equal(up.code, '200');
       const pic = await fetch(`${b.url}uploaded/${up.result.file}`);
       assert.equal(pic.status, 200);
-      assert.deepEqual(Buffer.from(await pic.arrayBuffer()), PNG_BYTES);
+      assert.equal(pic.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual([...Buffer.from(await pic.arrayBuffer()).subarray(0, 3)], [0xff, 0xd8, 0xff]);
       const login = await post(a.url, 'api/login', { em: 'shared@example.com', ps: 'pw-shared' });
       assert.equal(login.result[0].id_user, id);
       // No process keeps user records: a change made through one is seen at once by the other.

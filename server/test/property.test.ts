@@ -156,7 +156,7 @@ describe('hostile bodies', () => {
         const json = JSON.parse(res.body);
         if (json.code === '200') {
           stored++;
-          assert.match(json.result.file, /^[0-9a-f]{32}\.(jpg|png|webp)$/);
+          assert.match(json.result.file, /^[0-9a-f]{32}\.jpg$/);
         }
       }),
       { numRuns: 200, seed: 7 },

@@ -3,9 +3,11 @@ import { describe, it } from 'node:test';
 
 import { type User, UserCache } from '../src/plugins/app/repositories.ts';
 import { defineApiSuite } from './api_suite.ts';
+import { defineHardeningSuite } from './hardening_suite.ts';
 import { sqliteBackend } from './helpers.ts';
 
 defineApiSuite(sqliteBackend);
+defineHardeningSuite(sqliteBackend);
 
 describe('user cache', () => {
   const row = (id: string) => ({ id_user: id, display_name: id }) as User;

@@ -66,6 +66,13 @@ describe('the client a rate limit counts', () => {
       ['fe80::1%eth0', 'fe80:0:0:0::/64'],
       ['::1', '0:0:0:0::/64'],
       ['64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
+      // What a proxy may write into X-Forwarded-For: the port is not part of the client.
+      ['1.2.3.4:5678', '1.2.3.4'],
+      ['1.2.3.4:1', '1.2.3.4'],
+      ['[2001:db8:1:2::1]:443', '2001:db8:1:2::/64'],
+      ['[2001:db8:1:2::1]', '2001:db8:1:2::/64'],
+      ['[::ffff:203.0.113.7]:80', '203.0.113.7'],
+      [' 203.0.113.7 ', '203.0.113.7'],
     ];
     for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
   });

@@ -20,6 +20,8 @@ export interface CounterState {
 /** Rate-limit counters: every hit raises all the given counters at once. */
 export interface Counters {
   hit(hits: CounterHit[]): Promise<CounterState[]>;
+  /** The count of the current window without raising it. */
+  peek(hit: CounterHit): Promise<CounterState>;
   close?(): void;
 }
 
@@ -37,6 +39,13 @@ export class MemoryCounters implements Counters {
 
   hit(hits: CounterHit[]): Promise<CounterState[]> {
     return Promise.resolve(this.hitNow(hits));
+  }
+
+  peek({ key, windowMs }: CounterHit): Promise<CounterState> {
+    const now = this.now();
+    const start = windowStart(now, windowMs);
+    const w = this.windows.get(key);
+    return Promise.resolve({ count: w && w.start === start ? w.count : 0, resetInMs: start + windowMs - now });
   }
 
   hitNow(hits: CounterHit[]): CounterState[] {
@@ -80,6 +89,18 @@ export class PostgresCounters implements Counters {
     private readonly db: Kysely<Database>,
     private readonly now: () => number = Date.now,
   ) {}
+
+  async peek({ key, windowMs }: CounterHit): Promise<CounterState> {
+    const now = this.now();
+    const start = windowStart(now, windowMs);
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits'])
+      .where('key', '=', key)
+      .where('window_start', '=', start)
+      .executeTakeFirst();
+    return { count: Number(row?.hits ?? 0), resetInMs: start + windowMs - now };
+  }
 
   async hit(hits: CounterHit[]): Promise<CounterState[]> {
     const now = this.now();

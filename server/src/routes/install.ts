@@ -1,21 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { ok, parseBody } from '../lib/envelope.ts';
-import { detail, id } from '../lib/fields.ts';
+import { HttpProblem, ok, parseBody } from '../lib/envelope.ts';
+import { id } from '../lib/fields.ts';
+import { clientKey } from '../plugins/external/rate_limit.ts';
+
+// Every install is a stored row: its details are held to what a device sends (a coordinate, a
+// place name, the OS name, a push token), not to what an attacker would like to store.
+const bounded = (max: number) => z.string().max(max, `is longer than ${max} characters`).optional();
 
 const installBody = z.object({
-  id: detail,
+  id: bounded(200),
   uuid: id,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  lat: bounded(64),
+  loc: bounded(200),
+  os: bounded(64),
+  tk: bounded(512),
 });
 
 export default async function installRoutes(app: FastifyInstance) {
-  app.post('/install/save_update', async (req) => {
+  const { installsPerClientMax: max, installsWindowMs: windowMs } = app.config;
+
+  app.post('/install/save_update', async (req, reply) => {
     const b = parseBody(installBody, req.body);
+    // A new uuid is a new row: one client may add only so many per window.
+    if (!(await app.repos.installExists(b.uuid))) {
+      const [state] = await app.counters.hit([{ key: `installs:${clientKey(req.ip)}`, windowMs }]);
+      if (state!.count > max) {
+        const seconds = Math.max(1, Math.ceil(state!.resetInMs / 1000));
+        reply.header('retry-after', seconds);
+        throw new HttpProblem(429, `Too many new installs from this network, try again in ${seconds} seconds`);
+      }
+    }
     const idInstall = await app.repos.upsertInstall({
       uuid: b.uuid,
       lat: b.lat ?? '',

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
 import { HttpProblem, ok, parseBody, refused } from '../lib/envelope.ts';
 import { id } from '../lib/fields.ts';
-import { decodeBase64, detectImage, PICTURE_NAME } from '../lib/images.ts';
+import { decodeBase64, PICTURE_NAME, preparePicture } from '../lib/images.ts';
 
 // Uploads not (yet) used as the profile picture that are kept per user; older ones are dropped.
 const KEPT_UPLOADS = 5;
@@ -36,28 +36,31 @@ export default async function uploadRoutes(app: FastifyInstance) {
       const bytes = decodeBase64(b.image);
       if (!bytes) return refused('400', 'The picture is not valid Base64');
       if (bytes.length > maxBytes) return refused('413', `The picture is larger than ${maxMb} MB`);
-      const kind = detectImage(bytes);
-      if (!kind) return refused('415', 'The picture must be a JPEG, PNG or WebP image');
-      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-      await app.repos.insertPicture({ name, user_id: user.id_user, mime: kind.mime, bytes });
-      await prune(user.id_user, user.picture_name);
+      const picture = await preparePicture(bytes, {
+        maxSide: app.config.pictureMaxSide,
+        maxPixels: app.config.pictureMaxPixels,
+      });
+      if (!picture.ok) return refused(picture.code, picture.message);
+      const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
+      const result = await app.repos.storeUpload(
+        { name, user_id: user.id_user, mime: picture.mime, bytes: picture.bytes },
+        user.picture_name,
+        {
+          keep: KEPT_UPLOADS,
+          accountMax: app.config.accountPictureMaxBytes,
+          storeMax: app.config.pictureStoreMaxBytes,
+        },
+      );
+      if ('refused' in result) {
+        if (result.refused === 'account') {
+          return refused('413', 'This account keeps too many pictures; use or replace one first');
+        }
+        req.log.warn('the picture store is full (PICTURE_STORE_MAX_BYTES): an upload was refused');
+        return refused('507', 'Pictures cannot be stored just now, try again later');
+      }
       return ok({ file: name });
     },
   );
-
-  async function prune(userId: string, current: string | null) {
-    const rows = await app.db
-      .selectFrom('pictures')
-      .select(['name'])
-      .where('user_id', '=', userId)
-      .orderBy('created_at', 'desc')
-      .execute();
-    const stale = rows
-      .map((r) => r.name)
-      .filter((n) => n !== current)
-      .slice(KEPT_UPLOADS);
-    if (stale.length > 0) await app.db.deleteFrom('pictures').where('name', 'in', stale).execute();
-  }
 }
 
 export async function servePictures(app: FastifyInstance) {
@@ -72,6 +75,10 @@ export async function servePictures(app: FastifyInstance) {
       .header('content-type', pic.mime)
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400');
-    return reply.send(Buffer.from(pic.bytes));
+    // The stored bytes as they are: no copy per request.
+    const bytes = Buffer.isBuffer(pic.bytes)
+      ? pic.bytes
+      : Buffer.from(pic.bytes.buffer, pic.bytes.byteOffset, pic.bytes.byteLength);
+    return reply.send(bytes);
   });
 }

@@ -112,7 +112,9 @@ describe('the whole account life against the reference backend', () => {
     expect(withPicture.profile_pic).toMatch(new RegExp(`uploaded/${file}$`));
     const picture = await fetch(String(withPicture.profile_pic));
     expect(picture.status).toBe(200);
-    expect(Buffer.from(await picture.arrayBuffer()).equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+    // The backend stores every upload re-encoded as the JPEG the app shows.
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect([...Buffer.from(await picture.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
     // A name change without a picture keeps the picture.
     const renamed = firstRecord(

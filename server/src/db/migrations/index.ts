@@ -184,10 +184,25 @@ function relay(dialect: Dialect): Migration {
   };
 }
 
+// Installs are pruned by the time they were last registered.
+const hardeningLimits: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('installs_updated_at').on('installs').column('updated_at').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('installs_updated_at').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_hardening': hardening, '0003_relay': relay(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_hardening': hardening,
+        '0003_relay': relay(dialect),
+        '0004_hardening_limits': hardeningLimits,
+      };
     },
   };
 }

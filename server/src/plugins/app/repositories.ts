@@ -121,6 +121,17 @@ export class Repositories {
     return row.id_install;
   }
 
+  async installExists(uuid: string): Promise<boolean> {
+    const row = await this.db.selectFrom('installs').select('id_install').where('uuid', '=', uuid).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Deletes the installs not registered again since `beforeIso`; the number deleted. */
+  async pruneInstalls(beforeIso: string): Promise<number> {
+    const res = await this.db.deleteFrom('installs').where('updated_at', '<', beforeIso).executeTakeFirst();
+    return Number(res.numDeletedRows);
+  }
+
   async findUserById(id: string): Promise<User | undefined> {
     const cache = this.users;
     const cached = cache?.get(id);
@@ -286,6 +297,59 @@ export class Repositories {
       if (Number(res.numUpdatedRows) !== 1) return undefined;
       await trx.deleteFrom('pictures').where('user_id', '=', oldId).execute();
       return trx.selectFrom('users').selectAll().where('id_user', '=', id).executeTakeFirst();
+    });
+  }
+
+  /**
+   * Stores a new upload of the user and drops their unused uploads beyond the newest `keep`,
+   * unless what the account then keeps would pass `accountMax` bytes or all stored pictures
+   * `storeMax`: then nothing changes. Counted and stored under one lock (across processes on
+   * PostgreSQL), so concurrent uploads cannot overshoot.
+   */
+  async storeUpload(
+    v: { name: string; user_id: string; mime: string; bytes: Buffer },
+    current: string | null,
+    limits: { keep: number; accountMax: number; storeMax: number },
+  ): Promise<{ stored: true } | { refused: 'account' | 'store' }> {
+    return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtextextended('pictures:store', 0))`.execute(trx);
+      }
+      const mine = await trx
+        .selectFrom('pictures')
+        .select(['name', 'size'])
+        .where('user_id', '=', v.user_id)
+        .orderBy('created_at', 'desc')
+        .orderBy('name')
+        .execute();
+      const unused = mine.filter((r) => r.name !== current);
+      // The new upload is the newest unused one: the `keep - 1` before it stay, the rest go.
+      const stale = unused.slice(Math.max(0, limits.keep - 1));
+      const kept = mine.filter((r) => !stale.includes(r));
+      const size = (rows: Array<{ size: number | string }>) => rows.reduce((n, r) => n + Number(r.size), 0);
+      if (size(kept) + v.bytes.length > limits.accountMax) return { refused: 'account' as const };
+      const total = await trx
+        .selectFrom('pictures')
+        .select((eb) => eb.fn.sum<string | number | null>('size').as('bytes'))
+        .executeTakeFirstOrThrow();
+      if (Number(total.bytes ?? 0) - size(stale) + v.bytes.length > limits.storeMax) {
+        return { refused: 'store' as const };
+      }
+      await trx
+        .insertInto('pictures')
+        .values({ ...v, size: v.bytes.length, created_at: nowIso() })
+        .execute();
+      if (stale.length > 0) {
+        await trx
+          .deleteFrom('pictures')
+          .where(
+            'name',
+            'in',
+            stale.map((r) => r.name),
+          )
+          .execute();
+      }
+      return { stored: true as const };
     });
   }
 

@@ -19,12 +19,26 @@ declare module 'fastify' {
 }
 
 /**
+ * The bare address of an `address`, `address:port`, `[v6]` or `[v6]:port` (a proxy may write any
+ * of them into X-Forwarded-For); the port must not make every connection a new client.
+ */
+export function bareAddress(ip: string): string {
+  const text = ip.trim();
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(text);
+  if (bracketed) return bracketed[1]!;
+  const v4WithPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d*$/.exec(text);
+  if (v4WithPort) return v4WithPort[1]!;
+  return text;
+}
+
+/**
  * A client is its address; an IPv6 client is its /64 network, which one home or phone can fill with
  * addresses of its own choosing. An IPv4 address written as IPv6 is that IPv4 address.
  */
 export function clientKey(ip: string): string {
-  if (!ip.includes(':')) return ip;
-  const address = ip.split('%')[0]!.toLowerCase();
+  const bare = bareAddress(ip);
+  if (!bare.includes(':')) return bare;
+  const address = bare.split('%')[0]!.toLowerCase();
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/.exec(address);
   if (mapped) return mapped[1]!;
   const [head = '', tail] = address.split('::');
