@@ -2,13 +2,13 @@
 // what the real repositories send, and the scripted repository and controller of the sign-in pages.
 import { act } from '@testing-library/react-native';
 
-import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
-import { AppController, type GoogleAccount } from '../src/helpers/app_controller';
-import { MyPref, type UserRecord } from '../src/helpers/my_pref';
-import { Navigation } from '../src/helpers/navigation';
-import { overlayStore } from '../src/helpers/overlay_store';
-import { Registry } from '../src/helpers/registry';
-import type { BackendResponse } from '../src/services/all_provider';
+import { MyPref, type UserRecord } from '../src/core/my_pref';
+import { Navigation } from '../src/core/navigation';
+import { overlayStore } from '../src/core/overlay_store';
+import { Registry } from '../src/core/registry';
+import { AppController, type GoogleAccount } from '../src/features/session/app_controller';
+import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
+import type { BackendResponse } from '../src/services/backend_client';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,

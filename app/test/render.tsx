@@ -3,9 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appTheme } from '../src/helpers/theme';
-import { paperSettings } from '../src/widgets/icons/paper_icon';
-import { OverlayHost } from '../src/widgets/overlay/overlay_host';
+import { paperSettings } from '../src/ui/icons/paper_icon';
+import { OverlayHost } from '../src/ui/overlay/overlay_host';
+import { appTheme } from '../src/ui/theme';
 
 const initialMetrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

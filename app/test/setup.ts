@@ -1,10 +1,10 @@
 // Native modules are replaced once here; tests swap platform services at src/platform.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { resetBuildSettings } from '../src/helpers/build_settings';
-import { MyPref } from '../src/helpers/my_pref';
-import { overlayStore } from '../src/helpers/overlay_store';
-import { Registry } from '../src/helpers/registry';
+import { resetBuildSettings } from '../src/core/build_settings';
+import { MyPref } from '../src/core/my_pref';
+import { overlayStore } from '../src/core/overlay_store';
+import { Registry } from '../src/core/registry';
 import { OpenAIClient } from '../src/services/openai_client';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 

@@ -4,13 +4,13 @@ import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import { AdsHelper } from '../helpers/ads_helper';
-import { AppController } from '../helpers/app_controller';
-import { MyPref, type UserRecord } from '../helpers/my_pref';
-import { navigationRef } from '../helpers/navigation';
-import { showBottomSheet, showConfirmDialog } from '../helpers/overlay_store';
-import { Registry } from '../helpers/registry';
+import { MyPref, type UserRecord } from '../core/my_pref';
+import { navigationRef } from '../core/navigation';
+import { showBottomSheet, showConfirmDialog } from '../core/overlay_store';
+import { Registry } from '../core/registry';
+import { AppController } from '../features/session/app_controller';
 import { appRetain } from '../platform/app_retain';
+import { AdsHelper } from '../services/ads_helper';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
 

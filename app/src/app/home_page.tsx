@@ -4,17 +4,17 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdsHelper } from '../helpers/ads_helper';
-import { AppController } from '../helpers/app_controller';
-import { Navigation } from '../helpers/navigation';
-import { Registry } from '../helpers/registry';
-import { appTheme } from '../helpers/theme';
-import { usePageStore } from '../helpers/use_page_store';
+import { Navigation } from '../core/navigation';
+import { Registry } from '../core/registry';
+import { usePageStore } from '../core/use_page_store';
+import { AppController } from '../features/session/app_controller';
 import { appRetain } from '../platform/app_retain';
+import { AdsHelper } from '../services/ads_helper';
 import {
   barGeometry,
   CircleBottomNavigationBar,
-} from '../widgets/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+} from '../ui/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+import { appTheme } from '../ui/theme';
 import { type HomeController, HomePageStore } from './home_page/home_page_store';
 import { TabBody } from './home_page/tab_bodies';
 import { HomeScreen } from './home_screen';

@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AdsHelper } from '../helpers/ads_helper';
-import { Constants } from '../helpers/constants';
-import type { MyPref, UserRecord } from '../helpers/my_pref';
-import { appTheme, fontFamilies } from '../helpers/theme';
-import { chatbotWavingAsset } from '../widgets/commons/app_icon';
-import { MaterialCommunityIcons } from '../widgets/icons';
+import { Constants } from '../core/app_catalog';
+import type { MyPref, UserRecord } from '../core/my_pref';
+import { AdsHelper } from '../services/ads_helper';
+import { chatbotWavingAsset } from '../ui/commons/app_icon';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { appTheme, fontFamilies } from '../ui/theme';
 import type { HomeController } from './home_page/home_page_store';
 import { showBottomAds } from './home_screen/bottom_ads';
 import { IconShortcuts } from './home_screen/icon_shortcuts';

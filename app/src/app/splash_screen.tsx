@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { loadAppFonts } from '../helpers/app_fonts';
-import { debugLog } from '../helpers/debug_log';
-import { MyPref } from '../helpers/my_pref';
-import { Navigation } from '../helpers/navigation';
+import { debugLog } from '../core/debug_log';
+import { MyPref } from '../core/my_pref';
+import { Navigation } from '../core/navigation';
 import { launchScreen } from '../platform/launch_screen';
+import { loadAppFonts } from '../ui/app_fonts';
 import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
 import { PagePreloadContext } from './page_preload';
 

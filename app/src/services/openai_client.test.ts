@@ -10,9 +10,9 @@ import {
   startOpenAIStandIn,
   textAnswer,
 } from '../../../e2e/openai_standin';
-import { overrideBuildSettings } from '../helpers/build_settings';
-import { setDebugLogEnabled } from '../helpers/debug_log';
-import { MyPref } from '../helpers/my_pref';
+import { overrideBuildSettings } from '../core/build_settings';
+import { setDebugLogEnabled } from '../core/debug_log';
+import { MyPref } from '../core/my_pref';
 import {
   describeRequestError,
   OpenAIClient,

@@ -1,10 +1,10 @@
 import OpenAI, { APIError } from 'openai';
 import type { z } from 'zod';
 
-import { buildSettings } from '../helpers/build_settings';
-import { debugLog } from '../helpers/debug_log';
-import type { MyPref } from '../helpers/my_pref';
-import { TranslatorGPT } from '../helpers/translator_gpt';
+import { buildSettings } from '../core/build_settings';
+import { debugLog } from '../core/debug_log';
+import type { MyPref } from '../core/my_pref';
+import { TranslatorGPT } from '../core/translator_gpt';
 import {
   type ChatCompletionRequest,
   type ChatCompletionResponse,

@@ -1,5 +1,5 @@
-import type { AppController } from '../../helpers/app_controller';
-import { TabData } from '../../widgets/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+import type { AppController } from '../../features/session/app_controller';
+import { TabData } from '../../ui/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
 
 export const homeTabs = (): TabData[] => [
   new TabData({ icon: 'home-variant-outline', title: 'Home' }),

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Constants } from '../../helpers/constants';
-import { Navigation, type RouteName } from '../../helpers/navigation';
-import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
+import { Constants } from '../../core/app_catalog';
+import { Navigation, type RouteName } from '../../core/navigation';
+import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 
 type TileRoute = Extract<RouteName, 'ChatbotPage' | 'GenerateImagePage' | 'VoiceTextPage' | 'ScanOcrPage'>;
 

@@ -1,4 +1,4 @@
-import { adRetryMs, AdsHelper } from '../../helpers/ads_helper';
+import { adRetryMs, AdsHelper } from '../../services/ads_helper';
 import { adsService as webAds } from './impl.web';
 
 // The helper over the browser's ad service, as the web build runs it.

@@ -1,11 +1,11 @@
 // The repositories against the real reference backend (server/), over 127.0.0.1.
 import { type ReferenceBackend, startReferenceBackend } from '../../../test/reference_backend';
-import { overrideBuildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { enabledAdsFromSettings, settingsOf } from '../../models/setting_model';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import { overrideBuildSettings } from '../../core/build_settings';
+import { MyPref } from '../../core/my_pref';
+import { Registry } from '../../core/registry';
 import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
+import { AllProvider, type BackendResponse } from '../backend_client';
+import { enabledAdsFromSettings, settingsOf } from '../setting_model';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';

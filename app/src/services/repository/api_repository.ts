@@ -1,7 +1,7 @@
-import { buildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import { buildSettings } from '../../core/build_settings';
+import { MyPref } from '../../core/my_pref';
+import { Registry } from '../../core/registry';
+import { AllProvider, type BackendResponse } from '../backend_client';
 import { DEVICE_OS } from './user_repository';
 
 /** The remote settings. */

@@ -1,8 +1,8 @@
 import { type LocalServer, startLocalServer } from '../../../test/local_server';
-import { overrideBuildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider } from '../all_provider';
+import { overrideBuildSettings } from '../../core/build_settings';
+import { MyPref } from '../../core/my_pref';
+import { Registry } from '../../core/registry';
+import { AllProvider } from '../backend_client';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';

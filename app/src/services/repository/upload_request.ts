@@ -1,4 +1,4 @@
-import type { AllProvider, BackendResponse } from '../all_provider';
+import type { AllProvider, BackendResponse } from '../backend_client';
 
 export const UPLOAD_IMAGE_PATH = 'uploader/upload_image_temp';
 

@@ -1,6 +1,6 @@
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import { MyPref } from '../../core/my_pref';
+import { Registry } from '../../core/registry';
+import { AllProvider, type BackendResponse } from '../backend_client';
 
 export interface SignInMap {
   email: string;
