@@ -46,7 +46,7 @@ export function createFakeBackend() {
       answers.set(pathStart, answer);
     },
     paths: () => calls.map((c) => c.path.split('?')[0]),
-    async pushResponse(path: string, body: string): Promise<BackendResponse> {
+    async send(path: string, body: string): Promise<BackendResponse> {
       const call = { path, body: JSON.parse(body) as Record<string, unknown> };
       calls.push(call);
       for (const [start, answer] of answers) {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Constants } from '../core/app_catalog';
+import { AppCatalog } from '../core/app_catalog';
 import type { MyPref, UserRecord } from '../core/my_pref';
 import { AdsHelper } from '../services/ads_helper';
 import { chatbotWavingAsset } from '../ui/commons/app_icon';
@@ -38,10 +38,10 @@ export const HomeScreen = observer(function HomeScreen({ controller, bottomOffse
           <Divider style={styles.divider} />
           <View style={styles.gap10} />
           <Text style={[styles.wording1, { width: width / 1.11 }]} testID="home.wording1">
-            {Constants.wording1}
+            {AppCatalog.wording1}
           </Text>
           <Text style={[styles.wording3, { width: width / 1.11 }]} testID="home.wording3">
-            {Constants.wording3}
+            {AppCatalog.wording3}
           </Text>
           <View style={[styles.mascotBox, { height: height / 3.9 }]}>
             {chatbotWavingAsset !== null ? (

@@ -24,9 +24,9 @@ jest.mock('expo', () => ({
 let mockBackend: FakeBackend;
 jest.mock('../services/backend_client', () => ({
   ...jest.requireActual('../services/backend_client'),
-  AllProvider: class {
-    pushResponse(path: string, body: string) {
-      return mockBackend.pushResponse(path, body);
+  BackendClient: class {
+    send(path: string, body: string) {
+      return mockBackend.send(path, body);
     }
   },
 }));

@@ -1,19 +1,19 @@
 import { appTheme } from '../ui/theme';
-import { Constants } from './app_catalog';
+import { AppCatalog } from './app_catalog';
 
-describe('Constants', () => {
+describe('AppCatalog', () => {
   it('has the fixed texts', () => {
-    expect(Constants.appName).toBe('Palvor');
-    expect(Constants.appVersion).toBe('v. 1.2.8');
-    expect(Constants.wording0).toBe('Palvor GPT-4 is Fun & Interactive ChatBot Artificial Intelligence');
-    expect(Constants.wording1).toBe('Palvor is new chat GPT-4 AI interacts in a conversational way.');
-    expect(Constants.wording2).toBe(
+    expect(AppCatalog.appName).toBe('Palvor');
+    expect(AppCatalog.appVersion).toBe('v. 1.2.8');
+    expect(AppCatalog.wording0).toBe('Palvor GPT-4 is Fun & Interactive ChatBot Artificial Intelligence');
+    expect(AppCatalog.wording1).toBe('Palvor is new chat GPT-4 AI interacts in a conversational way.');
+    expect(AppCatalog.wording2).toBe(
       'This Palvor artificial intelligence chatbot with AI, is designed to entertain and engage users in conversation. ' +
         'search anything with AI and multi languages translator ready',
     );
-    expect(Constants.wording3).toBe('Fun and interatives conversational with Palvor many input variant ways');
-    expect(Constants.slideWordings).toEqual([
-      { title: Constants.wording0, desc: Constants.wording2 },
+    expect(AppCatalog.wording3).toBe('Fun and interatives conversational with Palvor many input variant ways');
+    expect(AppCatalog.slideWordings).toEqual([
+      { title: AppCatalog.wording0, desc: AppCatalog.wording2 },
       {
         title: 'ChatBot & DALL·E 2 Text & Image Model',
         desc:
@@ -24,8 +24,8 @@ describe('Constants', () => {
   });
 
   it('builds the four tiles once, with icons in the primary colour', () => {
-    const tiles = Constants.iconTops;
-    expect(Constants.iconTops).toBe(tiles);
+    const tiles = AppCatalog.iconTops;
+    expect(AppCatalog.iconTops).toBe(tiles);
     expect(tiles.map((t) => t.title)).toEqual(['Text', 'Image', 'Voice', 'Scan']);
     const props = tiles.map((t) => t.icon().props as { name: string; size: number; color: string });
     expect(props.map((p) => p.size)).toEqual([24, 20, 20, 20]);
@@ -35,7 +35,7 @@ describe('Constants', () => {
   });
 
   it('finds a model code by its title', () => {
-    expect(Constants.objectModels.map((m) => m.title)).toEqual([
+    expect(AppCatalog.objectModels.map((m) => m.title)).toEqual([
       'gpt-4',
       'gpt-4-0314',
       'gpt-4-32k',
@@ -46,9 +46,9 @@ describe('Constants', () => {
       'text-davinci-002',
       'code-davinci-002',
     ]);
-    expect(Constants.findModelChatByTitle('gpt-4')).toBe('kChatGpt4');
-    expect(Constants.findModelChatByTitle('gpt-3.5-turbo')).toBe('kChatGptTurboModel');
-    expect(Constants.findModelChatByTitle('code-davinci-002')).toBe('kCodeDavinci2');
-    expect(Constants.findModelChatByTitle('unknown')).toBe('');
+    expect(AppCatalog.findModelChatByTitle('gpt-4')).toBe('kChatGpt4');
+    expect(AppCatalog.findModelChatByTitle('gpt-3.5-turbo')).toBe('kChatGptTurboModel');
+    expect(AppCatalog.findModelChatByTitle('code-davinci-002')).toBe('kCodeDavinci2');
+    expect(AppCatalog.findModelChatByTitle('unknown')).toBe('');
   });
 });

@@ -32,7 +32,7 @@ const iconRows: ReadonlyArray<readonly [string, IconName, number]> = [
 
 let iconTopsCache: IconTop[] | undefined;
 
-export const Constants = {
+export const AppCatalog = {
   appName,
   appVersion: 'v. 1.2.8',
   wording0: `${appName} GPT-4 is Fun & Interactive ChatBot Artificial Intelligence`,
@@ -44,7 +44,7 @@ export const Constants = {
 
   get slideWordings(): SlideWording[] {
     return [
-      { title: Constants.wording0, desc: Constants.wording2 },
+      { title: AppCatalog.wording0, desc: AppCatalog.wording2 },
       {
         title: 'ChatBot & DALL·E 2 Text & Image Model',
         desc:
@@ -82,6 +82,6 @@ export const Constants = {
 
   /** The "code" of the first model row with this title; "" when no row has it. */
   findModelChatByTitle(title: string): string {
-    return Constants.objectModels.find((row) => row.title === title)?.code ?? '';
+    return AppCatalog.objectModels.find((row) => row.title === title)?.code ?? '';
   },
 };

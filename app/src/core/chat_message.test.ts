@@ -1,4 +1,4 @@
-import { MessageStream, utcTimeText } from './chat_message';
+import { ChatMessage, utcTimeText } from './chat_message';
 
 describe('utcTimeText', () => {
   it.each([
@@ -12,10 +12,10 @@ describe('utcTimeText', () => {
   });
 });
 
-describe('MessageStream', () => {
+describe('ChatMessage', () => {
   it('is frozen and every entry gets its own key', () => {
-    const a = MessageStream.now('hi', true);
-    const b = MessageStream.now('hi', true);
+    const a = ChatMessage.now('hi', true);
+    const b = ChatMessage.now('hi', true);
     expect(a.key).not.toBe(b.key);
     expect(Object.isFrozen(a)).toBe(true);
     expect(a.time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/);

@@ -15,7 +15,7 @@ export function utcTimeText(date: Date = new Date()): string {
 }
 
 /** One conversation entry; never changed once made. */
-export class MessageStream {
+export class ChatMessage {
   /** Stable list key of this entry (rows are memoised by it). */
   readonly key: string;
 
@@ -29,7 +29,7 @@ export class MessageStream {
   }
 
   /** An entry stamped with the current moment. */
-  static now(message: string, isQuestion: boolean): MessageStream {
-    return new MessageStream(message, utcTimeText(), isQuestion);
+  static now(message: string, isQuestion: boolean): ChatMessage {
+    return new ChatMessage(message, utcTimeText(), isQuestion);
   }
 }

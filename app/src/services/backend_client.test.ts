@@ -1,7 +1,7 @@
 import { type LocalHandler, type LocalServer, startLocalServer, unusedPort } from '../../test/local_server';
 import { overrideBuildSettings } from '../core/build_settings';
 import type * as Transport from './backend_client';
-import { AllProvider, BackendTimeoutError, USER_AGENT } from './backend_client';
+import { BackendClient, BackendTimeoutError, USER_AGENT } from './backend_client';
 
 let server: LocalServer | undefined;
 
@@ -16,11 +16,11 @@ afterEach(async () => {
   server = undefined;
 });
 
-describe('AllProvider.pushResponse request', () => {
+describe('BackendClient.send request', () => {
   it('posts the body to base address + path with the protocol headers', async () => {
     const s = await serve();
     const body = JSON.stringify({ em: 'zoë@example.com', fn: 'Ann 😀' });
-    await new AllProvider().pushResponse('api/login', body);
+    await new BackendClient().send('api/login', body);
 
     expect(s.requests).toHaveLength(1);
     const req = s.requests[0];
@@ -39,7 +39,7 @@ describe('AllProvider.pushResponse request', () => {
 
   it('keeps a query string in the path unchanged', async () => {
     const s = await serve();
-    await new AllProvider().pushResponse('api/get_data?lt=palvor-dev.settings_1', '{}');
+    await new BackendClient().send('api/get_data?lt=palvor-dev.settings_1', '{}');
     expect(s.requests[0].url).toBe('/api/get_data?lt=palvor-dev.settings_1');
   });
 
@@ -53,14 +53,14 @@ describe('AllProvider.pushResponse request', () => {
         res.end(JSON.stringify({ at: req.url, got: req.body }));
       }
     });
-    const res = await new AllProvider().pushResponse('old', '{"a":"1"}');
+    const res = await new BackendClient().send('old', '{"a":"1"}');
     expect(res.statusCode).toBe(200);
     expect(JSON.parse(res.body!)).toEqual({ at: '/new', got: '{"a":"1"}' });
     expect(s.requests.map((r) => r.method)).toEqual(['POST', 'POST']);
   });
 });
 
-describe('AllProvider.pushResponse answers', () => {
+describe('BackendClient.send answers', () => {
   const cases: { name: string; status: number; type?: string; bytes: Buffer; body: string; statusText: string }[] = [
     {
       name: 'a 500 with an HTML page is returned as such',
@@ -124,7 +124,7 @@ describe('AllProvider.pushResponse answers', () => {
       res.writeHead(status, type ? { 'Content-Type': type } : {});
       res.end(bytes);
     });
-    const res = await new AllProvider().pushResponse('x', '{}');
+    const res = await new BackendClient().send('x', '{}');
     expect(res).toMatchObject({ statusCode: status, body, statusText });
   });
 
@@ -134,20 +134,20 @@ describe('AllProvider.pushResponse answers', () => {
       res.setHeader('Set-Cookie', ['s=1', 't=2']);
       res.end('ok');
     });
-    const res = await new AllProvider().pushResponse('x', '{}');
+    const res = await new BackendClient().send('x', '{}');
     expect(res.headers['x-multi']).toBe('a, b');
     expect(res.headers['set-cookie']).toBe('s=1,t=2');
     expect(res.headers['content-length']).toBe('2');
   });
 });
 
-describe('AllProvider.pushResponse failures', () => {
+describe('BackendClient.send failures', () => {
   it('gives a response without status when no status line arrives within the limit', async () => {
     await serve(() => {
       // accept the request and never answer
     });
     const started = Date.now();
-    const res = await new AllProvider({ headerTimeoutMs: 150 }).pushResponse('slow', '{}');
+    const res = await new BackendClient({ headerTimeoutMs: 150 }).send('slow', '{}');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(res.statusCode).toBeUndefined();
     expect(res.body).toBeUndefined();
@@ -160,7 +160,7 @@ describe('AllProvider.pushResponse failures', () => {
       res.write('{"code":');
       setTimeout(() => res.end('"200"}'), 300);
     });
-    const res = await new AllProvider({ headerTimeoutMs: 100 }).pushResponse('x', '{}');
+    const res = await new BackendClient({ headerTimeoutMs: 100 }).send('x', '{}');
     expect(res).toMatchObject({ statusCode: 200, body: '{"code":"200"}' });
   });
 
@@ -169,13 +169,13 @@ describe('AllProvider.pushResponse failures', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"never":');
     });
-    const call = new AllProvider({ overallTimeoutMs: 200 }).pushResponse('x', '{}');
+    const call = new BackendClient({ overallTimeoutMs: 200 }).send('x', '{}');
     await expect(call).rejects.toBeInstanceOf(BackendTimeoutError);
   });
 
   it('gives a response without status when the connection is refused', async () => {
     overrideBuildSettings({ backendBaseUrl: `http://127.0.0.1:${await unusedPort()}/` });
-    const res = await new AllProvider().pushResponse('api/login', '{}');
+    const res = await new BackendClient().send('api/login', '{}');
     expect(res).toEqual({
       statusCode: undefined,
       body: undefined,
@@ -186,14 +186,14 @@ describe('AllProvider.pushResponse failures', () => {
 
   it('gives a response without status when the connection is dropped before an answer', async () => {
     await serve((_req, res) => res.socket?.destroy());
-    const res = await new AllProvider().pushResponse('x', '{}');
+    const res = await new BackendClient().send('x', '{}');
     expect(res.statusCode).toBeUndefined();
     expect(res.body).toBeUndefined();
     expect(res.statusText).not.toBe('');
   });
 });
 
-describe('AllProvider default limits', () => {
+describe('BackendClient default limits', () => {
   // A fetch that never produces a status line; it only settles when aborted.
   const silentFetch = jest.fn<Promise<Response>, Parameters<typeof fetch>>(
     (_input, init) =>
@@ -223,7 +223,7 @@ describe('AllProvider default limits', () => {
 
   it('gives up waiting for the status line after 5 s, not before', async () => {
     let settled: Transport.BackendResponse | undefined;
-    void new AllProvider({ fetch: silentFetch }).pushResponse('api/login', '{}').then((r) => (settled = r));
+    void new BackendClient({ fetch: silentFetch }).send('api/login', '{}').then((r) => (settled = r));
     await jest.advanceTimersByTimeAsync(4_999);
     expect(settled).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
@@ -237,7 +237,7 @@ describe('AllProvider default limits', () => {
 
   it('lets a body arrive for up to 1200 s, then fails with BackendTimeoutError', async () => {
     let outcome: unknown;
-    void new AllProvider({ fetch: endlessBodyFetch }).pushResponse('api/get_user', '{}').then(
+    void new BackendClient({ fetch: endlessBodyFetch }).send('api/get_user', '{}').then(
       (r) => (outcome = r),
       (e: unknown) => (outcome = e),
     );

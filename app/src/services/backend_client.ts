@@ -23,7 +23,7 @@ export class BackendTimeoutError extends Error {
   }
 }
 
-export interface AllProviderOptions {
+export interface BackendClientOptions {
   /** Until the status line and headers have arrived, connecting included. */
   headerTimeoutMs?: number;
   /** For the whole call, reading the body included. */
@@ -96,18 +96,18 @@ function headerRecord(headers: Headers): Record<string, string> {
  * Redirects are followed by the platform's HTTP stack (fetch follows at most 20); neither the
  * phone's stack nor the browser lets a script lower that number.
  */
-export class AllProvider {
+export class BackendClient {
   private readonly headerTimeoutMs: number;
   private readonly overallTimeoutMs: number;
   private readonly fetchImpl: typeof fetch;
 
-  constructor(options: AllProviderOptions = {}) {
+  constructor(options: BackendClientOptions = {}) {
     this.headerTimeoutMs = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
     this.overallTimeoutMs = options.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  async pushResponse(path: string, body: string): Promise<BackendResponse> {
+  async send(path: string, body: string): Promise<BackendResponse> {
     const { backendBaseUrl, backendApiKey } = buildSettings();
     const url = backendBaseUrl + path;
     const controller = new AbortController();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { Navigation, type RouteName } from '../../core/navigation';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 
@@ -21,7 +21,7 @@ export function IconShortcuts() {
   const size = width / 5.26;
   return (
     <View style={[styles.row, { gap: width * 0.035 }]}>
-      {Constants.iconTops.map((tile) => (
+      {AppCatalog.iconTops.map((tile) => (
         <Pressable
           key={tile.title}
           accessibilityRole="button"

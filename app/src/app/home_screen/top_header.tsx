@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { CacheImage } from '../../ui/commons/cache_image';
@@ -16,7 +16,7 @@ export function topHeader(user: UserRecord | null | undefined) {
           {user?.display_name ?? ''}
         </Text>
         <Text style={styles.title} testID="home.header.title">
-          Palvor AI <Text style={styles.version}>({Constants.appVersion})</Text>
+          Palvor AI <Text style={styles.version}>({AppCatalog.appVersion})</Text>
         </Text>
       </View>
       <Pressable

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
 import { EntryCard, ListHeader } from '../setting/entry_widgets';
@@ -19,7 +19,7 @@ export function aboutEntries(): SettingEntry[] {
     { title: 'Developer Web', icon: aboutIcon, value: s.aboutDeveloperUrl },
     { title: 'Market Web', icon: aboutIcon, value: s.aboutMarketUrl },
     // Not a link: no "open" icon.
-    { title: 'Version', icon: '', value: Constants.appVersion },
+    { title: 'Version', icon: '', value: AppCatalog.appVersion },
   ];
 }
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { chatListOptions } from '../../ui/message_list/message_row';
 import { EmptyState, QuestionAnswerArea } from '../question/answer_area';
 import type { ChatbotPageStore } from './chatbot_page_store';
@@ -8,7 +8,7 @@ import type { ChatbotPageStore } from './chatbot_page_store';
 const emptyState = (
   <EmptyState
     idPrefix="chat"
-    title={Constants.appName + ' Question, Answer Interactive Bot'}
+    title={AppCatalog.appName + ' Question, Answer Interactive Bot'}
     hint="Try to type something your corious about, to get smart, genius answer from Bot powered by ChatBot Sagely"
   />
 );

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { TextInput } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import { AdsHelper } from '../../services/ads_helper';
@@ -33,7 +33,7 @@ export class ChatbotPageStore extends QuestionPageStore {
 
   constructor(box: MyPref) {
     super(box);
-    this.modelLine = 'Text Based (Model : ' + Constants.findModelChatByTitle(this.box.pModelChat.val) + ')';
+    this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
     this.later(0, () => this.openClient());

@@ -9,7 +9,7 @@ import { MyPref, type UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import { Registry } from '../../core/registry';
-import type { AllProvider, BackendResponse } from '../../services/backend_client';
+import type { BackendClient, BackendResponse } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from '../session/data_user';
 import { EditProfilePage } from './edit_profile_page';
@@ -34,7 +34,7 @@ beforeEach(() => {
   backend = createFakeBackend();
   controller = {
     box: MyPref.instance,
-    provider: backend as unknown as AllProvider,
+    provider: backend as unknown as BackendClient,
     dataUser: new DataUser(),
     showLoadingBottom: jest.fn(),
     getUserAsync: jest.fn(async () => undefined),
@@ -52,7 +52,7 @@ async function openEditor() {
   const store = new EditProfilePageStore(
     controller,
     platformFakes.imagePicker,
-    () => new UserRepository(backend as unknown as AllProvider),
+    () => new UserRepository(backend as unknown as BackendClient),
   );
   renderWithApp(<EditProfilePage store={store} />);
   await advance(0);

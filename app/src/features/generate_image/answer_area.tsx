@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
 import type { GenerateImagePageStore } from './generate_image_page_store';
@@ -11,7 +11,7 @@ import { GenerateListImage } from './image_grid';
 function EmptyState() {
   return (
     <View style={styles.empty} testID="image.empty_state">
-      <Text style={styles.emptyTitle}>{Constants.appName + ' Text to Image Interactive Bot'}</Text>
+      <Text style={styles.emptyTitle}>{AppCatalog.appName + ' Text to Image Interactive Bot'}</Text>
       <Text style={styles.emptyHint}>
         Try to type something to generate smart, genius images from Bot, powered by DALL·E 2 Model Sagely
       </Text>

@@ -15,7 +15,7 @@ jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
 
 const apiKey = 'sk-test-image';
 let standIn: OpenAIStandIn;
-const showimageOptions = jest.fn(async () => {});
+const showImageOptions = jest.fn(async () => {});
 
 beforeAll(async () => {
   standIn = await startOpenAIStandIn({ apiKey });
@@ -41,7 +41,7 @@ afterEach(() => {
 });
 
 async function openPage() {
-  const store = new GenerateImagePageStore(MyPref.instance, { showimageOptions }, OpenAIClient.instance);
+  const store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
   renderWithApp(<GenerateImagePage store={store} />);
   await act(async () => undefined);
   return store;
@@ -66,7 +66,7 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
     ).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Type your text here..')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('image.options_button'));
-    expect(showimageOptions).toHaveBeenCalledTimes(1);
+    expect(showImageOptions).toHaveBeenCalledTimes(1);
   });
 
   it('three pictures of size 512: the loading indicator, then three tiles; a tap opens the viewer', async () => {

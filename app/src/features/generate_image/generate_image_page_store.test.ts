@@ -42,10 +42,10 @@ const user = {
 };
 
 let store: GenerateImagePageStore;
-const showimageOptions = jest.fn(async () => {});
+const showImageOptions = jest.fn(async () => {});
 
 async function openStore() {
-  store = new GenerateImagePageStore(MyPref.instance, { showimageOptions }, OpenAIClient.instance);
+  store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }
@@ -73,7 +73,7 @@ describe('opening the page', () => {
   it('gives the holder the configured client and the stored user in a micro-task, and asks nothing', async () => {
     const { spy } = fakeImageRequests();
     MyPref.instance.pUserData.val = JSON.stringify(user);
-    store = new GenerateImagePageStore(MyPref.instance, { showimageOptions }, OpenAIClient.instance);
+    store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
     expect(store.chatGPTObject.value.client).toBeNull();
     await Promise.resolve();
     // A micro-task, not a timer: no timer had to run.
@@ -246,7 +246,7 @@ describe('a failed request', () => {
 describe('the tiles and the options button', () => {
   it('a tile with a link opens it full screen; one without opens nothing', () => {
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
-    store = new GenerateImagePageStore(MyPref.instance, { showimageOptions }, OpenAIClient.instance);
+    store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
     store.openImage('');
     expect(push).not.toHaveBeenCalled();
     store.openImage('https://img.example/1.png');
@@ -257,7 +257,7 @@ describe('the tiles and the options button', () => {
     const { spy } = fakeImageRequests();
     await openStore();
     await store.showOptions();
-    expect(showimageOptions).toHaveBeenCalledTimes(1);
+    expect(showImageOptions).toHaveBeenCalledTimes(1);
     expect(spy).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { Navigation } from '../../core/navigation';
 import { describeRequestError, type ImageGenerationResponse, type OpenAIClient } from '../../services/openai_client';
 import { ChatGPTObjectHolder } from '../question/chat_gpt_object';
 import type { AppController } from '../session/app_controller';
-import { ImageStream } from './generated_image';
+import { GeneratedImage } from './generated_image';
 
 export const noResponsePrefix = 'No response, try another question Error ';
 
@@ -36,7 +36,7 @@ export class GenerateImagePageStore {
   query = '';
   // Bumped with every submission so that the same description again still sends a request.
   private querySerial = 0;
-  readonly listImages: ImageStream[] = [];
+  readonly listImages: GeneratedImage[] = [];
   /** Bumped whenever the grid is cleared, so the next pictures enter afresh. */
   listSerial = 0;
   readonly chatGPTObject = new ChatGPTObjectHolder();
@@ -48,7 +48,7 @@ export class GenerateImagePageStore {
 
   constructor(
     readonly box: MyPref,
-    private readonly controller: Pick<AppController, 'showimageOptions'>,
+    private readonly controller: Pick<AppController, 'showImageOptions'>,
     private readonly client: OpenAIClient,
   ) {
     makeObservable<GenerateImagePageStore, 'querySerial' | 'setQuery' | 'showImages' | 'showFailure' | 'setWaiting'>(
@@ -96,7 +96,7 @@ export class GenerateImagePageStore {
 
   /** The image options sheet; its choices apply to the next description. */
   showOptions(): Promise<void> {
-    return this.controller.showimageOptions();
+    return this.controller.showImageOptions();
   }
 
   /** Opens a tile's picture full screen; a tile without a link opens nothing. */
@@ -141,13 +141,13 @@ export class GenerateImagePageStore {
 
   private showImages(urls: string[]): void {
     for (const url of urls) {
-      if (!this.listImages.some((entry) => entry.url === url)) this.listImages.push(new ImageStream(url));
+      if (!this.listImages.some((entry) => entry.url === url)) this.listImages.push(new GeneratedImage(url));
     }
     this.answerState = 'done';
   }
 
   private showFailure(e: unknown): void {
-    this.listImages.push(new ImageStream(noResponsePrefix + describeRequestError(e)));
+    this.listImages.push(new GeneratedImage(noResponsePrefix + describeRequestError(e)));
     this.answerState = 'done';
   }
 

@@ -1,5 +1,5 @@
 /** One generated picture: its link, trimmed, or the error text of a failed request. */
-export class ImageStream {
+export class GeneratedImage {
   constructor(readonly url: string) {
     Object.freeze(this);
   }

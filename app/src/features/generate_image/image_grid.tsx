@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CacheImage } from '../../ui/commons/cache_image';
-import type { ImageStream } from './generated_image';
+import type { GeneratedImage } from './generated_image';
 
 export const gridColumns = 2;
 export const entryMs = 375;
@@ -25,7 +25,7 @@ function StaggeredTile({
   size,
   onOpen,
 }: {
-  entry: ImageStream;
+  entry: GeneratedImage;
   position: number;
   size: number;
   onOpen: (url: string) => void;
@@ -64,7 +64,7 @@ export function GenerateListImage({
   generation,
   onOpen,
 }: {
-  list: readonly ImageStream[];
+  list: readonly GeneratedImage[];
   /** Changes whenever the list was cleared, so new pictures enter afresh. */
   generation: number;
   onOpen: (url: string) => void;

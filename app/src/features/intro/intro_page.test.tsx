@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { layout, panDrag } from '../../../test/pan_gesture';
 import { renderWithApp } from '../../../test/render';
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { Navigation } from '../../core/navigation';
 import { pageScale, wrapIndex } from './intro_carousel';
 import { IntroPage } from './intro_page';
@@ -16,7 +16,7 @@ jest.mock('../session/app_controller', () => ({ AppController: class AppControll
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const [first, second] = Constants.slideWordings;
+const [first, second] = AppCatalog.slideWordings;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Constants, type SlideWording } from '../../core/app_catalog';
+import { AppCatalog, type SlideWording } from '../../core/app_catalog';
 import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
 import { MaterialCommunityIcons } from '../../ui/icons';
@@ -36,7 +36,7 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   const insets = useSafeAreaInsets();
 
   const topHeight = height / 1.9;
-  const wording = Constants.slideWordings[store.currentIndex] ?? Constants.slideWordings[0]!;
+  const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
 
   return (
     <View style={styles.page} testID="intro.page">

@@ -1,4 +1,4 @@
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import type { UserRecord } from '../../core/my_pref';
 import type { AppController } from '../session/app_controller';
 
@@ -19,7 +19,7 @@ export function profileEntries(user: UserRecord | null | undefined): ProfileEntr
   return [
     { kind: 'name', title: String(user?.display_name ?? ''), value: 'Fullname', icon },
     { kind: 'password', title: 'Password', value: 'Change Password', icon },
-    { kind: 'version', title: 'App Version', value: Constants.appVersion, icon },
+    { kind: 'version', title: 'App Version', value: AppCatalog.appVersion, icon },
     { kind: 'logout', title: 'Logout', value: 'Exit from appplication', icon },
     { kind: 'delete', title: 'Delete Account', value: 'Delete your account member', icon },
   ];

@@ -14,9 +14,9 @@ import { ProfilePage } from './profile_page';
 let mockBackend: FakeBackend;
 jest.mock('../../services/backend_client', () => ({
   ...jest.requireActual('../../services/backend_client'),
-  AllProvider: class {
-    pushResponse(path: string, body: string) {
-      return mockBackend.pushResponse(path, body);
+  BackendClient: class {
+    send(path: string, body: string) {
+      return mockBackend.send(path, body);
     }
   },
 }));

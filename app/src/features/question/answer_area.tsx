@@ -19,7 +19,7 @@ export interface QuestionAreaProps {
 }
 
 /** The conversation view over the store's entries and waiting flag. */
-export const GenerateListMessage = observer(function GenerateListMessage({
+export const QuestionMessageList = observer(function QuestionMessageList({
   store,
   options,
   idPrefix,
@@ -57,7 +57,7 @@ export const QuestionAnswerArea = observer(function QuestionAnswerArea({
   if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
-      <GenerateListMessage store={store} options={options} idPrefix={idPrefix} />
+      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} />
       {store.answerState === 'waiting' ? (
         <View testID={idPrefix + '.waiting'}>
           {Utility.loading}

@@ -1,7 +1,7 @@
 import { action, compareIdentity, computed, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import type { FlatList } from 'react-native';
 
-import { MessageStream } from '../../core/chat_message';
+import { ChatMessage } from '../../core/chat_message';
 import { debugLog } from '../../core/debug_log';
 import { LatestRequest } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
@@ -51,9 +51,9 @@ export class QuestionPageStore {
   question = '';
   // Bumped with every question so that asking the same text again still notifies.
   private questionSerial = 0;
-  readonly listMessages: MessageStream[] = [];
+  readonly listMessages: ChatMessage[] = [];
   readonly chatGPTObject = new ChatGPTObjectHolder();
-  readonly scrollController: Ref<FlatList<MessageStream>> = { current: null };
+  readonly scrollController: Ref<FlatList<ChatMessage>> = { current: null };
   answerState: AnswerState = 'answer';
   /** How many request results (answers or failures) have been shown. */
   resultCount = 0;
@@ -89,7 +89,7 @@ export class QuestionPageStore {
   }
 
   /** The entries newest first, as the bottom-up list wants them. */
-  get newestFirst(): MessageStream[] {
+  get newestFirst(): ChatMessage[] {
     return this.listMessages.slice().reverse();
   }
 
@@ -109,7 +109,7 @@ export class QuestionPageStore {
    */
   askQuestion(text: string, handOver: QuestionHandOver = 'task'): void {
     // Appending schedules the first scroll; a second follows 2 s later.
-    this.append(MessageStream.now(text, true));
+    this.append(ChatMessage.now(text, true));
     this.later(secondScrollDelayMs, () => this.scrollToIndex());
     const handIn = () => this.setQuestion(text, this.box.storedUser());
     if (handOver === 'task') this.later(0, handIn);
@@ -213,12 +213,12 @@ export class QuestionPageStore {
     for (const answer of answers) {
       const text = answer.trim();
       if (text === '') {
-        this.append(MessageStream.now(noResponsePrefix + 'null', false));
+        this.append(ChatMessage.now(noResponsePrefix + 'null', false));
         this.answerState = 'error';
         return;
       }
       if (!this.listMessages.some((entry) => entry.message.trim() === text)) {
-        this.append(MessageStream.now(text, false));
+        this.append(ChatMessage.now(text, false));
       }
     }
     this.answerState = 'answer';
@@ -226,11 +226,11 @@ export class QuestionPageStore {
 
   private showFailure(e: unknown): void {
     this.resultCount++;
-    this.append(MessageStream.now(noResponsePrefix + describeRequestError(e), false));
+    this.append(ChatMessage.now(noResponsePrefix + describeRequestError(e), false));
     this.answerState = 'error';
   }
 
-  private append(entry: MessageStream): void {
+  private append(entry: ChatMessage): void {
     this.listMessages.push(entry);
     this.scrollToIndex();
   }

@@ -1,13 +1,13 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { Ionicons } from '../../ui/icons';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 
 /** The round badge at the header's right: a question tile's icon above its title; no action. */
 export function createIconRight(row: number, idPrefix: string) {
-  const tile = Constants.iconTops[row]!;
+  const tile = AppCatalog.iconTops[row]!;
   return (
     <View style={styles.badge} testID={idPrefix + '.header.badge'} accessibilityLabel={tile.title}>
       {tile.icon(20)}
@@ -20,7 +20,7 @@ export interface TopHeaderProps {
   modelLine: string;
   titleLine: string;
   onBack: () => void;
-  /** The row of `Constants.iconTops` shown in the badge. */
+  /** The row of `AppCatalog.iconTops` shown in the badge. */
   tileRow: number;
   /** The page's testID prefix ("chat", "ocr", "image"). */
   idPrefix: string;

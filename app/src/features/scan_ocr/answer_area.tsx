@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import type { MessageListOptions } from '../../ui/message_list/message_row';
 import { EmptyState, QuestionAnswerArea } from '../question/answer_area';
 import type { ScanOcrPageStore } from './scan_ocr_page_store';
@@ -16,7 +16,7 @@ export const ocrListOptions: MessageListOptions = {
 const emptyState = (
   <EmptyState
     idPrefix="ocr"
-    title={Constants.appName + ' Image To Text (OCR)'}
+    title={AppCatalog.appName + ' Image To Text (OCR)'}
     hint="Click on Camera, and scan, image contains text to process to OCR of your quesiton, to get smart, genius answer from Bot, using ChatBot Sagely"
   />
 );

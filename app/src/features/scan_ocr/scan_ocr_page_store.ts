@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import { overlayStore } from '../../core/overlay_store';
@@ -66,7 +66,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
 
   constructor(box: MyPref) {
     super(box);
-    this.modelLine = 'Text Based (Model : ' + Constants.findModelChatByTitle(this.box.pModelChat.val) + ')';
+    this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     makeObservable<ScanOcrPageStore, 'setScanning' | 'setOcrObject'>(this, {
       imageOcrObject: observableRef,
       isScanning: observable,

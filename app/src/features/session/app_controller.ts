@@ -22,7 +22,7 @@ import {
 } from '../../platform/google_sign_in';
 import { AdsHelper } from '../../services/ads_helper';
 import { decodeBody, firstRecord, isCodeOk, isReceived } from '../../services/backend_answer';
-import { AllProvider } from '../../services/backend_client';
+import { BackendClient } from '../../services/backend_client';
 import { ApiRepository } from '../../services/repository/api_repository';
 import { UserRepository } from '../../services/repository/user_repository';
 import { applySettingsToAds, settingsOf } from '../../services/setting_model';
@@ -40,7 +40,7 @@ export const signOutTimings = { loadingMs: 2500, logoutAfterMs: 1500, replaceAft
 export const deleteAccountFailedText = 'Your account could not be deleted, try again later...';
 
 export class AppController {
-  readonly provider = new AllProvider();
+  readonly provider = new BackendClient();
   readonly adsHelper: AdsHelper = AdsHelper.instance;
   readonly box: MyPref = Registry.find(MyPref);
   position = 0;
@@ -214,7 +214,7 @@ export class AppController {
   }
 
   /** The image options sheet; completes when it closes. Only "Saved" writes the count and size. */
-  showimageOptions(): Promise<void> {
+  showImageOptions(): Promise<void> {
     return new Promise<void>((resolve) => {
       showNamedSheet('imageOptions', { drafts: this, onClosed: resolve });
     });

@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { TranslatorGPT } from '../../core/translator_gpt';
 import { AppSlider } from '../../ui/commons/app_slider';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
@@ -101,7 +101,7 @@ function SheetFrame({
   );
 }
 
-const modelOptions: ChipOption[] = Constants.objectModels.map((row) => ({ title: row.title, label: row.code }));
+const modelOptions: ChipOption[] = AppCatalog.objectModels.map((row) => ({ title: row.title, label: row.code }));
 const translatorOptions: ChipOption[] = new TranslatorGPT().translators.map((row) => ({
   title: row.title,
   label: row.desc,

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Animated, Easing, Keyboard, type TextInput } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
@@ -38,7 +38,7 @@ export const AUTH_TEXTS = {
   providerError: 'Error sign in account, ',
   comingSoon: 'Coming soon!',
   googleUnavailable: 'This feature is not available at your device. Thank you',
-  waitOrRetry: `Please wait or you can try again, to get your OTP SignIn for ${Constants.appName}.`,
+  waitOrRetry: `Please wait or you can try again, to get your OTP SignIn for ${AppCatalog.appName}.`,
   codeSent: 'Waiting push OTP to your email address...' + '\r\n' + 'If no response, retry again in a minute...',
 } as const;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { type Animated, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 import { FadeSlideTransition } from './fade_slide_transition';
 
@@ -20,16 +20,16 @@ export function Header({ animation }: HeaderProps) {
           <Image
             source={logo}
             style={styles.logo}
-            accessibilityLabel={`${Constants.appName} logo`}
+            accessibilityLabel={`${AppCatalog.appName} logo`}
             resizeMode="contain"
           />
         </View>
       </View>
       <FadeSlideTransition animation={animation} additionalOffset={0}>
-        <Text style={styles.title}>{`Welcome to ${Constants.appName}`}</Text>
+        <Text style={styles.title}>{`Welcome to ${AppCatalog.appName}`}</Text>
       </FadeSlideTransition>
       <FadeSlideTransition animation={animation} additionalOffset={16}>
-        <Text style={styles.subtitle}>{Constants.wording3}</Text>
+        <Text style={styles.subtitle}>{AppCatalog.wording3}</Text>
       </FadeSlideTransition>
     </View>
   );

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import type { MessageListOptions } from '../../ui/message_list/message_row';
 import { EmptyState, QuestionAnswerArea } from '../question/answer_area';
 import type { VoiceTextPageStore } from './voice_text_page_store';
@@ -16,7 +16,7 @@ export const voiceListOptions: MessageListOptions = {
 const emptyState = (
   <EmptyState
     idPrefix="voice"
-    title={Constants.appName + ' Speech Recognition To Text'}
+    title={AppCatalog.appName + ' Speech Recognition To Text'}
     hint="Click on Mic, and try to say something of your quesiton, to get smart, genius answer from Bot, using ChatBot Sagely"
   />
 );

@@ -4,7 +4,7 @@ import { overrideBuildSettings } from '../../core/build_settings';
 import { MyPref } from '../../core/my_pref';
 import { Registry } from '../../core/registry';
 import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
-import { AllProvider, type BackendResponse } from '../backend_client';
+import { BackendClient, type BackendResponse } from '../backend_client';
 import { enabledAdsFromSettings, settingsOf } from '../setting_model';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
@@ -98,7 +98,7 @@ describe('the whole account life against the reference backend', () => {
 
     // Upload, then the name and the picture in one update.
     const uploaded = await answer(
-      uploadImage(new AllProvider(), { filename: 'me.png', id: idUser, image: PNG_BASE64 }),
+      uploadImage(new BackendClient(), { filename: 'me.png', id: idUser, image: PNG_BASE64 }),
     );
     expect(isCodeOk(uploaded)).toBe(true);
     const file = String((uploaded.result as { file: unknown }).file);

@@ -1,15 +1,15 @@
 import { buildSettings } from '../../core/build_settings';
 import { MyPref } from '../../core/my_pref';
 import { Registry } from '../../core/registry';
-import { AllProvider, type BackendResponse } from '../backend_client';
+import { BackendClient, type BackendResponse } from '../backend_client';
 import { DEVICE_OS } from './user_repository';
 
 /** The remote settings. */
 export class ApiRepository {
   private readonly pref: MyPref = Registry.find(MyPref);
-  private readonly provider: AllProvider;
+  private readonly provider: BackendClient;
 
-  constructor(provider: AllProvider = new AllProvider()) {
+  constructor(provider: BackendClient = new BackendClient()) {
     this.provider = provider;
   }
 
@@ -18,7 +18,7 @@ export class ApiRepository {
     const access = buildSettings().settingsAccessValue;
     // Appended as it is: the access value is our own setting and must stay free of "&", "#"
     // and spaces, which would change the query the backend sees.
-    return this.provider.pushResponse(
+    return this.provider.send(
       'api/get_data?lt=' + access,
       JSON.stringify({
         lt: access,

@@ -2,7 +2,7 @@ import { type LocalServer, startLocalServer } from '../../../test/local_server';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { MyPref } from '../../core/my_pref';
 import { Registry } from '../../core/registry';
-import { AllProvider } from '../backend_client';
+import { BackendClient } from '../backend_client';
 import { ApiRepository } from './api_repository';
 import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';
@@ -238,7 +238,7 @@ describe('backend requests', () => {
   });
 
   it('uploads a picture with "filename", "id" and "image" in that order', async () => {
-    await uploadImage(new AllProvider(), { filename: 'me.jpg', id: 'user-1', image: '/9j/4AAQ' });
+    await uploadImage(new BackendClient(), { filename: 'me.jpg', id: 'user-1', image: '/9j/4AAQ' });
     expect(server.requests[0].url).toBe('/uploader/upload_image_temp');
     expect(server.requests[0].body).toBe('{"filename":"me.jpg","id":"user-1","image":"/9j/4AAQ"}');
   });

@@ -1,4 +1,4 @@
-import type { AllProvider, BackendResponse } from '../backend_client';
+import type { BackendClient, BackendResponse } from '../backend_client';
 
 export const UPLOAD_IMAGE_PATH = 'uploader/upload_image_temp';
 
@@ -16,6 +16,6 @@ export function uploadImageBody(map: UploadImageMap): string {
 }
 
 /** Sends a profile picture; the answer's "result"."file" names it for the next user update. */
-export function uploadImage(provider: AllProvider, map: UploadImageMap): Promise<BackendResponse> {
-  return provider.pushResponse(UPLOAD_IMAGE_PATH, uploadImageBody(map));
+export function uploadImage(provider: BackendClient, map: UploadImageMap): Promise<BackendResponse> {
+  return provider.send(UPLOAD_IMAGE_PATH, uploadImageBody(map));
 }

@@ -1,6 +1,6 @@
 import { MyPref } from '../../core/my_pref';
 import { Registry } from '../../core/registry';
-import { AllProvider, type BackendResponse } from '../backend_client';
+import { BackendClient, type BackendResponse } from '../backend_client';
 
 export interface SignInMap {
   email: string;
@@ -37,14 +37,14 @@ export const PHONE = '';
  */
 export class UserRepository {
   private readonly pref: MyPref = Registry.find(MyPref);
-  private readonly provider: AllProvider;
+  private readonly provider: BackendClient;
 
-  constructor(provider: AllProvider = new AllProvider()) {
+  constructor(provider: BackendClient = new BackendClient()) {
     this.provider = provider;
   }
 
   private send(path: string, body: Record<string, string | null>): Promise<BackendResponse> {
-    return this.provider.pushResponse(path, JSON.stringify(body));
+    return this.provider.send(path, JSON.stringify(body));
   }
 
   getInstall(): Promise<BackendResponse> {

@@ -33,7 +33,7 @@ function open() {
   const state = { done: false };
   let closing!: Promise<void>;
   act(() => {
-    closing = controller.showimageOptions().then(() => {
+    closing = controller.showImageOptions().then(() => {
       state.done = true;
     });
   });

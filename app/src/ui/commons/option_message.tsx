@@ -1,7 +1,7 @@
 import React, { type ReactNode, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
+import { AppCatalog } from '../../core/app_catalog';
 import { copyToClipBoard, share as shareText } from '../../core/text_actions';
 import { MaterialCommunityIcons } from '../icons';
 import { ContextualMenu } from '../popup_menu/contextual_menu';
@@ -38,7 +38,7 @@ export function OptionMessage({
       new CustomPopupMenuItem({
         title: 'Share',
         icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
-        onTap: share ?? (() => void shareText(message, Constants.appName + ' Share')),
+        onTap: share ?? (() => void shareText(message, AppCatalog.appName + ' Share')),
       }),
     ],
     [message, copy, share],

@@ -7,19 +7,19 @@ import { StyleSheet } from 'react-native';
 
 import { renderCounts } from '../../../test/commit_counter';
 import { renderWithApp } from '../../../test/render';
-import { MessageStream } from '../../core/chat_message';
+import { ChatMessage } from '../../core/chat_message';
 import { MessageList } from './message_list';
 import { chatListOptions, getBorder, type MessageListOptions } from './message_row';
 
 const entry = (message: string, isQuestion: boolean) =>
-  new MessageStream(message, '2024-01-01 10:00:00.000Z', isQuestion);
+  new ChatMessage(message, '2024-01-01 10:00:00.000Z', isQuestion);
 
 /** Oldest first in, newest first to the list, as the page does. */
-function renderList(entries: MessageStream[], waiting = false, options: MessageListOptions = chatListOptions) {
+function renderList(entries: ChatMessage[], waiting = false, options: MessageListOptions = chatListOptions) {
   const newestFirst = entries.slice().reverse();
-  const ui = (list: MessageStream[], w: boolean) => <MessageList messages={list} waiting={w} options={options} />;
+  const ui = (list: ChatMessage[], w: boolean) => <MessageList messages={list} waiting={w} options={options} />;
   const view = renderWithApp(ui(newestFirst, waiting));
-  return { ...view, update: (list: MessageStream[], w = waiting) => view.rerender(ui(list.slice().reverse(), w)) };
+  return { ...view, update: (list: ChatMessage[], w = waiting) => view.rerender(ui(list.slice().reverse(), w)) };
 }
 
 const rows = () => screen.queryAllByTestId(/^message\.(question|answer)$/);

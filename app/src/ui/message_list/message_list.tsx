@@ -1,22 +1,22 @@
 import React, { type RefObject, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions } from 'react-native';
 
-import type { MessageStream } from '../../core/chat_message';
+import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
 import { type MessageListOptions, MessageRow } from './message_row';
 
 export interface MessageListProps {
   /** The entries, newest first. */
-  messages: readonly MessageStream[];
+  messages: readonly ChatMessage[];
   /** An answer is pending (or failed): no trailing space after the newest entry. */
   waiting: boolean;
   options: MessageListOptions;
-  listRef?: RefObject<FlatList<MessageStream> | null>;
+  listRef?: RefObject<FlatList<ChatMessage> | null>;
   onHashTagClick?: HashTagCallback;
   testID?: string;
 }
 
-const keyOf = (entry: MessageStream) => entry.key;
+const keyOf = (entry: ChatMessage) => entry.key;
 
 /**
  * A question page's conversation: a virtualised list laid out from the bottom up (offset 0 is
@@ -34,7 +34,7 @@ export function MessageList({
   const { width } = useWindowDimensions();
   const count = messages.length;
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<MessageStream>) => (
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
       <MessageRow
         entry={item}
         isNewest={index === 0}

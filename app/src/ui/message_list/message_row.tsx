@@ -1,8 +1,8 @@
 import React, { memo, useCallback } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { Constants } from '../../core/app_catalog';
-import type { MessageStream } from '../../core/chat_message';
+import { AppCatalog } from '../../core/app_catalog';
+import type { ChatMessage } from '../../core/chat_message';
 import { StringHelper } from '../../core/string_helper';
 import { copyToClipBoard, getChatTime, share as shareText } from '../../core/text_actions';
 import { AppIcon } from '../commons/app_icon';
@@ -45,7 +45,7 @@ export function getBorder(isQuestion: boolean): ViewStyle {
 }
 
 export interface MessageRowProps {
-  entry: MessageStream;
+  entry: ChatMessage;
   isNewest: boolean;
   spaceAbove: number;
   spaceBelow: number;
@@ -72,7 +72,7 @@ const showsPicture = (message: string, options: MessageListOptions) =>
   options.pictures && StringHelper.isImage(message) && messageImageAddress(message.trim()) !== null;
 
 /** The newest answer is typed out (a picture never is). */
-const typesOut = (entry: MessageStream, isNewest: boolean, options: MessageListOptions) =>
+const typesOut = (entry: ChatMessage, isNewest: boolean, options: MessageListOptions) =>
   !entry.isQuestion && isNewest && options.typewriter && !showsPicture(entry.message, options);
 
 function BubbleContent({
@@ -117,7 +117,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
   const { message, isQuestion } = entry;
   const copy = useCallback(() => void copyToClipBoard(message), [message]);
-  const share = useCallback(() => void shareText(message, Constants.appName + ' Share'), [message]);
+  const share = useCallback(() => void shareText(message, AppCatalog.appName + ' Share'), [message]);
 
   const bubbleStyle = [
     styles.bubble,
