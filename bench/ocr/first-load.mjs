@@ -3,7 +3,7 @@
 // scripts index.html loads (raw and gzip), and each lazily loaded chunk with what it carries.
 // The OCR engine (tesseract.js) and the crop screen (react-easy-crop) must not be in the first
 // load. With --ref REF the same figures for a build of REF (a temporary worktree), side by side.
-// Run: node bench/ocr/first_load.mjs [--dist DIR] [--ref REF]   (build app/dist first: npm run export:web -w app)
+// Run: node bench/ocr/first-load.mjs [--dist DIR] [--ref REF]   (build app/dist first: npm run export:web -w app)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
