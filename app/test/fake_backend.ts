@@ -2,13 +2,13 @@
 // what the real repositories send, and the scripted repository and controller of the sign-in pages.
 import { act } from '@testing-library/react-native';
 
-import { MyPref, type UserRecord } from '../src/core/my_pref';
+import type { UserRecord } from '../src/core/my_pref';
 import { Navigation } from '../src/core/navigation';
 import { overlayStore } from '../src/core/overlay_store';
-import { Registry } from '../src/core/registry';
-import { AppController, type GoogleAccount } from '../src/features/session/app_controller';
+import type { AppController, GoogleAccount } from '../src/features/session/app_controller';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { BackendResponse } from '../src/services/backend_client';
+import { setTestServices, testServices } from './services';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,
@@ -72,10 +72,11 @@ export function makeFakeRepository() {
 export type FakeRepository = ReturnType<typeof makeFakeRepository>;
 
 /** The controller operations these pages use; the code sheet is the real one. */
-export function makeFakeController() {
-  const box = MyPref.instance;
+export function makeFakeController(userRepository: FakeRepository = makeFakeRepository()) {
+  const box = testServices().pref;
   return {
     box,
+    userRepository,
     showLoadingBottom: jest.fn(),
     showSuccessBottom: jest.fn((_onDone: () => void) => undefined),
     loginApp: jest.fn(async (user: UserRecord) => {
@@ -99,16 +100,14 @@ export type FakeController = ReturnType<typeof makeFakeController>;
 export const asController = (fake: FakeController) => fake as unknown as AppController;
 
 /**
- * For a beforeEach: fake timers, no overlays, the preferences and a fake controller in the registry,
- * and page changes recorded instead of made. The test file mocks the controller's module itself, so
- * the real one (ads, Google service) is never loaded. Undo with `tearDownAuthPage`.
+ * For a beforeEach: fake timers, no overlays, a fake controller over `repository` among the test's
+ * services, and page changes recorded instead of made. Undo with `tearDownAuthPage`.
  */
-export function setUpAuthPage() {
+export function setUpAuthPage(repository: FakeRepository = makeFakeRepository()) {
   jest.useFakeTimers();
   overlayStore.reset();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  const controller = makeFakeController();
-  Registry.put(AppController, asController(controller));
+  const controller = makeFakeController(repository);
+  setTestServices({ controller: asController(controller) });
   const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
   return { controller, replaceAll };
 }

@@ -2,10 +2,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { resetBuildSettings } from '../src/core/build_settings';
-import { MyPref } from '../src/core/my_pref';
 import { overlayStore } from '../src/core/overlay_store';
-import { Registry } from '../src/core/registry';
-import { OpenAIClient } from '../src/services/openai_client';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -73,10 +70,9 @@ jest.mock('../src/platform/speech_recognition', () =>
 
 beforeEach(async () => {
   resetPlatformFakes();
-  Registry.reset();
-  MyPref.resetForTest();
+  // Read when the test file has loaded: its own module mocks then reach the services built for it.
+  require('./services').resetTestServices();
   resetBuildSettings();
-  OpenAIClient.resetForTest();
   overlayStore.reset();
   await mockAsyncStorage.clear();
 });

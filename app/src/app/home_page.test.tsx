@@ -4,13 +4,12 @@ import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import { MyPref, type UserRecord } from '../core/my_pref';
+import { loadTestServices, testServices } from '../../test/services';
+import { type UserRecord } from '../core/my_pref';
 import { navigationRef } from '../core/navigation';
 import { showBottomSheet, showConfirmDialog } from '../core/overlay_store';
-import { Registry } from '../core/registry';
-import { AppController } from '../features/session/app_controller';
+import { type AppController } from '../features/session/app_controller';
 import { appRetain } from '../platform/app_retain';
-import { AdsHelper } from '../services/ads_helper';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
 
@@ -63,17 +62,16 @@ beforeEach(async () => {
     listeners.push(fn);
     return { remove: () => (listeners = listeners.filter((l) => l !== fn)) };
   });
-  await MyPref.open();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  MyPref.instance.pUserData.val = JSON.stringify(ada);
-  MyPref.instance.pIsLoggedIn.val = true;
-  controller = Registry.put(AppController, new AppController());
-  AdsHelper.bannerContainer.view = null;
+  const services = await loadTestServices();
+  services.pref.pUserData.val = JSON.stringify(ada);
+  services.pref.pIsLoggedIn.val = true;
+  controller = services.controller;
+  testServices().ads.bannerContainer.view = null;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  AdsHelper.bannerContainer.view = null;
+  testServices().ads.bannerContainer.view = null;
 });
 
 async function renderHome() {
@@ -194,18 +192,18 @@ describe('banner slot', () => {
   const slotStyle = () => StyleSheet.flatten(screen.getByTestId('home.banner_slot').props.style);
 
   it('takes no space with ads disabled, even with a banner loaded', async () => {
-    MyPref.instance.pEnabledAds.val = false;
-    AdsHelper.bannerContainer.view = <Text>Banner ad</Text>;
+    testServices().pref.pEnabledAds.val = false;
+    testServices().ads.bannerContainer.view = <Text>Banner ad</Text>;
     await renderHome();
     expect(slotStyle()).toEqual({ width: 0, height: 0 });
     expect(screen.queryByText('Banner ad')).toBeNull();
   });
 
   it('shows the banner once it loads with ads enabled', async () => {
-    MyPref.instance.pEnabledAds.val = true;
+    testServices().pref.pEnabledAds.val = true;
     await renderHome();
     expect(screen.queryByText('Banner ad')).toBeNull();
-    act(() => runInAction(() => (AdsHelper.bannerContainer.view = <Text>Banner ad</Text>)));
+    act(() => runInAction(() => (testServices().ads.bannerContainer.view = <Text>Banner ad</Text>)));
     expect(screen.getByText('Banner ad')).toBeTruthy();
     expect(slotStyle().width).toBe('100%');
   });

@@ -5,11 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Navigation } from '../core/navigation';
-import { Registry } from '../core/registry';
 import { usePageStore } from '../core/use_page_store';
-import { AppController } from '../features/session/app_controller';
+import { useAppServices } from '../features/app_services';
 import { appRetain } from '../platform/app_retain';
-import { AdsHelper } from '../services/ads_helper';
 import {
   barGeometry,
   CircleBottomNavigationBar,
@@ -48,10 +46,9 @@ export interface HomePageProps {
 
 /** The signed-in root page: one of four tab bodies above the circular bar. */
 export const HomePage = observer(function HomePage({ store: given }: HomePageProps) {
-  const store = usePageStore(() => new HomePageStore(Registry.find(AppController)), given);
+  const { controller } = useAppServices();
+  const store = usePageStore(() => new HomePageStore(controller), given);
   const insets = useSafeAreaInsets();
-  // The banner slot reads this holder; it must exist before the first frame.
-  void AdsHelper.bannerContainer;
 
   useFocusEffect(
     useCallback(() => {

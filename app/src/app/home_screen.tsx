@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCatalog } from '../core/app_catalog';
 import type { MyPref, UserRecord } from '../core/my_pref';
-import { AdsHelper } from '../services/ads_helper';
+import { useAppServices } from '../features/app_services';
 import { chatbotWavingAsset } from '../ui/commons/app_icon';
 import { MaterialCommunityIcons } from '../ui/icons';
 import { appTheme, fontFamilies } from '../ui/theme';
@@ -82,7 +82,8 @@ const Header = observer(function Header({
 });
 
 const BannerSlot = observer(function BannerSlot({ box }: { box: MyPref }) {
-  return showBottomAds(box.pEnabledAds.val, AdsHelper.bannerContainer.view);
+  const { ads } = useAppServices();
+  return showBottomAds(box.pEnabledAds.val, ads.bannerContainer.view);
 });
 
 const styles = StyleSheet.create({

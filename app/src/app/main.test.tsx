@@ -6,12 +6,11 @@ import { type FakeAds } from '../../test/fake_ads';
 import { answer, createFakeBackend, type FakeBackend } from '../../test/fake_backend';
 import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
+import { loadTestServices, testServices } from '../../test/services';
 import { MyPref } from '../core/my_pref';
-import { Registry } from '../core/registry';
-import { AppController } from '../features/session/app_controller';
 import { launchScreen } from '../platform/launch_screen';
-import { AdsHelper } from '../services/ads_helper';
 import { AppNavigator } from './app_navigator';
+import { compose } from './compose';
 import { chooseFirstPage } from './first_page';
 import { main, startUp, userRefreshMs } from './main';
 
@@ -68,7 +67,6 @@ beforeEach(() => {
     answer({ result: [{ id_user: 'u1', display_name: 'Ann', type_account: 'EMAIL' }] }),
   );
   mockAds = platformFakes.ads;
-  AdsHelper.resetForTest();
   mockSystemUi = platformFakes.systemUi;
   mockSystemUi.lockPortrait.mockReset().mockResolvedValue(undefined);
   mockSystemUi.applySystemBarStyle.mockReset().mockResolvedValue(undefined);
@@ -81,17 +79,17 @@ afterEach(() => {
 });
 
 describe('startUp', () => {
-  it('loads the preferences, registers both singletons, locks portrait and only then creates the controller', async () => {
+  it('loads the preferences, builds the services over them, locks portrait and only then starts the controller', async () => {
     await storeContainer({ p_uuid: 'stored-uuid', p_first: false });
     let releaseLock!: () => void;
     mockSystemUi.lockPortrait.mockReturnValue(new Promise<void>((r) => (releaseLock = r)));
 
-    const started = startUp();
+    const build = jest.fn(compose);
+    const started = startUp(build);
     await jest.advanceTimersByTimeAsync(0);
     expect(mockAds.service.initialize).toHaveBeenCalled();
-    expect(Registry.isRegistered(MyPref)).toBe(true);
-    expect(Registry.isRegistered(AppController)).toBe(true);
-    expect(MyPref.instance.pUuid.val).toBe('stored-uuid');
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(build.mock.calls[0][0].pUuid.val).toBe('stored-uuid');
     expect(mockSystemUi.applySystemBarStyle).not.toHaveBeenCalled();
     expect(mockBackend.calls).toHaveLength(0);
 
@@ -112,8 +110,8 @@ describe('startUp', () => {
 
   it('signed out at start: no user request at start or later, and no refresh timer', async () => {
     await storeContainer({ p_first: false, p_isloggedin: false });
-    const timer = await startUp();
-    expect(timer).toBeUndefined();
+    const { refresh } = await startUp();
+    expect(refresh).toBeUndefined();
     await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
     expect(userPaths()).toHaveLength(0);
   });
@@ -137,9 +135,9 @@ describe('startUp', () => {
 
   it('after a sign-out the refresh ticks do nothing', async () => {
     await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
-    await startUp();
+    const { services } = await startUp();
     await jest.advanceTimersByTimeAsync(0);
-    await Registry.find(AppController).logoutApp();
+    await services.controller.logoutApp();
     const inits = mockAds.service.initialize.mock.calls.length;
     await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
     expect(userPaths()).toHaveLength(1);
@@ -191,9 +189,9 @@ describe('first page', () => {
   ] as const;
 
   it.each(cases)('p_first %s, p_isloggedin %s: %s', (first, loggedIn, name) => {
-    MyPref.instance.pFirst.val = first;
-    MyPref.instance.pIsLoggedIn.val = loggedIn;
-    const page = chooseFirstPage(MyPref.instance, 915);
+    testServices().pref.pFirst.val = first;
+    testServices().pref.pIsLoggedIn.val = loggedIn;
+    const page = chooseFirstPage(testServices().pref, 915);
     expect(page.name).toBe(name);
     if (page.name === 'AuthScreen') expect(page.params).toEqual({ screenHeight: 915 });
   });
@@ -202,7 +200,7 @@ describe('first page', () => {
     'p_first %s, p_isloggedin %s: the splash hands over to %s after 4000 ms and not before',
     async (first, loggedIn, _name, testID) => {
       await storeContainer({ p_first: first, p_isloggedin: loggedIn });
-      await MyPref.open();
+      await loadTestServices();
       renderWithApp(<AppNavigator />);
       expect(await screen.findByTestId('splash.mascot')).toBeTruthy();
 
@@ -222,7 +220,7 @@ describe('first page', () => {
     beforeEach(async () => {
       dismiss = jest.spyOn(launchScreen, 'dismiss').mockImplementation(() => undefined);
       await storeContainer({ p_first: true, p_isloggedin: false });
-      await MyPref.open();
+      await loadTestServices();
     });
     afterEach(() => jest.restoreAllMocks());
 

@@ -6,50 +6,52 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debug_log';
 import { MyPref } from '../core/my_pref';
-import { Registry } from '../core/registry';
-import { AppController } from '../features/session/app_controller';
+import { type AppServices, AppServicesProvider } from '../features/app_services';
 import { adsService } from '../platform/ads';
 import { appFrame } from '../platform/app_frame';
 import { CropHost } from '../platform/image_cropper';
 import { systemUiService } from '../platform/system_ui';
-import { AdsHelper } from '../services/ads_helper';
 import { loadAppFonts } from '../ui/app_fonts';
 import { paperSettings } from '../ui/icons/paper_icon';
 import { OverlayHost } from '../ui/overlay/overlay_host';
 import { appTheme } from '../ui/theme';
 import { AppNavigator } from './app_navigator';
+import { compose } from './compose';
 
 /** A user signed in at start is refreshed this often. */
 export const userRefreshMs = 900_000;
 
-export function MyApp() {
+export function MyApp({ services }: { services: AppServices }) {
   return (
-    <SafeAreaProvider>
-      <appFrame.Frame>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <View style={{ flex: 1 }}>
-            {/* The splash is the first page; it picks the page that follows it. */}
-            <AppNavigator />
-            <OverlayHost />
-            {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
-            <CropHost />
-          </View>
-        </PaperProvider>
-      </appFrame.Frame>
-    </SafeAreaProvider>
+    <AppServicesProvider services={services}>
+      <SafeAreaProvider>
+        <appFrame.Frame>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <View style={{ flex: 1 }}>
+              {/* The splash is the first page; it picks the page that follows it. */}
+              <AppNavigator />
+              <OverlayHost />
+              {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
+              <CropHost />
+            </View>
+          </PaperProvider>
+        </appFrame.Frame>
+      </SafeAreaProvider>
+    </AppServicesProvider>
   );
 }
 
-/**
- * The start-up sequence before the app view mounts, in its fixed order. Returns the refresh
- * timer when a user was signed in at start (it lives as long as the process).
- */
-export async function startUp(): Promise<ReturnType<typeof setInterval> | undefined> {
-  // The ad helper initialises the service again when the controller creates it.
+export interface Started {
+  services: AppServices;
+  /** Set when a user was signed in at start; it lives as long as the process. */
+  refresh?: ReturnType<typeof setInterval>;
+}
+
+/** The start-up sequence before the app view mounts, in its fixed order. */
+export async function startUp(build: (pref: MyPref) => AppServices = compose): Promise<Started> {
+  // The ad helper initialises the service again when it starts below.
   adsService.initialize().catch((e: unknown) => debugLog(' ads initialize error ', e));
-  await MyPref.open();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  Registry.lazyPut(AppController, () => new AppController());
+  const services = build(await MyPref.open());
   try {
     await systemUiService.lockPortrait();
   } catch (e) {
@@ -57,24 +59,26 @@ export async function startUp(): Promise<ReturnType<typeof setInterval> | undefi
   }
   systemUiService.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
 
-  const controller = Registry.find(AppController);
-  const pref = Registry.find(MyPref);
-  if (!pref.pIsLoggedIn.val) return undefined;
+  const { controller, pref, ads } = services;
+  ads.init();
+  controller.start();
+  if (!pref.pIsLoggedIn.val) return { services };
   void controller.getUserAsync();
-  return setInterval(() => {
+  const refresh = setInterval(() => {
     if (!pref.pIsLoggedIn.val) return;
-    AdsHelper.instance.init();
+    ads.init();
     void controller.getUserAsync();
   }, userRefreshMs);
+  return { services, refresh };
 }
 
 /** Blank white until the start-up sequence has ended, then the app view. */
-export function AppRoot({ started }: { started: Promise<unknown> }) {
-  const [ready, setReady] = useState(false);
+export function AppRoot({ started }: { started: Promise<Started> }) {
+  const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     let live = true;
     started.then(
-      () => live && setReady(true),
+      (s) => live && setServices(s.services),
       // A failed start-up stops here: nothing after it runs, the root stays blank.
       () => undefined,
     );
@@ -82,7 +86,11 @@ export function AppRoot({ started }: { started: Promise<unknown> }) {
       live = false;
     };
   }, [started]);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app.starting" />;
+  return services ? (
+    <MyApp services={services} />
+  ) : (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app.starting" />
+  );
 }
 
 export function main(): Promise<void> {
@@ -90,9 +98,9 @@ export function main(): Promise<void> {
   // The splash shows only a picture: it goes up at once while the fonts load behind it, and
   // waits for them before it hands over.
   void loadAppFonts();
-  const started = startUp().then(() => undefined);
+  const started = startUp();
   // Android and iOS start the registered root as soon as the bundle has run, so the root must be
   // registered now, not after the awaited steps; it mounts the app view once they have ended.
   registerRootComponent(() => <AppRoot started={started} />);
-  return started;
+  return started.then(() => undefined);
 }

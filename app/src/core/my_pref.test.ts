@@ -27,7 +27,6 @@ describe('MyPref', () => {
     pref.pUserData.val = JSON.stringify({ id_user: 'u1', display_name: 'Ann' });
     await pref._boxStorage().flushed();
 
-    MyPref.resetForTest();
     const again = await MyPref.open();
     expect(again.pFirst.val).toBe(false);
     expect(again.pEnabledAds.val).toBe(false);

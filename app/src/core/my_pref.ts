@@ -98,32 +98,18 @@ export class PersistedValue<T extends PrefValue> {
 }
 
 export class MyPref {
-  private static _instance: MyPref | undefined;
-  private static _box: BoxStorage | undefined;
-
-  static get instance(): MyPref {
-    if (!MyPref._instance) MyPref._instance = new MyPref();
-    return MyPref._instance;
-  }
-
   /** Opens the container and loads it from storage; nothing reads a preference before this. */
   static async open(): Promise<MyPref> {
     const box = new BoxStorage(CONTAINER);
     await box.load();
-    MyPref._box = box;
-    MyPref._instance = undefined;
-    return MyPref.instance;
+    return new MyPref(box);
   }
 
-  /** Tests start from a fresh, unloaded container. */
-  static resetForTest(): void {
-    MyPref._box = undefined;
-    MyPref._instance = undefined;
-  }
+  /** Without a loaded container (tests) every value starts at its default; writes still reach storage. */
+  constructor(private readonly box: BoxStorage = new BoxStorage(CONTAINER)) {}
 
   _boxStorage(): BoxStorage {
-    if (!MyPref._box) MyPref._box = new BoxStorage(CONTAINER);
-    return MyPref._box;
+    return this.box;
   }
 
   private value<T extends PrefValue>(key: string, defaultValue: T): PersistedValue<T> {

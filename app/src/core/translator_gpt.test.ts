@@ -1,4 +1,4 @@
-import { MyPref } from './my_pref';
+import { testServices } from '../../test/services';
 import { TranslatorGPT } from './translator_gpt';
 
 describe('TranslatorGPT', () => {
@@ -26,7 +26,7 @@ describe('TranslatorGPT', () => {
     ['TAGALOG', 'Translate this into Tagalog : hello there'],
     ['eng-thai', 'hello there'],
   ])('%s gives %j', (mode, prompt) => {
-    const pref = MyPref.instance;
+    const pref = testServices().pref;
     pref.pTranslator.val = mode;
     expect(new TranslatorGPT().translateFromModel(' \n hello there \t', pref)).toBe(prompt);
   });

@@ -2,14 +2,18 @@ import { render, screen } from '@testing-library/react-native';
 
 import { type FakeAds } from '../../test/fake_ads';
 import { platformFakes } from '../../test/platform_fakes';
+import { testServices } from '../../test/services';
 import { overrideBuildSettings } from '../core/build_settings';
-import { MyPref } from '../core/my_pref';
-import { adRetryMs, AdsHelper } from './ads_helper';
+import { adRetryMs, type AdsHelper } from './ads_helper';
 
 let mockAds: FakeAds;
 
-/** Creating the single instance starts the ad service. */
-const startAds = () => AdsHelper.instance;
+/** The app's helper over the fake ad service, started as start-up starts it. */
+function startAds(): AdsHelper {
+  const helper = testServices().ads;
+  helper.init();
+  return helper;
+}
 
 /** Lets the init chain (initialise, then request configuration, then loads) run. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -17,7 +21,6 @@ const settle = () => jest.advanceTimersByTimeAsync(0);
 beforeEach(() => {
   jest.useFakeTimers();
   mockAds = platformFakes.ads;
-  AdsHelper.resetForTest();
   overrideBuildSettings({
     admobBannerUnitId: 'banner-unit',
     admobInterstitialUnitId: 'interstitial-unit',
@@ -38,7 +41,7 @@ describe('AdsHelper init', () => {
     expect(mockAds.calls).toEqual(['initialize', 'setRequestConfiguration']);
     expect(mockAds.banners).toHaveLength(1);
     expect(mockAds.banners[0].loads).toBe(1);
-    expect(AdsHelper.bannerAd).toBe(mockAds.banners[0]);
+    expect(testServices().ads.bannerAd).toBe(mockAds.banners[0]);
     const request = { keywords: ['ai chat', 'image'], contentUrl: 'https://example.test', nonPersonalizedAds: true };
     expect(mockAds.banners[0].options).toEqual({ unitId: 'banner-unit', size: { width: 320, height: 50 }, request });
     expect(mockAds.interstitialLoads.map((l) => l.options)).toEqual([{ unitId: 'interstitial-unit', request }]);
@@ -59,12 +62,12 @@ describe('banner', () => {
     await settle();
     const first = mockAds.banners[0];
     first.listener.onLoaded(first);
-    expect(AdsHelper.bannerContainer.view).not.toBeNull();
+    expect(testServices().ads.bannerContainer.view).not.toBeNull();
 
     first.listener.onFailedToLoad(first, new Error('no fill'));
     expect(first.disposed).toBe(true);
-    expect(AdsHelper.bannerAd).toBeNull();
-    expect(AdsHelper.bannerContainer.view).toBeNull();
+    expect(testServices().ads.bannerAd).toBeNull();
+    expect(testServices().ads.bannerContainer.view).toBeNull();
 
     await jest.advanceTimersByTimeAsync(adRetryMs - 1);
     expect(mockAds.banners).toHaveLength(1);
@@ -73,7 +76,7 @@ describe('banner', () => {
     const second = mockAds.banners[1];
     expect(second.loads).toBe(1);
     second.listener.onLoaded(second);
-    render(AdsHelper.bannerContainer.view!);
+    render(testServices().ads.bannerContainer.view!);
     expect(screen.getByTestId('fake.banner.2')).toBeTruthy();
   });
 
@@ -89,7 +92,7 @@ describe('banner', () => {
     const shown = mockAds.banners[3];
     shown.listener.onLoaded(shown);
     shown.listener.onClosed(shown);
-    expect(AdsHelper.bannerContainer.view).toBeNull();
+    expect(testServices().ads.bannerContainer.view).toBeNull();
     await jest.advanceTimersByTimeAsync(adRetryMs);
     expect(mockAds.banners).toHaveLength(5);
   });
@@ -102,20 +105,20 @@ describe('banner', () => {
     const [old, current] = mockAds.banners;
     current.listener.onLoaded(current);
     old.listener.onFailedToLoad(old, 'late failure');
-    expect(AdsHelper.bannerAd).toBe(current);
-    expect(AdsHelper.bannerContainer.view).not.toBeNull();
+    expect(testServices().ads.bannerAd).toBe(current);
+    expect(testServices().ads.bannerContainer.view).not.toBeNull();
     await jest.advanceTimersByTimeAsync(adRetryMs);
     expect(mockAds.banners).toHaveLength(2);
   });
 
   it('pEnabledAds false does not stop loading: banners still load, fill the holder and retry', async () => {
-    MyPref.instance.pEnabledAds.val = false;
+    testServices().pref.pEnabledAds.val = false;
     startAds();
     await settle();
     const banner = mockAds.banners[0];
     expect(banner.loads).toBe(1);
     banner.listener.onLoaded(banner);
-    expect(AdsHelper.bannerContainer.view).not.toBeNull();
+    expect(testServices().ads.bannerContainer.view).not.toBeNull();
     banner.listener.onFailedToLoad(banner, 'no fill');
     await jest.advanceTimersByTimeAsync(adRetryMs);
     expect(mockAds.banners).toHaveLength(2);
@@ -129,15 +132,14 @@ describe('interstitial', () => {
     await settle();
     const ad = mockAds.makeInterstitial();
     mockAds.interstitialLoads[0].callbacks.onLoaded(ad);
-    expect(AdsHelper.interstitialAd).toBe(ad);
+    expect(testServices().ads.interstitialAd).toBe(ad);
 
-    helper.showInterstitial(true);
+    void helper.interstitialAd!.show();
     expect(ad.shows).toBe(1);
     ad.handlers!.onDismissed(ad);
-    expect(AdsHelper.interstitialAd).toBeNull();
+    expect(testServices().ads.interstitialAd).toBeNull();
     expect(ad.disposed).toBe(true);
 
-    helper.showInterstitial(true);
     await jest.advanceTimersByTimeAsync(adRetryMs * 3);
     expect(ad.shows).toBe(1);
     expect(mockAds.interstitialLoads).toHaveLength(1);
@@ -145,16 +147,6 @@ describe('interstitial', () => {
     helper.init();
     await settle();
     expect(mockAds.interstitialLoads).toHaveLength(2);
-  });
-
-  it('is not shown while advertisements are disabled', async () => {
-    const helper = startAds();
-    await settle();
-    const ad = mockAds.makeInterstitial();
-    mockAds.interstitialLoads[0].callbacks.onLoaded(ad);
-    helper.showInterstitial(false);
-    expect(ad.shows).toBe(0);
-    expect(AdsHelper.interstitialAd).toBe(ad);
   });
 
   it.each([
@@ -175,20 +167,10 @@ describe('interstitial', () => {
     startAds();
     await settle();
     fail(mockAds.makeInterstitial());
-    expect(AdsHelper.interstitialAd).toBeNull();
+    expect(testServices().ads.interstitialAd).toBeNull();
     await jest.advanceTimersByTimeAsync(adRetryMs - 1);
     expect(mockAds.interstitialLoads).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(mockAds.interstitialLoads).toHaveLength(2);
-  });
-
-  it('an error while showing is ignored', async () => {
-    const helper = startAds();
-    await settle();
-    const ad = mockAds.makeInterstitial();
-    ad.show = () => Promise.reject(new Error('activity gone'));
-    mockAds.interstitialLoads[0].callbacks.onLoaded(ad);
-    expect(() => helper.showInterstitial(true)).not.toThrow();
-    await settle();
   });
 });

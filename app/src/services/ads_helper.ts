@@ -3,13 +3,13 @@ import type React from 'react';
 
 import { buildSettings } from '../core/build_settings';
 import { debugLog } from '../core/debug_log';
-import {
-  type AdRequestOptions,
-  adsService,
-  type BannerListener,
-  type InterstitialHandlers,
-  type PlatformBanner,
-  type PlatformInterstitial,
+import type {
+  AdRequestOptions,
+  AdsService,
+  BannerListener,
+  InterstitialHandlers,
+  PlatformBanner,
+  PlatformInterstitial,
 } from '../platform/ads';
 
 /** Failed or closed advertisements are asked for again after this long. */
@@ -45,68 +45,43 @@ function adRequest(): AdRequestOptions {
   return { keywords: settings.admobKeywords, contentUrl: settings.admobContentUrl, nonPersonalizedAds: true };
 }
 
+/** The advertisements the app holds: one banner and one interstitial, asked for again when they fail. */
 export class AdsHelper {
-  static bannerAd: (LoadedBanner & PlatformBanner) | null = null;
-  static interstitialAd: (LoadedInterstitial & PlatformInterstitial) | null = null;
-  private static _bannerContainer: WidgetAdsBanner | undefined;
-  private static _listenerBanner: BannerListener | undefined;
-  private static _instance: AdsHelper | undefined;
+  bannerAd: (LoadedBanner & PlatformBanner) | null = null;
+  interstitialAd: (LoadedInterstitial & PlatformInterstitial) | null = null;
+  /** What the banner slots draw. */
+  readonly bannerContainer = new WidgetAdsBanner();
+  private readonly listenerBanner: BannerListener;
 
-  static get bannerContainer(): WidgetAdsBanner {
-    if (!AdsHelper._bannerContainer) AdsHelper._bannerContainer = new WidgetAdsBanner();
-    return AdsHelper._bannerContainer;
-  }
-
-  /** Creating the single instance brings the ad service up. */
-  static get instance(): AdsHelper {
-    if (!AdsHelper._instance) {
-      AdsHelper._instance = new AdsHelper();
-      AdsHelper._instance.init();
-    }
-    return AdsHelper._instance;
-  }
-
-  static get listenerBanner(): BannerListener {
-    if (!AdsHelper._listenerBanner) {
-      const dropAndRetry = (ad: PlatformBanner) => {
-        ad.dispose();
-        // A banner replaced by a newer one (a later init) must not clear or re-create its successor.
-        if (AdsHelper.bannerAd !== ad) return;
-        AdsHelper.bannerAd = null;
-        AdsHelper.instance.setBannerContainer(true);
-        setTimeout(() => AdsHelper.instance.createBannerAd(), adRetryMs);
-      };
-      AdsHelper._listenerBanner = {
-        onLoaded: (ad) => {
-          if (AdsHelper.bannerAd === ad) AdsHelper.instance.setBannerContainer();
-        },
-        onFailedToLoad: (ad, error) => {
-          debugLog(' banner failed to load ', error);
-          dropAndRetry(ad);
-        },
-        onClosed: (ad) => {
-          debugLog(' banner closed ');
-          dropAndRetry(ad);
-        },
-        onOpened: () => debugLog(' banner opened '),
-      };
-    }
-    return AdsHelper._listenerBanner;
-  }
-
-  /** Tests start with no advertisements and no helper. */
-  static resetForTest(): void {
-    AdsHelper.bannerAd = null;
-    AdsHelper.interstitialAd = null;
-    AdsHelper._bannerContainer = undefined;
-    AdsHelper._listenerBanner = undefined;
-    AdsHelper._instance = undefined;
+  constructor(private readonly ads: AdsService) {
+    const dropAndRetry = (ad: PlatformBanner) => {
+      ad.dispose();
+      // A banner replaced by a newer one (a later init) must not clear or re-create its successor.
+      if (this.bannerAd !== ad) return;
+      this.bannerAd = null;
+      this.setBannerContainer(true);
+      setTimeout(() => this.createBannerAd(), adRetryMs);
+    };
+    this.listenerBanner = {
+      onLoaded: (ad) => {
+        if (this.bannerAd === ad) this.setBannerContainer();
+      },
+      onFailedToLoad: (ad, error) => {
+        debugLog(' banner failed to load ', error);
+        dropAndRetry(ad);
+      },
+      onClosed: (ad) => {
+        debugLog(' banner closed ');
+        dropAndRetry(ad);
+      },
+      onOpened: () => debugLog(' banner opened '),
+    };
   }
 
   init(): void {
-    adsService
+    this.ads
       .initialize()
-      .then(() => adsService.setRequestConfiguration())
+      .then(() => this.ads.setRequestConfiguration())
       .then(() => {
         this.createBannerAd();
         this.createInterstitialAd();
@@ -115,11 +90,11 @@ export class AdsHelper {
   }
 
   createBannerAd(): void {
-    const banner = adsService.createBanner(
+    const banner = this.ads.createBanner(
       { unitId: buildSettings().admobBannerUnitId, size: bannerSize, request: adRequest() },
-      AdsHelper.listenerBanner,
+      this.listenerBanner,
     );
-    AdsHelper.bannerAd = banner;
+    this.bannerAd = banner;
     banner.load();
   }
 
@@ -128,27 +103,27 @@ export class AdsHelper {
       onDismissed: (ad) => {
         ad.dispose();
         // Used once: nothing new is loaded until the next init.
-        if (AdsHelper.interstitialAd === ad) AdsHelper.interstitialAd = null;
+        if (this.interstitialAd === ad) this.interstitialAd = null;
       },
       onFailedToShow: (ad, error) => {
         debugLog(' interstitial failed to show ', error);
         ad.dispose();
-        if (AdsHelper.interstitialAd === ad) AdsHelper.interstitialAd = null;
+        if (this.interstitialAd === ad) this.interstitialAd = null;
         setTimeout(() => this.createInterstitialAd(), adRetryMs);
       },
       onShown: () => debugLog(' interstitial shown '),
       onImpression: () => debugLog(' interstitial impression '),
     };
-    adsService.loadInterstitial(
+    this.ads.loadInterstitial(
       { unitId: buildSettings().admobInterstitialUnitId, request: adRequest() },
       {
         onLoaded: (ad) => {
-          AdsHelper.interstitialAd = ad;
+          this.interstitialAd = ad;
           ad.setHandlers(handlers);
         },
         onFailedToLoad: (error) => {
           debugLog(' interstitial failed to load ', error);
-          AdsHelper.interstitialAd = null;
+          this.interstitialAd = null;
           setTimeout(() => this.createInterstitialAd(), adRetryMs);
         },
       },
@@ -156,14 +131,7 @@ export class AdsHelper {
   }
 
   setBannerContainer(setNull = false): void {
-    const banner = AdsHelper.bannerAd;
-    AdsHelper.bannerContainer.setView(setNull || !banner ? null : banner.render());
-  }
-
-  /** The chat page's rule: show the held interstitial when advertisements are enabled; errors are ignored. */
-  showInterstitial(enabledAds: boolean): void {
-    const ad = AdsHelper.interstitialAd;
-    if (!ad || !enabledAds) return;
-    ad.show().catch((e: unknown) => debugLog(' interstitial show error ', e));
+    const banner = this.bannerAd;
+    this.bannerContainer.setView(setNull || !banner ? null : banner.render());
   }
 }

@@ -157,20 +157,8 @@ export interface OpenAIClientOptions {
   timeoutMs?: number;
 }
 
-/** The one OpenAI client of the process. */
+/** The OpenAI client; the composition root makes the one the app uses. */
 export class OpenAIClient {
-  private static _instance: OpenAIClient | undefined;
-
-  static get instance(): OpenAIClient {
-    if (!OpenAIClient._instance) OpenAIClient._instance = new OpenAIClient();
-    return OpenAIClient._instance;
-  }
-
-  /** Tests start from an unconfigured client. */
-  static resetForTest(): void {
-    OpenAIClient._instance = undefined;
-  }
-
   private sdk: OpenAI | null = null;
   private timeoutMs = defaultOpenAITimeoutMs;
   private missingKey = false;

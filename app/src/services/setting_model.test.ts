@@ -1,4 +1,4 @@
-import { MyPref } from '../core/my_pref';
+import { testServices } from '../../test/services';
 import { applySettingsToAds, enabledAdsFromSettings, parseIsoDateTime, SettingModel } from './setting_model';
 
 const json = {
@@ -67,7 +67,7 @@ describe('advertising switch from the settings list', () => {
   });
 
   it('writes the preference only when the list decides', () => {
-    const pref = MyPref.instance;
+    const pref = testServices().pref;
     pref.pEnabledAds.val = false;
     applySettingsToAds([], pref);
     expect(pref.pEnabledAds.val).toBe(false);

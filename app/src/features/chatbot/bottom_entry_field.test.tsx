@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { BottomEntryField } from './bottom_entry_field';
 import { ChatbotPageStore } from './chatbot_page_store';
 
@@ -15,7 +15,7 @@ const grow = (contentHeight: number) =>
 describe('BottomEntryField', () => {
   let store: ChatbotPageStore;
   beforeEach(async () => {
-    store = new ChatbotPageStore(MyPref.instance);
+    store = new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads);
     render(<BottomEntryField store={store} />);
     // The send icon's font finishes loading.
     await act(async () => undefined);

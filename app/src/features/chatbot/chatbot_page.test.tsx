@@ -3,10 +3,8 @@ import React from 'react';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
-import { Registry } from '../../core/registry';
-import { OpenAIClient } from '../../services/openai_client';
 import { TypeText } from '../../ui/typewriter/type_text';
 import { ChatbotPage } from './chatbot_page';
 import { ChatbotPageStore } from './chatbot_page_store';
@@ -33,9 +31,7 @@ beforeEach(() => {
     reportError(...args);
   });
   standIn.clear();
-  OpenAIClient.resetForTest();
   overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-  Registry.lazyPut(MyPref, () => MyPref.instance);
 });
 
 type Instance = ReturnType<typeof screen.getByTestId>;
@@ -61,7 +57,7 @@ function conversation(): string[] {
 }
 
 async function openPage() {
-  store = new ChatbotPageStore(Registry.find(MyPref));
+  store = new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads);
   renderWithApp(<ChatbotPage store={store} />);
   // The client is configured in a queued task after the page is built.
   await act(async () => {
@@ -109,8 +105,8 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
   });
 
   it('sends one request with the stored settings, waits visibly, then types the answer out', async () => {
-    MyPref.instance.pMaxToken.val = 321;
-    MyPref.instance.pTranslator.val = 'JAPANESE';
+    testServices().pref.pMaxToken.val = 321;
+    testServices().pref.pTranslator.val = 'JAPANESE';
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     standIn.script('chat', async () => {
@@ -205,7 +201,7 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
   });
 
   it('model "text-davinci-002" shows "kTextDavinci2" and sends a completions request', async () => {
-    MyPref.instance.pModelChat.val = 'text-davinci-002';
+    testServices().pref.pModelChat.val = 'text-davinci-002';
     standIn.script('completions', textAnswer('Davinci says hi'));
     await openPage();
     expect(screen.getByText('Text Based (Model : kTextDavinci2)')).toBeTruthy();

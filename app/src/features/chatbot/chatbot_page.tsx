@@ -3,10 +3,9 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
+import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
 import { AnswerArea } from './answer_area';
 import { BottomEntryField } from './bottom_entry_field';
@@ -24,7 +23,8 @@ export interface ChatbotPageProps {
 
 /** The text chat page; a new page (and conversation) each time it is opened. */
 export const ChatbotPage = observer(function ChatbotPage({ navigation, store: given }: ChatbotPageProps) {
-  const store = usePageStore(() => new ChatbotPageStore(Registry.find(MyPref)), given);
+  const { pref, openai, ads } = useAppServices();
+  const store = usePageStore(() => new ChatbotPageStore(pref, openai, ads), given);
 
   // The system back action leaves the page too: detach first, then let it go.
   useEffect(() => navigation?.addListener('beforeRemove', () => store.onCloseSubscription()), [navigation, store]);

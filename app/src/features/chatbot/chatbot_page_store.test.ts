@@ -1,7 +1,5 @@
 import { fakeQuestionRequests } from '../../../test/question_requests';
-import { MyPref } from '../../core/my_pref';
-import { AdsHelper } from '../../services/ads_helper';
-import { OpenAIClient } from '../../services/openai_client';
+import { testServices } from '../../../test/services';
 import { ChatbotPageStore } from './chatbot_page_store';
 
 const fakeInterstitial = (show: () => Promise<void>) => ({ show, setHandlers: jest.fn(), dispose: jest.fn() });
@@ -9,7 +7,7 @@ const fakeInterstitial = (show: () => Promise<void>) => ({ show, setHandlers: je
 let store: ChatbotPageStore;
 
 function openStore(): ChatbotPageStore {
-  store = new ChatbotPageStore(MyPref.instance);
+  store = new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads);
   return store;
 }
 
@@ -23,7 +21,7 @@ const messages = () => store.listMessages.map((m) => [m.message, m.isQuestion]);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AdsHelper.interstitialAd = null;
+  testServices().ads.interstitialAd = null;
 });
 
 afterEach(() => {
@@ -39,8 +37,8 @@ describe('opening the page', () => {
     ['not loaded: nothing', false, true, 0],
   ])('interstitial at 2200 ms, %s', async (_name, loaded, enabled, shows) => {
     const show = jest.fn(async () => {});
-    if (loaded) AdsHelper.interstitialAd = fakeInterstitial(show);
-    MyPref.instance.pEnabledAds.val = enabled;
+    if (loaded) testServices().ads.interstitialAd = fakeInterstitial(show);
+    testServices().pref.pEnabledAds.val = enabled;
     openStore();
     await jest.advanceTimersByTimeAsync(2199);
     expect(show).not.toHaveBeenCalled();
@@ -50,7 +48,7 @@ describe('opening the page', () => {
 
   it('ignores a failing interstitial', async () => {
     const show = jest.fn(() => Promise.reject(new Error('no fill')));
-    AdsHelper.interstitialAd = fakeInterstitial(show);
+    testServices().ads.interstitialAd = fakeInterstitial(show);
     openStore();
     await jest.advanceTimersByTimeAsync(2200);
     expect(show).toHaveBeenCalledTimes(1);
@@ -58,7 +56,7 @@ describe('opening the page', () => {
 
   it('shows nothing when the page was left before 2200 ms', async () => {
     const show = jest.fn(async () => {});
-    AdsHelper.interstitialAd = fakeInterstitial(show);
+    testServices().ads.interstitialAd = fakeInterstitial(show);
     openStore().dispose();
     await jest.advanceTimersByTimeAsync(3000);
     expect(show).not.toHaveBeenCalled();
@@ -92,11 +90,11 @@ describe('the entry field', () => {
   });
 
   it('a damaged stored user record still lets the page open and the question go out', async () => {
-    MyPref.instance.pUserData.val = '{broken';
+    testServices().pref.pUserData.val = '{broken';
     const { pending, spy } = fakeQuestionRequests();
     openStore();
     await jest.advanceTimersByTimeAsync(0);
-    expect(store.chatGPTObject.value.client).toBe(OpenAIClient.instance);
+    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
     expect(store.chatGPTObject.value.user).toBeNull();
     await ask('still there?');
     expect(spy).toHaveBeenCalledTimes(1);

@@ -4,7 +4,8 @@ import type { TextInput } from 'react-native';
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { AdsHelper } from '../../services/ads_helper';
+import type { AdsHelper } from '../../services/ads_helper';
+import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore, type Ref } from '../question/question_page_store';
 
 export {
@@ -31,8 +32,12 @@ export class ChatbotPageStore extends QuestionPageStore {
   readonly modelLine: string;
   readonly titleLine: string;
 
-  constructor(box: MyPref) {
-    super(box);
+  constructor(
+    box: MyPref,
+    openai: OpenAIClient,
+    private readonly ads: Pick<AdsHelper, 'interstitialAd'>,
+  ) {
+    super(box, openai);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
@@ -55,7 +60,7 @@ export class ChatbotPageStore extends QuestionPageStore {
 
   private showInterstitial(): void {
     try {
-      const ad = AdsHelper.interstitialAd;
+      const ad = this.ads.interstitialAd;
       if (ad && this.box.pEnabledAds.val) ad.show().catch((e: unknown) => debugLog('interstitial failed', e));
     } catch (e) {
       debugLog('interstitial failed', e);

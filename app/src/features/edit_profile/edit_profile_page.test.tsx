@@ -4,11 +4,11 @@ import React from 'react';
 import { advance, answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../../test/fake_backend';
 import { pickedImage, platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { setDebugLogEnabled } from '../../core/debug_log';
-import { MyPref, type UserRecord } from '../../core/my_pref';
+import { type UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
 import type { BackendClient, BackendResponse } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from '../session/data_user';
@@ -28,13 +28,12 @@ let controller: EditProfileController & { showLoadingBottom: jest.Mock; getUserA
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  MyPref.instance.pUserData.val = JSON.stringify(stored);
-  MyPref.instance.pIdUserDb.val = 'u-7';
+  testServices().pref.pUserData.val = JSON.stringify(stored);
+  testServices().pref.pIdUserDb.val = 'u-7';
   backend = createFakeBackend();
   controller = {
-    box: MyPref.instance,
-    provider: backend as unknown as BackendClient,
+    box: testServices().pref,
+    userRepository: new UserRepository(testServices().pref, backend as unknown as BackendClient),
     dataUser: new DataUser(),
     showLoadingBottom: jest.fn(),
     getUserAsync: jest.fn(async () => undefined),
@@ -49,11 +48,7 @@ afterEach(() => {
 });
 
 async function openEditor() {
-  const store = new EditProfilePageStore(
-    controller,
-    platformFakes.imagePicker,
-    () => new UserRepository(backend as unknown as BackendClient),
-  );
+  const store = new EditProfilePageStore(controller, platformFakes.imagePicker);
   renderWithApp(<EditProfilePage store={store} />);
   await advance(0);
   return store;
@@ -106,7 +101,7 @@ describe('EditProfilePage layout', () => {
   });
 
   it('shows only the progress indicator while there is no record', async () => {
-    MyPref.instance.pUserData.val = '';
+    testServices().pref.pUserData.val = '';
     await openEditor();
     expect(screen.getByTestId('edit_profile.loading')).toBeOnTheScreen();
     expect(screen.queryByText('SAVE')).not.toBeOnTheScreen();
@@ -171,7 +166,7 @@ describe('"SAVE" and the name rule', () => {
     typeName('Ana Maria Lopez');
     await save();
     expect(snack()).toBe('Process success...');
-    expect(MyPref.instance.getUser()).toEqual(record);
+    expect(testServices().pref.getUser()).toEqual(record);
     expect(controller.dataUser.user).toEqual(record);
     expect(screen.getByTestId('edit_profile.name')).toHaveTextContent('Ana Maria Lopez');
     expect(field().props.value).toBe('Ana Maria Lopez');
@@ -189,7 +184,7 @@ describe('"SAVE" and the name rule', () => {
     typeName('Another Name');
     await save();
     expect(snack()).toBe('Process failed, try again later...');
-    expect(MyPref.instance.getUser()).toEqual(stored);
+    expect(testServices().pref.getUser()).toEqual(stored);
     expect(controller.dataUser.user).toBeUndefined();
     expect(screen.getByTestId('edit_profile.name')).toHaveTextContent('Ana Lopez');
     expect(field().props.value).toBe('Another Name');
@@ -220,12 +215,12 @@ describe('picking and uploading a picture', () => {
     await pickFromGallery('file:///cache/ImagePicker/pic-1.jpg', 'QUJDRA==');
     expect(screen.getByTestId('edit_profile.picked_picture')).toBeOnTheScreen();
     expect(bodiesTo('uploader/upload_image_temp')).toEqual([{ filename: 'pic-1.jpg', id: 'u-7', image: 'QUJDRA==' }]);
-    expect(MyPref.instance.getUser()).toEqual(stored);
+    expect(testServices().pref.getUser()).toEqual(stored);
 
     typeName('Ana Maria');
     await save();
     expect(bodiesTo('api/update_user')[0]).toMatchObject({ fn: 'Ana Maria', img: '9f3a.jpg' });
-    expect(MyPref.instance.getUser()?.profile_pic).toBe('http://127.0.0.1:9/uploaded/9f3a.jpg');
+    expect(testServices().pref.getUser()?.profile_pic).toBe('http://127.0.0.1:9/uploaded/9f3a.jpg');
   });
 
   it('the typed name is kept when a picture is picked and uploaded afterwards', async () => {

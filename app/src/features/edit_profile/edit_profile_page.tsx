@@ -5,11 +5,9 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
-import { imagePicker } from '../../platform/image_picker';
 import { appTheme } from '../../ui/theme';
-import { AppController } from '../session/app_controller';
+import { useAppServices } from '../app_services';
 import { EditProfilePageStore } from './edit_profile_page_store';
 import { FormInputFullname, PictureCard, TopHeader } from './edit_profile_parts';
 
@@ -20,7 +18,8 @@ export interface EditProfilePageProps {
 
 /** Changes the name and the picture; a picked picture is uploaded at once, "SAVE" sends the update. */
 export const EditProfilePage = observer(function EditProfilePage({ store: given }: EditProfilePageProps) {
-  const store = usePageStore(() => new EditProfilePageStore(Registry.find(AppController), imagePicker), given);
+  const { controller, platform } = useAppServices();
+  const store = usePageStore(() => new EditProfilePageStore(controller, platform.imagePicker), given);
 
   if (!store.user) {
     return (

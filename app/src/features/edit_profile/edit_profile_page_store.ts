@@ -7,14 +7,12 @@ import { Navigation } from '../../core/navigation';
 import { customSnackBar } from '../../core/text_actions';
 import { type ImagePickerService, type PickedImage, PickerError } from '../../platform/image_picker';
 import { decodeBody, firstRecord } from '../../services/backend_answer';
-import { uploadImage } from '../../services/repository/upload_request';
-import { UserRepository } from '../../services/repository/user_repository';
 import type { AppController } from '../session/app_controller';
 
 /** What the editor uses of the controller. */
 export type EditProfileController = Pick<
   AppController,
-  'box' | 'provider' | 'dataUser' | 'showLoadingBottom' | 'getUserAsync'
+  'box' | 'userRepository' | 'dataUser' | 'showLoadingBottom' | 'getUserAsync'
 >;
 
 /** The editor's state for one visit: the record, the picture picked and the name the backend gave it. */
@@ -66,7 +64,6 @@ export class EditProfilePageStore {
   constructor(
     readonly controller: EditProfileController,
     private readonly picker: ImagePickerService,
-    private readonly newUserRepository: () => Pick<UserRepository, 'updateUser'> = () => new UserRepository(),
   ) {
     const user = controller.box.storedUser() ?? controller.dataUser.user ?? undefined;
     this.itemUpdate = { user };
@@ -124,7 +121,7 @@ export class EditProfilePageStore {
   async startUpload(filename: string, image: string, pick = ++this.pickCount): Promise<void> {
     try {
       if (image === '') throw new Error('the picked picture came without its bytes');
-      const res = await uploadImage(this.controller.provider, {
+      const res = await this.controller.userRepository.uploadImage({
         filename,
         id: String(this.user?.id_user ?? ''),
         image,
@@ -164,7 +161,7 @@ export class EditProfilePageStore {
 
   async updateUser(fullname: string): Promise<void> {
     try {
-      const res = await this.newUserRepository().updateUser({
+      const res = await this.controller.userRepository.updateUser({
         fullname,
         image: this.itemUpdate.imageName,
         action: 'update_fullname',

@@ -3,10 +3,9 @@ import React from 'react';
 
 import { errorAnswer, imageAnswer, type OpenAIStandIn, startOpenAIStandIn } from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { OpenAIClient } from '../../services/openai_client';
 import { GenerateImagePage } from './generate_image_page';
 import { GenerateImagePageStore, noResponsePrefix } from './generate_image_page_store';
 
@@ -41,7 +40,7 @@ afterEach(() => {
 });
 
 async function openPage() {
-  const store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
+  const store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
   renderWithApp(<GenerateImagePage store={store} />);
   await act(async () => undefined);
   return store;
@@ -70,8 +69,8 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
   });
 
   it('three pictures of size 512: the loading indicator, then three tiles; a tap opens the viewer', async () => {
-    MyPref.instance.pNumberImg.val = 3;
-    MyPref.instance.pSizeImg.val = '512';
+    testServices().pref.pNumberImg.val = 3;
+    testServices().pref.pSizeImg.val = '512';
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
     await openPage();
     describeAndSend('  three red balloons ');

@@ -7,11 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
-import { OpenAIClient } from '../../services/openai_client';
+import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
-import { AppController } from '../session/app_controller';
 import { AnswerArea } from './answer_area';
 import { GenerateImagePageStore } from './generate_image_page_store';
 import { TopEntryField } from './top_entry_field';
@@ -21,14 +19,10 @@ export interface GenerateImagePageProps {
   store?: GenerateImagePageStore;
 }
 
-function createStore(): GenerateImagePageStore {
-  const controller = Registry.find(AppController);
-  return new GenerateImagePageStore(controller.box, controller, OpenAIClient.instance);
-}
-
 /** Pictures from a typed description; a new page (and grid) each time it is opened. */
 export const GenerateImagePage = observer(function GenerateImagePage(props: GenerateImagePageProps) {
-  const store = usePageStore(createStore, props.store);
+  const { controller, openai } = useAppServices();
+  const store = usePageStore(() => new GenerateImagePageStore(controller.box, controller, openai), props.store);
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.page} testID="image.page">

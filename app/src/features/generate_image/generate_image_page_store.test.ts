@@ -1,4 +1,4 @@
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import {
   type ImageGenerationRequest,
@@ -45,7 +45,7 @@ let store: GenerateImagePageStore;
 const showImageOptions = jest.fn(async () => {});
 
 async function openStore() {
-  store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
+  store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }
@@ -72,12 +72,12 @@ afterEach(() => {
 describe('opening the page', () => {
   it('gives the holder the configured client and the stored user in a micro-task, and asks nothing', async () => {
     const { spy } = fakeImageRequests();
-    MyPref.instance.pUserData.val = JSON.stringify(user);
-    store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
+    testServices().pref.pUserData.val = JSON.stringify(user);
+    store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
     expect(store.chatGPTObject.value.client).toBeNull();
     await Promise.resolve();
     // A micro-task, not a timer: no timer had to run.
-    expect(store.chatGPTObject.value.client).toBe(OpenAIClient.instance);
+    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
     expect(store.chatGPTObject.value.user?.email).toBe('ann@example.com');
     expect(store.query).toBe('');
     expect(store.answerState).toBe('idle');
@@ -87,8 +87,8 @@ describe('opening the page', () => {
 
 describe('a description gives pictures', () => {
   it('with 3 pictures of size "512": one request with n 3 and "512x512", three tiles in order', async () => {
-    MyPref.instance.pNumberImg.val = 3;
-    MyPref.instance.pSizeImg.val = '512';
+    testServices().pref.pNumberImg.val = 3;
+    testServices().pref.pSizeImg.val = '512';
     const { pending, spy } = fakeImageRequests();
     await openStore();
     await describeAndSend('a red fox in the snow');
@@ -114,7 +114,7 @@ describe('a description gives pictures', () => {
   ])('size %s is sent as %s, read when the request goes out', async (_name, stored, sent) => {
     const { pending } = fakeImageRequests();
     await openStore();
-    MyPref.instance.pSizeImg.val = stored;
+    testServices().pref.pSizeImg.val = stored;
     await describeAndSend('a boat');
     expect(pending[0]!.body.size).toBe(sent);
   });
@@ -154,7 +154,7 @@ describe('a description gives pictures', () => {
   });
 
   it('the same description twice sends two requests; the first pictures go before the second arrive', async () => {
-    MyPref.instance.pUserData.val = JSON.stringify(user);
+    testServices().pref.pUserData.val = JSON.stringify(user);
     const { pending, spy } = fakeImageRequests();
     await openStore();
     await describeAndSend('a castle');
@@ -246,7 +246,7 @@ describe('a failed request', () => {
 describe('the tiles and the options button', () => {
   it('a tile with a link opens it full screen; one without opens nothing', () => {
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
-    store = new GenerateImagePageStore(MyPref.instance, { showImageOptions }, OpenAIClient.instance);
+    store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
     store.openImage('');
     expect(push).not.toHaveBeenCalled();
     store.openImage('https://img.example/1.png');

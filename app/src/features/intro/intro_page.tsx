@@ -4,12 +4,11 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCatalog, type SlideWording } from '../../core/app_catalog';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { SwipeableButtonView } from '../../ui/swipeable_button_view/swipeable_button_view';
 import { appTheme, fontFamilies, seedColor, withOpacity } from '../../ui/theme';
-import { AppController } from '../session/app_controller';
+import { useAppServices } from '../app_services';
 import { IntroCarousel } from './intro_carousel';
 import { IntroPageStore } from './intro_page_store';
 
@@ -31,7 +30,8 @@ export interface IntroPageProps {
 
 /** The first-run introduction: two slides turning by themselves and the slide-to-start button. */
 export const IntroPage = observer(function IntroPage({ store: given }: IntroPageProps) {
-  const store = usePageStore(() => new IntroPageStore(Registry.find(AppController)), given);
+  const { controller } = useAppServices();
+  const store = usePageStore(() => new IntroPageStore(controller), given);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

@@ -3,12 +3,10 @@ import React from 'react';
 
 import { advance, answer, createFakeBackend, type FakeBackend, userRecord } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
-import { AdsHelper } from '../../services/ads_helper';
-import { AppController } from '../session/app_controller';
+import { type AppController } from '../session/app_controller';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
@@ -34,10 +32,8 @@ let controller: AppController;
 beforeEach(async () => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  AdsHelper.resetForTest();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  Registry.lazyPut(AppController, () => new AppController());
-  controller = Registry.find(AppController);
+  controller = testServices().controller;
+  controller.start();
   await controller.loginApp(stored);
 });
 
@@ -93,7 +89,7 @@ describe('ProfilePage', () => {
     act(() => controller.dataUser.setUser({ ...stored, display_name: 'From Backend' }));
     expect(screen.getByTestId('profile.name')).toHaveTextContent('From Backend');
     act(() => {
-      MyPref.instance.pUserData.val = JSON.stringify({ ...stored, display_name: 'Saved Name', created_at: 'x' });
+      testServices().pref.pUserData.val = JSON.stringify({ ...stored, display_name: 'Saved Name', created_at: 'x' });
     });
     expect(screen.getByTestId('profile.since')).toHaveTextContent('Since: x');
     expect(screen.getByTestId('profile.entry.0.title')).toHaveTextContent('Saved Name');
@@ -124,7 +120,7 @@ describe('ProfilePage', () => {
     await advance(10_000);
     expect(overlayStore.dialogs).toHaveLength(0);
     expect(push).not.toHaveBeenCalled();
-    expect(MyPref.instance.pIsLoggedIn.val).toBe(true);
+    expect(testServices().pref.pIsLoggedIn.val).toBe(true);
   });
 
   it('a user named "Logout" tapping the name entry is not asked to sign out', async () => {
@@ -148,8 +144,8 @@ describe('ProfilePage', () => {
     fireEvent.press(screen.getByText('Yes'));
     await advance(4000);
     expect(mockBackend.paths().filter((p) => p !== 'api/get_data' && p !== 'install/save_update')).toEqual(sent);
-    expect(MyPref.instance.pIsLoggedIn.val).toBe(false);
-    expect(MyPref.instance.pUserData.val).toBe('');
+    expect(testServices().pref.pIsLoggedIn.val).toBe(false);
+    expect(testServices().pref.pUserData.val).toBe('');
     expect(replaceAll).toHaveBeenCalledWith('AuthScreen', expect.anything());
   });
 });

@@ -6,8 +6,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation, type RootParams } from '../../core/navigation';
-import { Registry } from '../../core/registry';
-import { AppController } from '../session/app_controller';
+import { useAppServices } from '../app_services';
 import { onTapEntry, profileEntries } from './profile_entries';
 import { EntryCard, HeaderTexts, ProfileCard } from './profile_parts';
 
@@ -22,7 +21,7 @@ const tabBarRoom = 120;
  * deletion. It keeps no state: it draws the stored record and redraws when a new one is stored.
  */
 export const ProfilePage = observer(function ProfilePage({ route }: ProfilePageProps) {
-  const controller = Registry.find(AppController);
+  const { controller } = useAppServices();
   const standalone = route.params?.standalone !== false;
   const stored = controller.box.storedUser();
   const entries = profileEntries(stored);

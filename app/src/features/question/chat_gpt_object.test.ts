@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { OpenAIClient } from '../../services/openai_client';
+import { testServices } from '../../../test/services';
 import { ChatGPTObjectHolder } from './chat_gpt_object';
 
 describe('ChatGPTObjectHolder', () => {
@@ -12,7 +12,7 @@ describe('ChatGPTObjectHolder', () => {
       () => holder.value,
       (v) => seen.push(v.client),
     );
-    const client = OpenAIClient.instance;
+    const client = testServices().openai;
     const user = { id_user: '7' };
     holder.update(client, user);
     holder.update(client, user);

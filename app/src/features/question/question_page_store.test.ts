@@ -1,7 +1,6 @@
 import { pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests, storedUserRecord } from '../../../test/question_requests';
-import { MyPref } from '../../core/my_pref';
-import { AdsHelper } from '../../services/ads_helper';
+import { testServices } from '../../../test/services';
 import { OpenAIClient, OpenAIRequestError } from '../../services/openai_client';
 import { ChatbotPageStore } from '../chatbot/chatbot_page_store';
 import { ScanOcrPageStore } from '../scan_ocr/scan_ocr_page_store';
@@ -18,7 +17,7 @@ interface PageDriver {
 
 const chat: PageDriver = {
   name: 'chat page',
-  open: () => new ChatbotPageStore(MyPref.instance),
+  open: () => new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads),
   async ask(store, text) {
     const page = store as ChatbotPageStore;
     page.setInput(text);
@@ -29,7 +28,7 @@ const chat: PageDriver = {
 
 const ocr: PageDriver = {
   name: 'OCR page',
-  open: () => new ScanOcrPageStore(MyPref.instance),
+  open: () => new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform),
   async ask(store, text) {
     const words = text.split(/\s+/).filter((w) => w !== '');
     platformFakes.imagePicker.willReturn(pickedImage());
@@ -44,7 +43,8 @@ const ocr: PageDriver = {
 
 const voice: PageDriver = {
   name: 'voice page',
-  open: () => new VoiceTextPageStore(MyPref.instance),
+  open: () =>
+    new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer),
   async ask(store, text) {
     const press = (store as VoiceTextPageStore).onPressMic();
     // 500 ms, the stop, 500 ms, then listening; the final result asks at once.
@@ -61,7 +61,7 @@ const messages = () => store.listMessages.map((m) => [m.message, m.isQuestion]);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AdsHelper.interstitialAd = null;
+  testServices().ads.interstitialAd = null;
 });
 
 afterEach(() => {
@@ -78,11 +78,11 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
   }
 
   it('gives the holder the configured client and the stored user once opened', async () => {
-    MyPref.instance.pUserData.val = JSON.stringify(storedUserRecord);
+    testServices().pref.pUserData.val = JSON.stringify(storedUserRecord);
     store = page.open();
     expect(store.chatGPTObject.value.client).toBeNull();
     await jest.advanceTimersByTimeAsync(0);
-    expect(store.chatGPTObject.value.client).toBe(OpenAIClient.instance);
+    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
     expect(store.chatGPTObject.value.user?.email).toBe('ann@example.com');
     expect(store.question).toBe('');
     expect(store.listMessages).toHaveLength(0);
@@ -98,7 +98,7 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
   });
 
   it('one request per question, a second for the same question again; a repeated answer is listed once', async () => {
-    MyPref.instance.pUserData.val = JSON.stringify(storedUserRecord);
+    testServices().pref.pUserData.val = JSON.stringify(storedUserRecord);
     const { pending, spy } = fakeQuestionRequests();
     await open();
     await page.ask(store, 'Hello there');

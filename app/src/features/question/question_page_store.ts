@@ -9,7 +9,7 @@ import {
   type ChatCompletionResponse,
   type CompletionResponse,
   describeRequestError,
-  OpenAIClient,
+  type OpenAIClient,
 } from '../../services/openai_client';
 import { ChatGPTObjectHolder } from './chat_gpt_object';
 
@@ -63,7 +63,10 @@ export class QuestionPageStore {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly stopReaction: () => void;
 
-  constructor(readonly box: MyPref) {
+  constructor(
+    readonly box: MyPref,
+    private readonly openai: OpenAIClient,
+  ) {
     makeObservable<QuestionPageStore, 'questionSerial' | 'setQuestion' | 'showAnswers' | 'showFailure' | 'append'>(
       this,
       {
@@ -164,7 +167,7 @@ export class QuestionPageStore {
   /** Configures the OpenAI client and puts it in the holder with the stored user. */
   protected openClient(): void {
     try {
-      const client = OpenAIClient.instance.configure();
+      const client = this.openai.configure();
       this.chatGPTObject.update(client, this.box.storedUser());
     } catch (e) {
       debugLog('configuring the OpenAI client failed', e);

@@ -14,22 +14,18 @@ import {
   userRecord,
 } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { RegisterForm } from './register_form';
 
 let mockRepo: FakeRepository;
-jest.mock('../../services/repository/user_repository', () => ({
-  UserRepository: jest.fn(() => mockRepo),
-}));
-jest.mock('../session/app_controller', () => ({ AppController: class AppController {} }));
 
 let controller: FakeController;
 let replaceAll: jest.SpyInstance;
 
 beforeEach(() => {
   mockRepo = makeFakeRepository();
-  ({ controller, replaceAll } = setUpAuthPage());
+  ({ controller, replaceAll } = setUpAuthPage(mockRepo));
 });
 
 afterEach(tearDownAuthPage);
@@ -106,7 +102,7 @@ describe('the registration form', () => {
     await advance(1200);
     expect(snackText()).toBe('Welcome to Ana Lopez!');
     expect(controller.loginApp).toHaveBeenCalledWith(record);
-    expect(MyPref.instance.pIsLoggedIn.val).toBe(true);
+    expect(testServices().pref.pIsLoggedIn.val).toBe(true);
     await advance(2199);
     expect(controller.showSuccessBottom).not.toHaveBeenCalled();
     await advance(1);
@@ -115,7 +111,7 @@ describe('the registration form', () => {
     const onDone = controller.showSuccessBottom.mock.calls[0][0];
     onDone();
     expect(replaceAll).toHaveBeenCalledWith('HomePage');
-    expect(JSON.stringify(MyPref.instance._boxStorage().values.toJSON())).not.toContain('secret1');
+    expect(JSON.stringify(testServices().pref._boxStorage().values.toJSON())).not.toContain('secret1');
   });
 
   it.each([

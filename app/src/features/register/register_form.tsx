@@ -5,11 +5,10 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
-import { AppController } from '../session/app_controller';
+import { useAppServices } from '../app_services';
 import { FieldInput, LabelledField, PasswordInput } from '../sign_in/labelled_field';
 import { RegisterFormStore } from './register_form_store';
 
@@ -23,8 +22,9 @@ export interface RegisterFormProps {
 /** Creates an account for a confirmed address, then signs the new user in. */
 export const RegisterForm = observer(function RegisterForm({ route, store: given }: RegisterFormProps) {
   const { email, password } = route.params;
+  const { controller } = useAppServices();
   const state = usePageStore(
-    () => new RegisterFormStore(Registry.find(AppController), email, password, Dimensions.get('window').height),
+    () => new RegisterFormStore(controller, email, password, Dimensions.get('window').height),
     given,
   );
 

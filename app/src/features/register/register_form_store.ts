@@ -3,7 +3,6 @@ import { Keyboard } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
 import { Navigation } from '../../core/navigation';
-import { UserRepository } from '../../services/repository/user_repository';
 import { Utility } from '../../ui/utility';
 import type { AppController } from '../session/app_controller';
 import { readAccountAnswer } from '../sign_in/auth_answers';
@@ -22,10 +21,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The registration form's state; `password` stays in memory only. */
 /** What the registration form needs of the controller. */
-export type RegisterFormController = Pick<AppController, 'loginApp' | 'showLoadingBottom' | 'showSuccessBottom'>;
+export type RegisterFormController = Pick<
+  AppController,
+  'loginApp' | 'showLoadingBottom' | 'showSuccessBottom' | 'userRepository'
+>;
 
 export class RegisterFormStore {
-  readonly userRepository = new UserRepository();
   fullnameText = '';
   rePasswordText = '';
   obscurePassword = true;
@@ -51,7 +52,7 @@ export class RegisterFormStore {
   /** The install registration, 2 s after the form opens; its answer is not needed here. */
   scheduleInstallRegistration(): void {
     setTimeout(() => {
-      this.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', String(e)));
+      this.controller.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', String(e)));
     }, 2000);
   }
 
@@ -89,7 +90,11 @@ export class RegisterFormStore {
     let answer;
     try {
       answer = readAccountAnswer(
-        await this.userRepository.createAccount({ fullname, email: this.email, password: this.password.trim() }),
+        await this.controller.userRepository.createAccount({
+          fullname,
+          email: this.email,
+          password: this.password.trim(),
+        }),
       );
     } catch (e) {
       debugLog('Error createAccount ', e instanceof Error ? e.message : String(e));

@@ -4,7 +4,7 @@ import React from 'react';
 import { pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { overlayStore } from '../../core/overlay_store';
 import { ScanOcrPage } from './scan_ocr_page';
 import { ScanOcrPageStore } from './scan_ocr_page_store';
@@ -34,14 +34,14 @@ afterEach(() => {
 });
 
 async function openPage() {
-  store = new ScanOcrPageStore(MyPref.instance);
+  store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
   renderWithApp(<ScanOcrPage store={store} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
 
 describe('ScanOcrPage', () => {
   it('shows the header, the "Scan" badge and the empty state', async () => {
-    MyPref.instance.pModelChat.val = 'text-davinci-002';
+    testServices().pref.pModelChat.val = 'text-davinci-002';
     await openPage();
     expect(screen.getByText('Text Based (Model : kTextDavinci2)')).toBeTruthy();
     expect(screen.getByText('Image To Text - OCR')).toBeTruthy();

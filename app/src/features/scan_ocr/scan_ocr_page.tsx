@@ -3,10 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
+import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
 import { AnswerArea } from './answer_area';
 import { ScanFab } from './scan_fab';
@@ -21,7 +20,8 @@ export interface ScanOcrPageProps {
 
 /** Questions from a picture: photograph or choose one, crop it, and its text is asked. */
 export const ScanOcrPage = observer(function ScanOcrPage({ store: given }: ScanOcrPageProps) {
-  const store = usePageStore(() => new ScanOcrPageStore(Registry.find(MyPref)), given);
+  const { pref, openai, platform } = useAppServices();
+  const store = usePageStore(() => new ScanOcrPageStore(pref, openai, platform), given);
 
   // A snack bar on show is closed first; the next press leaves. The client stays attached:
   // leaving disposes the store, which drops a pending result.

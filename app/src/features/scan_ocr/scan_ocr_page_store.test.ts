@@ -1,6 +1,6 @@
 import { croppedImage, pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { overlayStore } from '../../core/overlay_store';
 import type { PickerErrorKind, PickerSource } from '../../platform/image_picker';
 import type { RecognitionResult } from '../../platform/text_recognition';
@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 async function open() {
-  store = new ScanOcrPageStore(MyPref.instance);
+  store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
   await jest.advanceTimersByTimeAsync(0);
 }
 
@@ -48,7 +48,7 @@ describe('buildRecognizedText', () => {
 
 describe('the scan chain', () => {
   it('construction queues the recogniser handle, then the client, as micro-tasks', async () => {
-    store = new ScanOcrPageStore(MyPref.instance);
+    store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
     const first = store.imageOcrObject;
     expect(store.chatGPTObject.value.client).toBeNull();
     // Micro-tasks only (fake timers hold them until flushed), no timer.

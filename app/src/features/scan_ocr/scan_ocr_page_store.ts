@@ -5,9 +5,11 @@ import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import { overlayStore } from '../../core/overlay_store';
 import { customSnackBar } from '../../core/text_actions';
-import { imageCropper } from '../../platform/image_cropper';
-import { imagePicker, PickerError, type PickerSource } from '../../platform/image_picker';
-import { type RecognitionResult, textRecognizer } from '../../platform/text_recognition';
+import type { CroppedImage } from '../../platform/image_cropper';
+import { type PickedImage, PickerError, type PickerSource } from '../../platform/image_picker';
+import type { RecognitionResult } from '../../platform/text_recognition';
+import type { OpenAIClient } from '../../services/openai_client';
+import type { PlatformServices } from '../app_services';
 import { QuestionPageStore } from '../question/question_page_store';
 import { ImageOcrObject } from './image_ocr_object';
 
@@ -58,14 +60,21 @@ export function buildRecognizedText(result: RecognitionResult): string {
  * The OCR page's state: the question-page core, fed by the text read from a photo or a picture
  * of the gallery after the crop step.
  */
+export type OcrPlatform = Pick<PlatformServices, 'imagePicker' | 'imageCropper' | 'textRecognizer'>;
+
 export class ScanOcrPageStore extends QuestionPageStore {
-  imageOcrObject = new ImageOcrObject(textRecognizer);
+  imageOcrObject: ImageOcrObject;
   isScanning = false;
   /** Header line, read once when the page is built. */
   readonly modelLine: string;
 
-  constructor(box: MyPref) {
-    super(box);
+  constructor(
+    box: MyPref,
+    openai: OpenAIClient,
+    private readonly platform: OcrPlatform,
+  ) {
+    super(box, openai);
+    this.imageOcrObject = new ImageOcrObject(platform.textRecognizer);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     makeObservable<ScanOcrPageStore, 'setScanning' | 'setOcrObject'>(this, {
       imageOcrObject: observableRef,
@@ -74,7 +83,9 @@ export class ScanOcrPageStore extends QuestionPageStore {
       setOcrObject: action,
       submitMessage: action,
     });
-    this.soon(() => this.setOcrObject(new ImageOcrObject(textRecognizer, this.imageOcrObject.recognizedText)));
+    this.soon(() =>
+      this.setOcrObject(new ImageOcrObject(this.platform.textRecognizer, this.imageOcrObject.recognizedText)),
+    );
     this.soon(() => this.openClient());
   }
 
@@ -95,9 +106,9 @@ export class ScanOcrPageStore extends QuestionPageStore {
   }
 
   async _cropImage(uri: string): Promise<void> {
-    let cropped: Awaited<ReturnType<typeof imageCropper.cropImage>>;
+    let cropped: CroppedImage | null;
     try {
-      cropped = await imageCropper.cropImage(uri);
+      cropped = await this.platform.imageCropper.cropImage(uri);
     } catch (e) {
       debugLog('cropping failed', e);
       if (!this.isDisposed) customSnackBar(cropFailureText);
@@ -148,9 +159,9 @@ export class ScanOcrPageStore extends QuestionPageStore {
     // While a picture is read the menu cannot open; this keeps a second scan out all the same.
     if (this.isScanning) return;
     this.information(notice);
-    let picked: Awaited<ReturnType<typeof imagePicker.pickImage>>;
+    let picked: PickedImage | null;
     try {
-      picked = await imagePicker.pickImage(source);
+      picked = await this.platform.imagePicker.pickImage(source);
     } catch (e) {
       debugLog('picking a picture failed', e);
       if (!this.isDisposed) customSnackBar(pickFailureText(e, source));

@@ -4,14 +4,13 @@ import { Dimensions } from 'react-native';
 
 import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
+import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
+import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
-import { AdsHelper } from '../../services/ads_helper';
 import { OverlayHost } from '../../ui/overlay/overlay_host';
-import { AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
+import { type AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
 
 let mockBackend: FakeBackend;
 jest.mock('../../services/backend_client', () => ({
@@ -49,10 +48,11 @@ const bob = { id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test', 
 
 let pref: MyPref;
 
-/** The controller as the registry makes it (its onInit runs). */
+/** The controller as the composition root makes it, started as start-up starts it. */
 function createController(): AppController {
-  Registry.lazyPut(AppController, () => new AppController());
-  return Registry.find(AppController);
+  const controller = testServices().controller;
+  controller.start();
+  return controller;
 }
 
 /** A controller whose start-up requests have already gone out, so tests see only their own calls. */
@@ -71,13 +71,11 @@ beforeEach(() => {
     signIn: platformFakes.google.client.signIn,
     signOut: platformFakes.google.client.signOut,
   };
-  AdsHelper.resetForTest();
   overlayStore.reset();
   mockGoogle.signIn.mockReset();
   mockGoogle.signOut.mockReset().mockResolvedValue(undefined);
   overrideBuildSettings({ settingsAccessValue: settingsAccess });
-  pref = MyPref.instance;
-  Registry.lazyPut(MyPref, () => MyPref.instance);
+  pref = testServices().pref;
 });
 
 afterEach(() => {
@@ -85,7 +83,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('onInit', () => {
+describe('start', () => {
   it('fills the UUID at once, then asks for the settings and then registers the install carrying it', async () => {
     createController();
     const uuid = pref.pUuid.val;

@@ -4,7 +4,7 @@ import { v1 as uuidV1 } from 'uuid';
 
 import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
-import { MyPref, type UserRecord } from '../../core/my_pref';
+import type { MyPref, UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import {
   type LoadingBottomOptions,
@@ -13,18 +13,16 @@ import {
   showConfirmDialog,
   showNamedSheet,
 } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
 import {
   type GoogleAccount,
   googleProfileScope,
   type GoogleSignInClient,
   googleSignInService,
 } from '../../platform/google_sign_in';
-import { AdsHelper } from '../../services/ads_helper';
+import type { AdsHelper } from '../../services/ads_helper';
 import { decodeBody, firstRecord, isCodeOk, isReceived } from '../../services/backend_answer';
-import { BackendClient } from '../../services/backend_client';
-import { ApiRepository } from '../../services/repository/api_repository';
-import { UserRepository } from '../../services/repository/user_repository';
+import type { ApiRepository } from '../../services/repository/api_repository';
+import type { UserRepository } from '../../services/repository/user_repository';
 import { applySettingsToAds, settingsOf } from '../../services/setting_model';
 import { appTheme, withOpacity } from '../../ui/theme';
 import { DataUser } from './data_user';
@@ -39,16 +37,23 @@ export const signOutTimings = { loadingMs: 2500, logoutAfterMs: 1500, replaceAft
 
 export const deleteAccountFailedText = 'Your account could not be deleted, try again later...';
 
+/** What the controller works with; the composition root hands them in. */
+export interface AppControllerDeps {
+  box: MyPref;
+  userRepository: UserRepository;
+  apiRepository: ApiRepository;
+  adsHelper: AdsHelper;
+}
+
 export class AppController {
-  readonly provider = new BackendClient();
-  readonly adsHelper: AdsHelper = AdsHelper.instance;
-  readonly box: MyPref = Registry.find(MyPref);
+  readonly adsHelper: AdsHelper;
+  readonly box: MyPref;
   position = 0;
   googleSignIn: GoogleSignInClient | undefined = undefined;
-  readonly userRepository = new UserRepository();
+  readonly userRepository: UserRepository;
   isInstallRunning = false;
   idInstall = '';
-  readonly apiRepository = new ApiRepository();
+  readonly apiRepository: ApiRepository;
   readonly dataUser = new DataUser();
   numberImage = 1;
   sizeImage = '256';
@@ -56,7 +61,11 @@ export class AppController {
   /** Bumped by `update()` so views built on the controller redraw. */
   updateCount = 0;
 
-  constructor() {
+  constructor(deps: AppControllerDeps) {
+    this.box = deps.box;
+    this.userRepository = deps.userRepository;
+    this.apiRepository = deps.apiRepository;
+    this.adsHelper = deps.adsHelper;
     makeObservable(this, {
       position: observable,
       isInstallRunning: observable,
@@ -74,7 +83,8 @@ export class AppController {
     });
   }
 
-  onInit(): void {
+  /** Start-up work: the install's UUID, then the remote settings and the install registration. */
+  start(): void {
     if (this.box.pUuid.val === '') this.box.pUuid.val = uuidV1();
     setTimeout(() => void this.getSettings(), 0);
     setTimeout(() => void this.saveUpdateInstall(), 0);

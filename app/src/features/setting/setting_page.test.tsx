@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
+import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
 import { SettingPage } from './setting_page';
 import { maxTokenBounds } from './setting_page_store';
 
@@ -14,8 +14,7 @@ let pref: MyPref;
 
 beforeEach(() => {
   overlayStore.reset();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  pref = Registry.find(MyPref);
+  pref = testServices().pref;
 });
 
 const selected = (label: string) => screen.getByTestId(`setting.chip.${label}`).props.accessibilityState?.selected;

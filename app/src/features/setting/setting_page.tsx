@@ -3,9 +3,8 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyPref } from '../../core/my_pref';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
+import { useAppServices } from '../app_services';
 import { EntryCard, ListHeader } from './entry_widgets';
 import { SettingPageStore } from './setting_page_store';
 import { renderSettingSheet } from './setting_sheets';
@@ -17,7 +16,8 @@ export interface SettingPageProps {
 
 /** The settings tab: the three question preferences, each changed in a sheet, and four OpenAI links. */
 export const SettingPage = observer(function SettingPage({ store: given }: SettingPageProps) {
-  const store = usePageStore(() => new SettingPageStore(Registry.find(MyPref), renderSettingSheet), given);
+  const { pref } = useAppServices();
+  const store = usePageStore(() => new SettingPageStore(pref, renderSettingSheet), given);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="setting.page">

@@ -6,6 +6,7 @@ import React from 'react';
 import {
   advance,
   answer,
+  asController,
   type FakeController,
   type FakeRepository,
   makeFakeRepository,
@@ -17,8 +18,8 @@ import {
 } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import { BackendTimeoutError } from '../../services/backend_client';
@@ -26,15 +27,8 @@ import { AuthScreen } from './auth_screen';
 import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
 
 let mockRepo: FakeRepository;
-jest.mock('../../services/repository/user_repository', () => ({
-  UserRepository: jest.fn(() => mockRepo),
-}));
 
 let mockApple: typeof platformFakes.apple;
-
-// The page finds its controller in the registry; the fake one stands under the same key, so the
-// real controller (ads, Google service) is never loaded.
-jest.mock('../session/app_controller', () => ({ AppController: class AppController {} }));
 
 const SCREEN_HEIGHT = 800;
 const SHEET_HEIGHT = SCREEN_HEIGHT / 3.5;
@@ -48,7 +42,7 @@ let push: jest.SpyInstance;
 beforeEach(() => {
   mockApple = platformFakes.apple;
   mockRepo = makeFakeRepository();
-  ({ controller, replaceAll } = setUpAuthPage());
+  ({ controller, replaceAll } = setUpAuthPage(mockRepo));
   push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
   mockApple.requestCredential.mockRejectedValue(new Error('Sign in with Apple is not available on this device'));
 });
@@ -78,7 +72,7 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenStore(controller, SCREEN_HEIGHT);
+    const state = new AuthScreenStore(asController(controller), SCREEN_HEIGHT);
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();
@@ -287,7 +281,7 @@ describe('the password step', () => {
     expect(controller.loginApp).toHaveBeenCalledWith(record);
     expect(replaceAll).toHaveBeenCalledWith('HomePage');
     expect(snackText()).toBe('Welcome to Ana Lopez!');
-    const stored = JSON.stringify(MyPref.instance._boxStorage().values.toJSON());
+    const stored = JSON.stringify(testServices().pref._boxStorage().values.toJSON());
     expect(stored).not.toContain('secret1');
   });
 
@@ -352,10 +346,10 @@ describe('Google sign-in', () => {
       type_account: 'GOOGLE_SIGNIN',
       idt: 'id.token.g',
     });
-    expect(MyPref.instance.pIdUserAuth.val).toBe('g-123');
+    expect(testServices().pref.pIdUserAuth.val).toBe('g-123');
     expect(snackText()).toBe('Welcome to Unknown!');
     expect(controller.loginApp).toHaveBeenCalledWith(record);
-    expect(MyPref.instance.pGoogleSign.val).toBe(true);
+    expect(testServices().pref.pGoogleSign.val).toBe(true);
     expect(controller.showLoadingBottom).toHaveBeenLastCalledWith({ height: SHEET_HEIGHT });
     await advance(2199);
     expect(replaceAll).not.toHaveBeenCalled();
@@ -377,9 +371,9 @@ describe('Google sign-in', () => {
     expect(first.password).not.toBe(second.password);
     expect(snackText()).toBe('Error sign in account, token rejected');
     // the identifier is kept even though the backend refused
-    expect(MyPref.instance.pIdUserAuth.val).toBe('g-123');
-    expect(MyPref.instance.pGoogleSign.val).toBe(false);
-    expect(JSON.stringify(MyPref.instance._boxStorage().values.toJSON())).not.toContain(first.password);
+    expect(testServices().pref.pIdUserAuth.val).toBe('g-123');
+    expect(testServices().pref.pGoogleSign.val).toBe(false);
+    expect(JSON.stringify(testServices().pref._boxStorage().values.toJSON())).not.toContain(first.password);
   });
 
   it('says "No Response, Try again later...!" when the backend does not answer', async () => {
@@ -434,7 +428,7 @@ describe('Sign in with Apple', () => {
       idt: 'apple.id.token',
     });
     expect(snackText()).toBe('Welcome to Unknown!');
-    expect(MyPref.instance.pAppleSign.val).toBe(true);
+    expect(testServices().pref.pAppleSign.val).toBe(true);
     await advance(2200);
     expect(replaceAll).toHaveBeenCalledWith('HomePage');
   });

@@ -8,11 +8,10 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../core/navigation';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
 import { FontAwesome, MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme } from '../../ui/theme';
-import { AppController } from '../session/app_controller';
+import { useAppServices } from '../app_services';
 import { AuthScreenStore } from './auth_screen_store';
 import { ClippedLayer } from './custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './custom_clippers/top_clippers';
@@ -29,9 +28,9 @@ export interface AuthScreenProps {
 
 /** The sign-in page: e-mail, one-time code, password, then home or the registration form. */
 export const AuthScreen = observer(function AuthScreen({ route, store: given }: AuthScreenProps) {
+  const { controller } = useAppServices();
   const state = usePageStore(
-    () =>
-      new AuthScreenStore(Registry.find(AppController), route.params?.screenHeight ?? Dimensions.get('window').height),
+    () => new AuthScreenStore(controller, route.params?.screenHeight ?? Dimensions.get('window').height),
     given,
   );
   const [ready, setReady] = useState(false);

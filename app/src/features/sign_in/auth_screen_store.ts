@@ -9,7 +9,7 @@ import { Navigation } from '../../core/navigation';
 import { overlayStore, showConfirmDialog } from '../../core/overlay_store';
 import { appleSignIn } from '../../platform/apple_sign_in';
 import { type BackendResponse, BackendTimeoutError } from '../../services/backend_client';
-import { type SignIn3PartyMap, UserRepository } from '../../services/repository/user_repository';
+import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
 import type { AppController } from '../session/app_controller';
@@ -93,11 +93,10 @@ export type AuthScreenController = Pick<
   | 'loginApp'
   | 'showLoadingBottom'
   | 'showOTPCodeEmail'
+  | 'userRepository'
 >;
 
 export class AuthScreenStore {
-  readonly userRepository = new UserRepository();
-
   passwordStep = false;
   authModel: AuthModelScreen = { label: 'Sign-In' };
   obscurePassword = true;
@@ -161,7 +160,7 @@ export class AuthScreenStore {
   /** Runs once when the page opens. */
   initState(): void {
     if (this._animationController) throw new Error('AuthScreenStore: initState ran twice');
-    this.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', describe(e)));
+    this.controller.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', describe(e)));
 
     const controller = new Animated.Value(0);
     this._animationController = controller;
@@ -253,7 +252,9 @@ export class AuthScreenStore {
     }
     controller.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await delay(1200);
-    const answer = await this.requestAccount('signIn', () => this.userRepository.signIn({ email, password }));
+    const answer = await this.requestAccount('signIn', () =>
+      this.controller.userRepository.signIn({ email, password }),
+    );
     if (answer.kind === 'no_response') return Utility.customSnackBar(AUTH_TEXTS.noResponse);
     if (answer.kind === 'refused') return Utility.customSnackBar(AUTH_TEXTS.signInError + answer.message);
     await controller.loginApp(answer.user);
@@ -291,7 +292,7 @@ export class AuthScreenStore {
     await delay(2100);
     queueMicrotask(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
     try {
-      const response = await this.userRepository.sendOTP(email);
+      const response = await this.controller.userRepository.sendOTP(email);
       if (response.statusCode !== 200 || response.body == null) return;
       setTimeout(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000), 600);
       const answer = readOTPAnswer(response);
@@ -377,7 +378,7 @@ export class AuthScreenStore {
   }
 
   private async finishProviderSignIn(name: string, body: SignIn3PartyMap, markProvider: () => void): Promise<void> {
-    const answer = await this.requestAccount('signIn3Party', () => this.userRepository.signIn3Party(body));
+    const answer = await this.requestAccount('signIn3Party', () => this.controller.userRepository.signIn3Party(body));
     if (answer.kind === 'no_response') return Utility.customSnackBar(AUTH_TEXTS.noResponse);
     if (answer.kind === 'refused') return Utility.customSnackBar(AUTH_TEXTS.providerError + answer.message);
     Utility.customSnackBar(welcomeText(name));

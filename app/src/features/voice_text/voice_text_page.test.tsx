@@ -5,7 +5,7 @@ import { Dimensions } from 'react-native';
 import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import { VoiceTextPage } from './voice_text_page';
@@ -28,7 +28,7 @@ afterEach(() => {
 });
 
 async function openPage(navigation?: { addListener: jest.Mock }) {
-  store = new VoiceTextPageStore(MyPref.instance);
+  store = new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer);
   const view = renderWithApp(<VoiceTextPage store={store} navigation={navigation} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
   return view;
@@ -41,7 +41,7 @@ async function pressMic() {
 
 describe('VoiceTextPage', () => {
   it('shows the header, the "Voice" badge, the empty state and the microphone', async () => {
-    MyPref.instance.pModelChat.val = 'gpt-3.5-turbo';
+    testServices().pref.pModelChat.val = 'gpt-3.5-turbo';
     await openPage();
     expect(screen.getByText('Text Based (Model : kChatGptTurboModel)')).toBeTruthy();
     expect(screen.getByText('Speech To Text')).toBeTruthy();

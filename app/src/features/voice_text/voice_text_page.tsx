@@ -3,11 +3,10 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { Registry } from '../../core/registry';
 import { usePageStore } from '../../core/use_page_store';
+import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
 import { AnswerArea } from './answer_area';
 import { VoiceFab } from './voice_fab';
@@ -27,7 +26,8 @@ export interface VoiceTextPageProps {
 
 /** Spoken questions: press the microphone, speak, and the final words are asked. */
 export const VoiceTextPage = observer(function VoiceTextPage({ navigation, store: given }: VoiceTextPageProps) {
-  const store = usePageStore(() => new VoiceTextPageStore(Registry.find(MyPref)), given);
+  const { pref, openai, platform } = useAppServices();
+  const store = usePageStore(() => new VoiceTextPageStore(pref, openai, platform.speechRecognizer), given);
 
   // The system back leaves too, always: the recogniser is told to stop, without waiting for it.
   useEffect(() => navigation?.addListener('beforeRemove', () => void store.stopObjectSpeech()), [navigation, store]);

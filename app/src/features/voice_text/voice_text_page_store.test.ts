@@ -1,6 +1,6 @@
 import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
-import { MyPref } from '../../core/my_pref';
+import { testServices } from '../../../test/services';
 import { overlayStore } from '../../core/overlay_store';
 import { speakLouderText, VoiceTextPageStore } from './voice_text_page_store';
 
@@ -21,7 +21,7 @@ afterEach(() => {
 });
 
 async function open() {
-  store = new VoiceTextPageStore(MyPref.instance);
+  store = new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer);
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }
@@ -36,7 +36,11 @@ async function pressAndListen() {
 
 describe('construction', () => {
   it('queues the recogniser handle, then the client, as micro-tasks', () => {
-    store = new VoiceTextPageStore(MyPref.instance);
+    store = new VoiceTextPageStore(
+      testServices().pref,
+      testServices().openai,
+      testServices().platform.speechRecognizer,
+    );
     const first = store.speechObject;
     expect(first.recognizer).toBeUndefined();
     expect(store.chatGPTObject.value.client).toBeNull();
@@ -49,7 +53,11 @@ describe('construction', () => {
   });
 
   it('before the handle has arrived, stopping and starting do nothing', async () => {
-    store = new VoiceTextPageStore(MyPref.instance);
+    store = new VoiceTextPageStore(
+      testServices().pref,
+      testServices().openai,
+      testServices().platform.speechRecognizer,
+    );
     await store.stopObjectSpeech();
     await store.startListening();
     expect(recognizer.log).toEqual([]);

@@ -4,7 +4,8 @@ import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import { overlayStore } from '../../core/overlay_store';
-import { type SpeechEvent, speechRecognizer } from '../../platform/speech_recognition';
+import type { SpeechEvent, SpeechRecognizerService } from '../../platform/speech_recognition';
+import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore } from '../question/question_page_store';
 import { informationMs, informationTitle } from '../scan_ocr/scan_ocr_page_store';
 import { initializeRecognizer, SpeechObject } from './speech_object';
@@ -26,8 +27,12 @@ export class VoiceTextPageStore extends QuestionPageStore {
   // itself, so only a session that ends on its own returns the button to the microphone.
   private detachSession: (() => void) | null = null;
 
-  constructor(box: MyPref) {
-    super(box);
+  constructor(
+    box: MyPref,
+    openai: OpenAIClient,
+    private readonly speechRecognizer: SpeechRecognizerService,
+  ) {
+    super(box, openai);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     makeObservable<VoiceTextPageStore, 'setListening' | 'setSpeechObject'>(this, {
       speechObject: observableRef,
@@ -36,7 +41,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
       setSpeechObject: action,
       submitMessage: action,
     });
-    this.soon(() => this.setSpeechObject(this.speechObject.withRecognizer(speechRecognizer)));
+    this.soon(() => this.setSpeechObject(this.speechObject.withRecognizer(this.speechRecognizer)));
     this.soon(() => this.openClient());
   }
 

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
+import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
-import { AdsHelper } from '../../services/ads_helper';
 import { shouldStartLoad, WebviewPage } from './webview_page';
 
 async function open(params: { address: string; title?: string }) {
@@ -16,12 +16,12 @@ async function open(params: { address: string; title?: string }) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AdsHelper.bannerAd = null;
+  testServices().ads.bannerAd = null;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  AdsHelper.bannerAd = null;
+  testServices().ads.bannerAd = null;
 });
 
 describe('WebviewPage header', () => {
@@ -87,7 +87,7 @@ describe('banner strip', () => {
 
   it('shows the banner and asks it to load again 5 s after opening', async () => {
     const load = jest.fn();
-    AdsHelper.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
+    testServices().ads.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
     await open({ address: 'https://example.com/' });
     expect(screen.getByTestId('webview.banner')).toBeTruthy();
     expect(screen.getByText('Banner ad')).toBeTruthy();
@@ -99,7 +99,7 @@ describe('banner strip', () => {
 
   it('does not load the banner after the page was closed', async () => {
     const load = jest.fn();
-    AdsHelper.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
+    testServices().ads.bannerAd = { load, render: () => <Text>Banner ad</Text>, dispose: jest.fn() };
     await open({ address: 'https://example.com/' });
     screen.unmount();
     await jest.advanceTimersByTimeAsync(6000);

@@ -8,10 +8,10 @@ import { debugLog } from '../../core/debug_log';
 import { Navigation, type RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
 import { EmbeddedWebView } from '../../platform/webview';
-import { AdsHelper } from '../../services/ads_helper';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
+import { useAppServices } from '../app_services';
 import { WebviewPageStore } from './webview_page_store';
 
 /** Addresses never opened inside the app (YouTube's own pages). */
@@ -34,9 +34,10 @@ export interface WebviewPageProps {
 /** One web address shown inside the app, under a header. */
 export const WebviewPage = observer(function WebviewPage({ route, store: given }: WebviewPageProps) {
   const { address, title } = route.params;
-  const store = usePageStore(() => new WebviewPageStore(), given);
+  const { ads } = useAppServices();
+  const store = usePageStore(() => new WebviewPageStore(ads), given);
   useEffect(() => store.initState(), [store]);
-  const banner = AdsHelper.bannerAd;
+  const banner = ads.bannerAd;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { AdsHelper } from '../../services/ads_helper';
+import type { AdsHelper } from '../../services/ads_helper';
 
 /** The banner is asked to load again this long after the page opens. */
 export const bannerReloadDelayMs = 5000;
@@ -9,7 +9,7 @@ export class WebviewPageStore {
   isLoading = false;
   private bannerTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
+  constructor(private readonly ads: Pick<AdsHelper, 'bannerAd'>) {
     makeObservable(this, { isLoading: observable, setLoading: action });
   }
 
@@ -18,7 +18,7 @@ export class WebviewPageStore {
   }
 
   initState(): void {
-    const banner = AdsHelper.bannerAd;
+    const banner = this.ads.bannerAd;
     if (banner) this.bannerTimer = setTimeout(() => banner.load(), bannerReloadDelayMs);
     this.setLoading(true);
   }

@@ -1,17 +1,14 @@
 import { buildSettings } from '../../core/build_settings';
-import { MyPref } from '../../core/my_pref';
-import { Registry } from '../../core/registry';
-import { BackendClient, type BackendResponse } from '../backend_client';
+import type { MyPref } from '../../core/my_pref';
+import type { BackendClient, BackendResponse } from '../backend_client';
 import { DEVICE_OS } from './user_repository';
 
 /** The remote settings. */
 export class ApiRepository {
-  private readonly pref: MyPref = Registry.find(MyPref);
-  private readonly provider: BackendClient;
-
-  constructor(provider: BackendClient = new BackendClient()) {
-    this.provider = provider;
-  }
+  constructor(
+    private readonly pref: MyPref,
+    private readonly provider: BackendClient,
+  ) {}
 
   getSettings(): Promise<BackendResponse> {
     const p = this.pref;

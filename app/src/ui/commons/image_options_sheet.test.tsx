@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { createFakeAds, type FakeAds } from '../../../test/fake_ads';
 import { renderWithApp } from '../../../test/render';
-import { MyPref } from '../../core/my_pref';
-import { Registry } from '../../core/registry';
-import { AppController } from '../../features/session/app_controller';
+import { testServices } from '../../../test/services';
+import { type MyPref } from '../../core/my_pref';
+import { type AppController } from '../../features/session/app_controller';
 import { amber } from './image_options_sheet';
 
 let mockAds: FakeAds;
@@ -22,9 +22,8 @@ let pref: MyPref;
 
 beforeEach(() => {
   mockAds = createFakeAds();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  pref = Registry.find(MyPref);
-  controller = new AppController();
+  pref = testServices().pref;
+  controller = testServices().controller;
   renderWithApp(<View />);
 });
 
