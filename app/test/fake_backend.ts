@@ -5,8 +5,10 @@ import { act } from '@testing-library/react-native';
 import type { UserRecord } from '../src/core/my_pref';
 import { Navigation } from '../src/core/navigation';
 import { overlayStore } from '../src/core/overlay_store';
-import type { AppController, GoogleAccount } from '../src/features/session/app_controller';
+import type { Session } from '../src/features/session/session';
+import type { Sheets } from '../src/features/session/sheets';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
+import type { GoogleAccount } from '../src/platform/google_sign_in';
 import type { BackendResponse } from '../src/services/backend_client';
 import { setTestServices, testServices } from './services';
 
@@ -97,7 +99,7 @@ export function makeFakeController(userRepository: FakeRepository = makeFakeRepo
 
 export type FakeController = ReturnType<typeof makeFakeController>;
 
-export const asController = (fake: FakeController) => fake as unknown as AppController;
+export const asController = (fake: FakeController) => fake as unknown as Session;
 
 /**
  * For a beforeEach: fake timers, no overlays, a fake controller over `repository` among the test's
@@ -107,7 +109,7 @@ export function setUpAuthPage(repository: FakeRepository = makeFakeRepository())
   jest.useFakeTimers();
   overlayStore.reset();
   const controller = makeFakeController(repository);
-  setTestServices({ controller: asController(controller) });
+  setTestServices({ session: asController(controller), sheets: controller as unknown as Sheets });
   const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
   return { controller, replaceAll };
 }

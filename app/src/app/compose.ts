@@ -1,7 +1,13 @@
 import type { MyPref } from '../core/my_pref';
 import type { AppServices, PlatformServices } from '../features/app_services';
-import { AppController } from '../features/session/app_controller';
+import { ImageOptions } from '../features/generate_image/image_options';
+import { HomeTab } from '../features/home_tab';
+import { InstallRegistration } from '../features/session/install_registration';
+import { Session } from '../features/session/session';
+import { Sheets } from '../features/session/sheets';
+import { SignOut } from '../features/session/sign_out';
 import { type AdsService, adsService } from '../platform/ads';
+import { googleSignInService } from '../platform/google_sign_in';
 import { imageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
 import { speechRecognizer } from '../platform/speech_recognition';
@@ -26,16 +32,21 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
   const backend = options.backend ?? new BackendClient();
   const userRepository = new UserRepository(pref, backend);
   const apiRepository = new ApiRepository(pref, backend);
-  const ads = new AdsHelper(options.ads ?? adsService);
-  const controller = new AppController({ box: pref, userRepository, apiRepository, adsHelper: ads });
+  const session = new Session(pref, userRepository, googleSignInService);
+  const sheets = new Sheets();
   return {
     pref,
     backend,
     userRepository,
     apiRepository,
     openai: new OpenAIClient(),
-    ads,
-    controller,
+    ads: new AdsHelper(options.ads ?? adsService),
+    session,
+    install: new InstallRegistration(pref, userRepository, apiRepository),
+    sheets,
+    signOut: new SignOut(session, sheets),
+    imageOptions: new ImageOptions(pref),
+    homeTab: new HomeTab(),
     platform: options.platform ?? { imagePicker, imageCropper, textRecognizer, speechRecognizer },
   };
 }

@@ -8,7 +8,7 @@ import { loadTestServices, testServices } from '../../test/services';
 import { type UserRecord } from '../core/my_pref';
 import { navigationRef } from '../core/navigation';
 import { showBottomSheet, showConfirmDialog } from '../core/overlay_store';
-import { type AppController } from '../features/session/app_controller';
+import type { AppServices } from '../features/app_services';
 import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
@@ -51,7 +51,7 @@ function pressBack() {
   exited += 1;
 }
 
-let controller: AppController;
+let services: AppServices;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -62,10 +62,9 @@ beforeEach(async () => {
     listeners.push(fn);
     return { remove: () => (listeners = listeners.filter((l) => l !== fn)) };
   });
-  const services = await loadTestServices();
+  services = await loadTestServices();
   services.pref.pUserData.val = JSON.stringify(ada);
   services.pref.pIsLoggedIn.val = true;
-  controller = services.controller;
   testServices().ads.bannerContainer.view = null;
 });
 
@@ -94,7 +93,7 @@ describe('HomePage', () => {
 
   it('follows a refreshed user record without leaving the page', async () => {
     await renderHome();
-    act(() => controller.dataUser.setUser({ ...ada, display_name: 'Countess Ada' }));
+    act(() => services.session.dataUser.setUser({ ...ada, display_name: 'Countess Ada' }));
     expect(screen.getByTestId('home.header.name')).toHaveTextContent('Countess Ada');
     expect(currentRoute()).toBe('HomePage');
   });
@@ -103,7 +102,7 @@ describe('HomePage', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('tabbar.tab.3'));
     await settle();
-    expect(controller.position).toBe(3);
+    expect(services.homeTab.position).toBe(3);
     expect(screen.getByTestId('home.body.3')).toBeTruthy();
     expect(screen.queryByTestId('home.screen')).toBeNull();
     fireEvent.press(screen.getByTestId('tabbar.tab.0'));
@@ -184,7 +183,7 @@ describe('HomePage', () => {
     await settle();
     expect(currentRoute()).toBe('ProfilePage');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ standalone: true });
-    expect(controller.position).toBe(0);
+    expect(services.homeTab.position).toBe(0);
   });
 });
 

@@ -46,8 +46,8 @@ export interface HomePageProps {
 
 /** The signed-in root page: one of four tab bodies above the circular bar. */
 export const HomePage = observer(function HomePage({ store: given }: HomePageProps) {
-  const { controller } = useAppServices();
-  const store = usePageStore(() => new HomePageStore(controller), given);
+  const { session, homeTab } = useAppServices();
+  const store = usePageStore(() => new HomePageStore(session, homeTab), given);
   const insets = useSafeAreaInsets();
 
   useFocusEffect(

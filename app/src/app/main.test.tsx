@@ -137,7 +137,7 @@ describe('startUp', () => {
     await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
     const { services } = await startUp();
     await jest.advanceTimersByTimeAsync(0);
-    await services.controller.logoutApp();
+    await services.session.logoutApp();
     const inits = mockAds.service.initialize.mock.calls.length;
     await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
     expect(userPaths()).toHaveLength(1);

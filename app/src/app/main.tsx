@@ -59,15 +59,15 @@ export async function startUp(build: (pref: MyPref) => AppServices = compose): P
   }
   systemUiService.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
 
-  const { controller, pref, ads } = services;
+  const { session, install, pref, ads } = services;
   ads.init();
-  controller.start();
+  install.start();
   if (!pref.pIsLoggedIn.val) return { services };
-  void controller.getUserAsync();
+  void session.getUserAsync();
   const refresh = setInterval(() => {
     if (!pref.pIsLoggedIn.val) return;
     ads.init();
-    void controller.getUserAsync();
+    void session.getUserAsync();
   }, userRefreshMs);
   return { services, refresh };
 }

@@ -58,9 +58,9 @@ export interface LoadingBottomOptions {
 
 /**
  * The sheets code below the pages opens by name, with what each needs. The module that draws a
- * sheet registers its opener, so the controller never imports the widgets or the sign-in screen.
+ * sheet registers its opener, so lower code never imports the widgets or the sign-in screen.
  */
-/** What the image options sheet edits: the controller's drafts and the two stored preferences. */
+/** What the image options sheet edits: the page's drafts and the two stored preferences. */
 export interface ImageOptionsDrafts {
   readonly box: { pNumberImg: { val: number }; pSizeImg: { val: string } };
   readonly numberImage: number;

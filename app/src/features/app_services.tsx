@@ -10,7 +10,12 @@ import type { BackendClient } from '../services/backend_client';
 import type { OpenAIClient } from '../services/openai_client';
 import type { ApiRepository } from '../services/repository/api_repository';
 import type { UserRepository } from '../services/repository/user_repository';
-import type { AppController } from './session/app_controller';
+import type { ImageOptions } from './generate_image/image_options';
+import type { HomeTab } from './home_tab';
+import type { InstallRegistration } from './session/install_registration';
+import type { Session } from './session/session';
+import type { Sheets } from './session/sheets';
+import type { SignOut } from './session/sign_out';
 
 /** The platform services the pages' stores are handed. */
 export interface PlatformServices {
@@ -28,7 +33,12 @@ export interface AppServices {
   apiRepository: ApiRepository;
   openai: OpenAIClient;
   ads: AdsHelper;
-  controller: AppController;
+  session: Session;
+  install: InstallRegistration;
+  sheets: Sheets;
+  signOut: SignOut;
+  imageOptions: ImageOptions;
+  homeTab: HomeTab;
   platform: PlatformServices;
 }
 

@@ -48,7 +48,7 @@ afterEach(() => {
 });
 
 async function openEditor() {
-  const store = new EditProfilePageStore(controller, platformFakes.imagePicker);
+  const store = new EditProfilePageStore(controller, controller, platformFakes.imagePicker);
   renderWithApp(<EditProfilePage store={store} />);
   await advance(0);
   return store;

@@ -18,8 +18,8 @@ export interface EditProfilePageProps {
 
 /** Changes the name and the picture; a picked picture is uploaded at once, "SAVE" sends the update. */
 export const EditProfilePage = observer(function EditProfilePage({ store: given }: EditProfilePageProps) {
-  const { controller, platform } = useAppServices();
-  const store = usePageStore(() => new EditProfilePageStore(controller, platform.imagePicker), given);
+  const { session, sheets, platform } = useAppServices();
+  const store = usePageStore(() => new EditProfilePageStore(session, sheets, platform.imagePicker), given);
 
   if (!store.user) {
     return (

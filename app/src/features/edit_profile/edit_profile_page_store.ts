@@ -7,13 +7,11 @@ import { Navigation } from '../../core/navigation';
 import { customSnackBar } from '../../core/text_actions';
 import { type ImagePickerService, type PickedImage, PickerError } from '../../platform/image_picker';
 import { decodeBody, firstRecord } from '../../services/backend_answer';
-import type { AppController } from '../session/app_controller';
+import type { Session } from '../session/session';
+import type { Sheets } from '../session/sheets';
 
-/** What the editor uses of the controller. */
-export type EditProfileController = Pick<
-  AppController,
-  'box' | 'userRepository' | 'dataUser' | 'showLoadingBottom' | 'getUserAsync'
->;
+/** What the editor uses of the session. */
+export type EditProfileController = Pick<Session, 'box' | 'userRepository' | 'dataUser' | 'getUserAsync'>;
 
 /** The editor's state for one visit: the record, the picture picked and the name the backend gave it. */
 export interface ItemUpdate {
@@ -63,6 +61,7 @@ export class EditProfilePageStore {
 
   constructor(
     readonly controller: EditProfileController,
+    private readonly sheets: Pick<Sheets, 'showLoadingBottom'>,
     private readonly picker: ImagePickerService,
   ) {
     const user = controller.box.storedUser() ?? controller.dataUser.user ?? undefined;
@@ -90,7 +89,7 @@ export class EditProfilePageStore {
     this.itemUpdate = { ...this.itemUpdate, ...change };
   }
 
-  /** The back arrow: close the editor, then let the controller fetch the user again. */
+  /** The back arrow: close the editor, then let the session fetch the user again. */
   goBack(): void {
     Navigation.back();
     void this.controller.getUserAsync();
@@ -154,7 +153,7 @@ export class EditProfilePageStore {
       return;
     }
     this.focusNode.current?.blur();
-    this.controller.showLoadingBottom({ duration: saveTimings.loadingMs });
+    this.sheets.showLoadingBottom({ duration: saveTimings.loadingMs });
     // Not cancelled when the page closes: a save the user asked for still reaches the backend.
     setTimeout(() => void this.updateUser(name), saveTimings.updateAfterMs);
   }

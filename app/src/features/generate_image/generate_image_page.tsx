@@ -21,8 +21,8 @@ export interface GenerateImagePageProps {
 
 /** Pictures from a typed description; a new page (and grid) each time it is opened. */
 export const GenerateImagePage = observer(function GenerateImagePage(props: GenerateImagePageProps) {
-  const { controller, openai } = useAppServices();
-  const store = usePageStore(() => new GenerateImagePageStore(controller.box, controller, openai), props.store);
+  const { pref, imageOptions, openai } = useAppServices();
+  const store = usePageStore(() => new GenerateImagePageStore(pref, imageOptions, openai), props.store);
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.page} testID="image.page">

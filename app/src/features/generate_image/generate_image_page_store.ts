@@ -7,8 +7,8 @@ import type { MyPref, UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { describeRequestError, type ImageGenerationResponse, type OpenAIClient } from '../../services/openai_client';
 import { ChatGPTObjectHolder } from '../question/chat_gpt_object';
-import type { AppController } from '../session/app_controller';
 import { GeneratedImage } from './generated_image';
+import type { ImageOptions } from './image_options';
 
 export const noResponsePrefix = 'No response, try another question Error ';
 
@@ -48,7 +48,7 @@ export class GenerateImagePageStore {
 
   constructor(
     readonly box: MyPref,
-    private readonly controller: Pick<AppController, 'showImageOptions'>,
+    private readonly controller: Pick<ImageOptions, 'showImageOptions'>,
     private readonly client: OpenAIClient,
   ) {
     makeObservable<GenerateImagePageStore, 'querySerial' | 'setQuery' | 'showImages' | 'showFailure' | 'setWaiting'>(

@@ -10,9 +10,6 @@ import { pageScale, wrapIndex } from './intro_carousel';
 import { IntroPage } from './intro_page';
 import { IntroPageStore } from './intro_page_store';
 
-// The page's route finds the real controller; these tests hand it a fake instead.
-jest.mock('../session/app_controller', () => ({ AppController: class AppController {} }));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 

@@ -30,8 +30,8 @@ export interface IntroPageProps {
 
 /** The first-run introduction: two slides turning by themselves and the slide-to-start button. */
 export const IntroPage = observer(function IntroPage({ store: given }: IntroPageProps) {
-  const { controller } = useAppServices();
-  const store = usePageStore(() => new IntroPageStore(controller), given);
+  const { session } = useAppServices();
+  const store = usePageStore(() => new IntroPageStore(session), given);
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 import { Navigation } from '../../core/navigation';
-import type { AppController } from '../session/app_controller';
+import type { Session } from '../session/session';
 
 /** 2 s from the accepted swipe to the closing animation, and 2 s from the sign-in screen to `firstDone`. */
 export const introDelays = { finishAfterSwipeMs: 2000, firstDoneAfterMs: 2000 } as const;
@@ -13,7 +13,7 @@ export class IntroPageStore {
   finished = false;
   private finishTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(readonly controller: Pick<AppController, 'firstDone'>) {
+  constructor(readonly controller: Pick<Session, 'firstDone'>) {
     makeObservable(this, {
       slideNumbers: observableShallow,
       currentIndex: observable,

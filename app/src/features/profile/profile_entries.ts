@@ -1,6 +1,6 @@
 import { AppCatalog } from '../../core/app_catalog';
 import type { UserRecord } from '../../core/my_pref';
-import type { AppController } from '../session/app_controller';
+import type { SignOut } from '../session/sign_out';
 
 export type ProfileEntryKind = 'name' | 'password' | 'version' | 'logout' | 'delete';
 
@@ -26,10 +26,13 @@ export function profileEntries(user: UserRecord | null | undefined): ProfileEntr
 }
 
 /**
- * Only the sign-out and the deletion entries do something, both behind the controller's
- * confirmation. Decided by the entry, not its title: a user named "Logout" taps a name.
+ * Only the sign-out and the deletion entries do something, both behind their confirmation.
+ * Decided by the entry, not its title: a user named "Logout" taps a name.
  */
-export function onTapEntry(controller: AppController, entry: ProfileEntry): void {
-  if (entry.kind === 'logout') controller.showDialogConfirmLogout(controller);
-  else if (entry.kind === 'delete') controller.showDialogConfirmDeleteAccount(controller);
+export function onTapEntry(
+  signOut: Pick<SignOut, 'confirmLogout' | 'confirmDeleteAccount'>,
+  entry: ProfileEntry,
+): void {
+  if (entry.kind === 'logout') signOut.confirmLogout();
+  else if (entry.kind === 'delete') signOut.confirmDeleteAccount();
 }

@@ -6,7 +6,7 @@ import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
-import { type AppController } from '../session/app_controller';
+import type { AppServices } from '../app_services';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
@@ -27,14 +27,14 @@ const stored = userRecord({
   created_at: '2026-12-19 10:00:00',
 });
 
-let controller: AppController;
+let services: AppServices;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   mockBackend = createFakeBackend();
-  controller = testServices().controller;
-  controller.start();
-  await controller.loginApp(stored);
+  services = testServices();
+  services.install.start();
+  await services.session.loginApp(stored);
 });
 
 afterEach(() => {
@@ -86,7 +86,7 @@ describe('ProfilePage', () => {
 
   it("the header follows the controller's user; the body and a newly stored record redraw without a restart", async () => {
     await openProfile();
-    act(() => controller.dataUser.setUser({ ...stored, display_name: 'From Backend' }));
+    act(() => services.session.dataUser.setUser({ ...stored, display_name: 'From Backend' }));
     expect(screen.getByTestId('profile.name')).toHaveTextContent('From Backend');
     act(() => {
       testServices().pref.pUserData.val = JSON.stringify({ ...stored, display_name: 'Saved Name', created_at: 'x' });
@@ -124,7 +124,7 @@ describe('ProfilePage', () => {
   });
 
   it('a user named "Logout" tapping the name entry is not asked to sign out', async () => {
-    await controller.loginApp({ ...stored, display_name: 'Logout' });
+    await services.session.loginApp({ ...stored, display_name: 'Logout' });
     await openProfile();
     fireEvent.press(screen.getByTestId('profile.entry.0'));
     expect(overlayStore.dialogs).toHaveLength(0);

@@ -21,9 +21,9 @@ const tabBarRoom = 120;
  * deletion. It keeps no state: it draws the stored record and redraws when a new one is stored.
  */
 export const ProfilePage = observer(function ProfilePage({ route }: ProfilePageProps) {
-  const { controller } = useAppServices();
+  const { session, signOut } = useAppServices();
   const standalone = route.params?.standalone !== false;
-  const stored = controller.box.storedUser();
+  const stored = session.box.storedUser();
   const entries = profileEntries(stored);
 
   return (
@@ -42,13 +42,13 @@ export const ProfilePage = observer(function ProfilePage({ route }: ProfilePageP
             onPress={() => Navigation.back()}
           />
         ) : null}
-        <HeaderTexts user={controller.dataUser.user ?? stored} />
+        <HeaderTexts user={session.dataUser.user ?? stored} />
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: standalone ? 30 : tabBarRoom }]}>
         <ProfileCard user={stored} />
         <View style={styles.entries}>
           {entries.map((entry, index) => (
-            <EntryCard key={entry.kind} entry={entry} index={index} onPress={() => onTapEntry(controller, entry)} />
+            <EntryCard key={entry.kind} entry={entry} index={index} onPress={() => onTapEntry(signOut, entry)} />
           ))}
         </View>
       </ScrollView>

@@ -4,7 +4,8 @@ import { Keyboard } from 'react-native';
 import { debugLog } from '../../core/debug_log';
 import { Navigation } from '../../core/navigation';
 import { Utility } from '../../ui/utility';
-import type { AppController } from '../session/app_controller';
+import type { Session } from '../session/session';
+import type { Sheets } from '../session/sheets';
 import { readAccountAnswer } from '../sign_in/auth_answers';
 
 export const REGISTER_TEXTS = {
@@ -20,11 +21,10 @@ export const REGISTER_TEXTS = {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The registration form's state; `password` stays in memory only. */
-/** What the registration form needs of the controller. */
-export type RegisterFormController = Pick<
-  AppController,
-  'loginApp' | 'showLoadingBottom' | 'showSuccessBottom' | 'userRepository'
->;
+/** What the registration form needs of the session. */
+export type RegisterFormController = Pick<Session, 'loginApp' | 'userRepository'>;
+/** The sheets the registration form opens. */
+export type RegisterFormSheets = Pick<Sheets, 'showLoadingBottom' | 'showSuccessBottom'>;
 
 export class RegisterFormStore {
   fullnameText = '';
@@ -35,6 +35,7 @@ export class RegisterFormStore {
 
   constructor(
     readonly controller: RegisterFormController,
+    private readonly sheets: RegisterFormSheets,
     readonly email: string,
     readonly password: string,
     readonly screenHeight: number,
@@ -85,7 +86,7 @@ export class RegisterFormStore {
     if (problem) return Utility.customSnackBar(problem);
     Keyboard.dismiss();
     const fullname = this.fullnameText.trim();
-    this.controller.showLoadingBottom({ height: this.screenHeight / 3.5 });
+    this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await delay(1200);
     let answer;
     try {
@@ -109,7 +110,7 @@ export class RegisterFormStore {
     Utility.customSnackBar(`Welcome to ${fullname}!`);
     await this.controller.loginApp(answer.user);
     await delay(2200);
-    this.controller.showSuccessBottom(() => Navigation.replaceAll('HomePage'));
+    this.sheets.showSuccessBottom(() => Navigation.replaceAll('HomePage'));
   }
 
   back(): void {

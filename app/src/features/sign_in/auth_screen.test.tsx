@@ -72,7 +72,7 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenStore(asController(controller), SCREEN_HEIGHT);
+    const state = new AuthScreenStore(asController(controller), controller, SCREEN_HEIGHT);
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();

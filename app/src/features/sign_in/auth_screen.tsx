@@ -1,4 +1,4 @@
-// The screen draws the code sheet the controller opens by name.
+// The screen draws the code sheet the sheets open by name.
 import './otp_code_sheet';
 
 import { observer } from 'mobx-react-lite';
@@ -28,9 +28,9 @@ export interface AuthScreenProps {
 
 /** The sign-in page: e-mail, one-time code, password, then home or the registration form. */
 export const AuthScreen = observer(function AuthScreen({ route, store: given }: AuthScreenProps) {
-  const { controller } = useAppServices();
+  const { session, sheets } = useAppServices();
   const state = usePageStore(
-    () => new AuthScreenStore(controller, route.params?.screenHeight ?? Dimensions.get('window').height),
+    () => new AuthScreenStore(session, sheets, route.params?.screenHeight ?? Dimensions.get('window').height),
     given,
   );
   const [ready, setReady] = useState(false);

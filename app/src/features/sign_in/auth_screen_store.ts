@@ -12,7 +12,8 @@ import { type BackendResponse, BackendTimeoutError } from '../../services/backen
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
-import type { AppController } from '../session/app_controller';
+import type { Session } from '../session/session';
+import type { Sheets } from '../session/sheets';
 import { type AccountAnswer, accountExists, readAccountAnswer, readOTPAnswer } from './auth_answers';
 import { ClipperAnimation, easeInOut } from './custom_clippers/clipper_animation';
 import { isValidEmail } from './email_pattern';
@@ -83,18 +84,13 @@ function intervalOf(
 
 type Anim = Animated.AnimatedInterpolation<number>;
 
-/** What the sign-in screen needs of the controller. */
+/** What the sign-in screen needs of the session. */
 export type AuthScreenController = Pick<
-  AppController,
-  | 'box'
-  | 'firstDone'
-  | 'handleGoogleSignIn'
-  | 'initGoogleSignIn'
-  | 'loginApp'
-  | 'showLoadingBottom'
-  | 'showOTPCodeEmail'
-  | 'userRepository'
+  Session,
+  'box' | 'firstDone' | 'handleGoogleSignIn' | 'initGoogleSignIn' | 'loginApp' | 'userRepository'
 >;
+/** The sheets the sign-in screen opens. */
+export type AuthScreenSheets = Pick<Sheets, 'showLoadingBottom' | 'showOTPCodeEmail'>;
 
 export class AuthScreenStore {
   passwordStep = false;
@@ -119,6 +115,7 @@ export class AuthScreenStore {
 
   constructor(
     readonly controller: AuthScreenController,
+    private readonly sheets: AuthScreenSheets,
     readonly screenHeight: number,
   ) {
     makeObservable(this, {
@@ -250,7 +247,7 @@ export class AuthScreenStore {
       Navigation.push('RegisterForm', { email, password });
       return;
     }
-    controller.showLoadingBottom({ height: this.screenHeight / 3.5 });
+    this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await delay(1200);
     const answer = await this.requestAccount('signIn', () =>
       this.controller.userRepository.signIn({ email, password }),
@@ -288,7 +285,7 @@ export class AuthScreenStore {
 
   async doPushOTPCode(email: string): Promise<void> {
     this.updateAuthModel({ email });
-    this.controller.showLoadingBottom({ duration: 1100, height: this.screenHeight / 3.5 });
+    this.sheets.showLoadingBottom({ duration: 1100, height: this.screenHeight / 3.5 });
     await delay(2100);
     queueMicrotask(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
     try {
@@ -302,7 +299,7 @@ export class AuthScreenStore {
       }
       this.updateAuthModel({ user: answer.user, label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up' });
       const { code } = answer;
-      setTimeout(() => this.controller.showOTPCodeEmail(code, () => this.onOTPCodeDone()), 4500);
+      setTimeout(() => this.sheets.showOTPCodeEmail(code, () => this.onOTPCodeDone()), 4500);
     } catch (e) {
       if (e instanceof BackendTimeoutError) debugLog('TimeoutException occured...');
       else debugLog('Error occured... ', describe(e));
@@ -322,7 +319,7 @@ export class AuthScreenStore {
 
   async pushGoogleSignIn(): Promise<void> {
     try {
-      this.controller.showLoadingBottom({ duration: 3000, height: this.screenHeight / 3.5 });
+      this.sheets.showLoadingBottom({ duration: 3000, height: this.screenHeight / 3.5 });
       this.controller.initGoogleSignIn();
     } catch (e) {
       debugLog('Error pushGoogleSignIn ', describe(e));
@@ -349,7 +346,7 @@ export class AuthScreenStore {
 
   async pushAppleSignIn(): Promise<void> {
     try {
-      this.controller.showLoadingBottom({ duration: 3000, height: this.screenHeight / 3.5 });
+      this.sheets.showLoadingBottom({ duration: 3000, height: this.screenHeight / 3.5 });
     } catch (e) {
       debugLog('Error pushAppleSignIn ', describe(e));
       return;
@@ -384,7 +381,7 @@ export class AuthScreenStore {
     Utility.customSnackBar(welcomeText(name));
     await this.controller.loginApp(answer.user);
     markProvider();
-    this.controller.showLoadingBottom({ height: this.screenHeight / 3.5 });
+    this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await delay(2200);
     Navigation.replaceAll('HomePage');
   }

@@ -6,7 +6,7 @@ import { createFakeAds, type FakeAds } from '../../../test/fake_ads';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { type MyPref } from '../../core/my_pref';
-import { type AppController } from '../../features/session/app_controller';
+import type { ImageOptions } from '../../features/generate_image/image_options';
 import { amber } from './image_options_sheet';
 
 let mockAds: FakeAds;
@@ -17,13 +17,13 @@ jest.mock('../../platform/ads', () => ({
 }));
 jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
 
-let controller: AppController;
+let controller: ImageOptions;
 let pref: MyPref;
 
 beforeEach(() => {
   mockAds = createFakeAds();
   pref = testServices().pref;
-  controller = testServices().controller;
+  controller = testServices().imageOptions;
   renderWithApp(<View />);
 });
 

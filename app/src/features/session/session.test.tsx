@@ -10,7 +10,10 @@ import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import { OverlayHost } from '../../ui/overlay/overlay_host';
-import { type AppController, deleteAccountFailedText, installGuardMs } from './app_controller';
+import type { AppServices } from '../app_services';
+import { installGuardMs } from './install_registration';
+import { deleteAccountFailedText } from './session';
+import type { Sheets } from './sheets';
 
 let mockBackend: FakeBackend;
 jest.mock('../../services/backend_client', () => ({
@@ -48,15 +51,15 @@ const bob = { id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test', 
 
 let pref: MyPref;
 
-/** The controller as the composition root makes it, started as start-up starts it. */
-function createController(): AppController {
-  const controller = testServices().controller;
-  controller.start();
-  return controller;
+/** The session's services as the composition root makes them, started as start-up starts them. */
+function createController(): AppServices {
+  const services = testServices();
+  services.install.start();
+  return services;
 }
 
 /** A controller whose start-up requests have already gone out, so tests see only their own calls. */
-async function startedController(): Promise<AppController> {
+async function startedController(): Promise<AppServices> {
   const c = createController();
   await jest.advanceTimersByTimeAsync(0);
   mockBackend.calls.length = 0;
@@ -115,18 +118,18 @@ describe('saveUpdateInstall', () => {
     await jest.advanceTimersByTimeAsync(installGuardMs.marked);
     mockBackend.answer('install/save_update', answer({ code: '200', result: [{ id_install: 'inst-7' }] }));
 
-    await c.saveUpdateInstall();
-    await c.saveUpdateInstall();
+    await c.install.saveUpdateInstall();
+    await c.install.saveUpdateInstall();
     expect(mockBackend.paths()).toEqual(['install/save_update']);
-    expect(c.idInstall).toBe('inst-7');
+    expect(c.install.idInstall).toBe('inst-7');
     expect(pref.pIdInstallDb.val).toBe('inst-7');
 
     await jest.advanceTimersByTimeAsync(guardMs - 1);
-    await c.saveUpdateInstall();
+    await c.install.saveUpdateInstall();
     expect(mockBackend.calls).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(c.isInstallRunning).toBe(false);
-    await c.saveUpdateInstall();
+    expect(c.install.isInstallRunning).toBe(false);
+    await c.install.saveUpdateInstall();
     expect(mockBackend.calls).toHaveLength(2);
     expect(mockBackend.calls[1].body.id).toBe('inst-7');
   });
@@ -142,9 +145,9 @@ describe('saveUpdateInstall', () => {
     const c = await startedController();
     await jest.advanceTimersByTimeAsync(installGuardMs.unmarked);
     mockBackend.answer('install/save_update', answer);
-    await c.saveUpdateInstall();
+    await c.install.saveUpdateInstall();
     expect(pref.pIdInstallDb.val).toBe('inst-1');
-    expect(c.idInstall).toBe('');
+    expect(c.install.idInstall).toBe('');
   });
 });
 
@@ -185,19 +188,19 @@ describe('getSettings', () => {
 describe('getUserAsync', () => {
   it('sends no request while signed out', async () => {
     const c = await startedController();
-    await c.getUserAsync();
+    await c.session.getUserAsync();
     expect(mockBackend.calls).toHaveLength(0);
   });
 
   it('stores a refreshed "GOOGLE_SIGNIN" record and creates the Google client, so sign-out leaves Google too', async () => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     const google = { ...alice, display_name: 'Alice G', type_account: 'GOOGLE_SIGNIN' };
     mockBackend.answer('api/get_user', answer({ code: '200', result: [google] }));
-    await c.getUserAsync();
+    await c.session.getUserAsync();
 
     expect(mockBackend.paths()).toEqual(['api/get_user']);
-    expect(c.dataUser.user).toEqual(google);
+    expect(c.session.dataUser.user).toEqual(google);
     expect(JSON.parse(pref.pUserData.val)).toEqual(google);
     expect(pref.pGoogleSign.val).toBe(true);
     expect(pref.pAppleSign.val).toBe(false);
@@ -208,15 +211,15 @@ describe('getUserAsync', () => {
       }),
     );
 
-    await c.logoutApp();
+    await c.session.logoutApp();
     expect(mockGoogle.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('marks an "APPLE_SIGNIN" record', async () => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     mockBackend.answer('api/get_user', answer({ result: [{ ...alice, type_account: 'APPLE_SIGNIN' }] }));
-    await c.getUserAsync();
+    await c.session.getUserAsync();
     expect(pref.pAppleSign.val).toBe(true);
     expect(pref.pGoogleSign.val).toBe(false);
     expect(mockGoogle.createClient).not.toHaveBeenCalled();
@@ -228,10 +231,10 @@ describe('getUserAsync', () => {
     ['a body that is not JSON', { statusCode: 200, body: 'oops', statusText: 'OK', headers: {} }],
   ])('changes nothing after %s', async (_name, answer) => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     mockBackend.answer('api/get_user', answer);
-    await c.getUserAsync();
-    expect(c.dataUser.user).toBeUndefined();
+    await c.session.getUserAsync();
+    expect(c.session.dataUser.user).toBeUndefined();
     expect(JSON.parse(pref.pUserData.val)).toEqual(alice);
   });
 });
@@ -239,11 +242,11 @@ describe('getUserAsync', () => {
 describe('sign-in and sign-out', () => {
   it('loginApp records the user without touching dataUser', async () => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     expect(pref.pIdUserDb.val).toBe('u-alice');
     expect(pref.pIsLoggedIn.val).toBe(true);
     expect(pref.getUser()).toEqual(alice);
-    expect(c.dataUser.user).toBeUndefined();
+    expect(c.session.dataUser.user).toBeUndefined();
     expect(mockBackend.calls).toHaveLength(0);
   });
 
@@ -252,16 +255,16 @@ describe('sign-in and sign-out', () => {
     pref.pIdUserAuth.val = 'google-id';
     pref.pModelChat.val = 'gpt-3.5-turbo';
     const uuid = pref.pUuid.val;
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     mockBackend.answer('api/get_user', answer({ result: [alice] }));
-    await c.getUserAsync();
+    await c.session.getUserAsync();
     mockBackend.calls.length = 0;
 
-    await c.logoutApp();
+    await c.session.logoutApp();
     expect(pref.pIdUserDb.val).toBe('');
     expect(pref.pIsLoggedIn.val).toBe(false);
     expect(pref.getUser()).toBeNull();
-    expect(c.dataUser.user).toBeUndefined();
+    expect(c.session.dataUser.user).toBeUndefined();
     expect([pref.pIdUserAuth.val, pref.pModelChat.val, pref.pUuid.val]).toEqual(['google-id', 'gpt-3.5-turbo', uuid]);
     expect(mockGoogle.signOut).not.toHaveBeenCalled();
     expect(mockBackend.calls).toHaveLength(0);
@@ -269,53 +272,51 @@ describe('sign-in and sign-out', () => {
 
   it('after one user signs out and another signs in, the first user is no longer the shown one', async () => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     mockBackend.answer('api/get_user', answer({ result: [alice] }));
-    await c.getUserAsync();
-    expect(c.dataUser.user?.display_name).toBe('Alice');
+    await c.session.getUserAsync();
+    expect(c.session.dataUser.user?.display_name).toBe('Alice');
 
-    await c.logoutApp();
-    await c.loginApp(bob);
-    const shown = c.dataUser.user ?? pref.getUser();
+    await c.session.logoutApp();
+    await c.session.loginApp(bob);
+    const shown = c.session.dataUser.user ?? pref.getUser();
     expect(shown?.display_name).toBe('Bob');
   });
 
   it.each([
     ['signed out', async () => undefined],
-    ['signed in as another user', (c: AppController) => c.loginApp(bob)],
+    ['signed in as another user', (c: AppServices) => c.session.loginApp(bob)],
   ])('a refresh answered after its user left (%s) does not bring that user back', async (_name, next) => {
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     let respond!: (res: ReturnType<typeof answer>) => void;
     mockBackend.answer('api/get_user', () => new Promise((r) => (respond = r)));
-    const refresh = c.getUserAsync();
+    const refresh = c.session.getUserAsync();
     await jest.advanceTimersByTimeAsync(0);
 
-    await c.logoutApp();
+    await c.session.logoutApp();
     await next(c);
     const stored = pref.pUserData.val;
     respond(answer({ result: [alice] }));
     await refresh;
-    expect(c.dataUser.user).toBeUndefined();
+    expect(c.session.dataUser.user).toBeUndefined();
     expect(pref.pUserData.val).toBe(stored);
   });
 
   it('a failing Google sign-out is ignored', async () => {
     const c = await startedController();
     pref.pGoogleSign.val = true;
-    c.initGoogleSignIn();
+    c.session.initGoogleSignIn();
     mockGoogle.signOut.mockRejectedValue(new Error('offline'));
-    await expect(c.logoutApp()).resolves.toBeUndefined();
+    await expect(c.session.logoutApp()).resolves.toBeUndefined();
     await jest.advanceTimersByTimeAsync(0);
     expect(pref.pIsLoggedIn.val).toBe(false);
   });
 
-  it('firstDone stores that the introduction was seen and notifies', async () => {
+  it('firstDone stores that the introduction was seen', async () => {
     const c = await startedController();
-    const before = c.updateCount;
-    c.firstDone();
+    c.session.firstDone();
     expect(pref.pFirst.val).toBe(false);
-    expect(c.updateCount).toBe(before + 1);
   });
 });
 
@@ -328,9 +329,9 @@ describe('handleGoogleSignIn', () => {
     ['when the sign-in fails', true, () => Promise.reject(new Error('not available')), undefined],
   ])('%s', async (_name, withClient, signIn, expected) => {
     const c = await startedController();
-    if (withClient) c.initGoogleSignIn();
+    if (withClient) c.session.initGoogleSignIn();
     mockGoogle.signIn.mockImplementation(signIn);
-    await expect(c.handleGoogleSignIn()).resolves.toEqual(expected);
+    await expect(c.session.handleGoogleSignIn()).resolves.toEqual(expected);
   });
 });
 
@@ -338,7 +339,7 @@ describe('timed sheets', () => {
   it('the loading sheet closes itself after 2100 ms by default', async () => {
     const c = await startedController();
     render(<OverlayHost />);
-    act(() => void c.showLoadingBottom());
+    act(() => void c.sheets.showLoadingBottom());
     expect(screen.getByTestId('sheet.loading')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2099));
     expect(screen.getByTestId('sheet.loading')).toBeTruthy();
@@ -349,13 +350,13 @@ describe('timed sheets', () => {
   it('a loading sheet closed by the user does not close the next sheet when its timer fires', async () => {
     const c = await startedController();
     render(<OverlayHost />);
-    act(() => void c.showLoadingBottom({ duration: 3000 }));
+    act(() => void c.sheets.showLoadingBottom({ duration: 3000 }));
     fireEvent.press(screen.getByTestId('sheet.loading.barrier'));
     expect(screen.queryByTestId('sheet.loading')).toBeNull();
 
-    let second: ReturnType<AppController['showLoadingBottom']> | undefined;
+    let second: ReturnType<Sheets['showLoadingBottom']> | undefined;
     act(() => {
-      second = c.showLoadingBottom({ duration: 10_000 });
+      second = c.sheets.showLoadingBottom({ duration: 10_000 });
     });
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(second!.isOpen()).toBe(true);
@@ -366,7 +367,7 @@ describe('timed sheets', () => {
     const c = await startedController();
     const onDone = jest.fn();
     render(<OverlayHost />);
-    act(() => void c.showSuccessBottom(onDone));
+    act(() => void c.sheets.showSuccessBottom(onDone));
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(screen.getByText('Process successful...')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1399));
@@ -380,8 +381,8 @@ describe('timed sheets', () => {
 
 describe('sign-out confirmations', () => {
   const dialogs = [
-    ['showDialogConfirmLogout', 'Are you sure to Logout?'],
-    ['showDialogConfirmDeleteAccount', 'Are you sure to Delete Your Account Membership?'],
+    ['confirmLogout', 'Are you sure to Logout?'],
+    ['confirmDeleteAccount', 'Are you sure to Delete Your Account Membership?'],
   ] as const;
 
   it.each(dialogs)(
@@ -390,9 +391,9 @@ describe('sign-out confirmations', () => {
       const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
       mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
       const c = await startedController();
-      await c.loginApp(alice);
+      await c.session.loginApp(alice);
       render(<OverlayHost />);
-      act(() => c[method](c));
+      act(() => c.signOut[method]());
       expect(screen.getByText('Confirmation')).toBeTruthy();
       expect(screen.getByText(message)).toBeTruthy();
       expect(screen.getByText('Cancel')).toBeTruthy();
@@ -419,9 +420,9 @@ describe('sign-out confirmations', () => {
   it.each(dialogs)('%s: "Cancel" only closes the dialog', async (method, message) => {
     const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     render(<OverlayHost />);
-    act(() => c[method](c));
+    act(() => c.signOut[method]());
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText(message)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(10_000));
@@ -434,9 +435,9 @@ describe('sign-out confirmations', () => {
     jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     render(<OverlayHost />);
-    act(() => c.showDialogConfirmDeleteAccount(c));
+    act(() => c.signOut.confirmDeleteAccount());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(mockBackend.paths()).toEqual(['api/delete_user']);
@@ -450,9 +451,9 @@ describe('sign-out confirmations', () => {
     const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     mockBackend.answer('api/delete_user', answer);
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     render(<OverlayHost />);
-    act(() => c.showDialogConfirmDeleteAccount(c));
+    act(() => c.signOut.confirmDeleteAccount());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(screen.getByText(deleteAccountFailedText)).toBeTruthy();
@@ -464,9 +465,9 @@ describe('sign-out confirmations', () => {
   it('the logout confirmation sends no backend request', async () => {
     jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     const c = await startedController();
-    await c.loginApp(alice);
+    await c.session.loginApp(alice);
     render(<OverlayHost />);
-    act(() => c.showDialogConfirmLogout(c));
+    act(() => c.signOut.confirmLogout());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(5000));
     expect(mockBackend.calls).toHaveLength(0);
