@@ -8,15 +8,6 @@ import type { AdsHelper } from '../../services/ads_helper';
 import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore, type Ref } from '../question/question_page_store';
 
-export {
-  type AnswerState,
-  noResponsePrefix,
-  scrollDelayMs,
-  secondScrollDelayMs,
-  streamChatCTResponse,
-  streamCTResponse,
-} from '../question/question_page_store';
-
 /** The fixed title in front of the translator mode in the header. */
 export const chatPageTitle = 'ChatBot Sagely';
 export const interstitialDelayMs = 2200;
