@@ -79,6 +79,21 @@ describe('the registration form', () => {
     expect(controller.showLoadingBottom).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['during the 1200 ms before the request: no account request, no sign-in', 600, 0, false],
+    ['after the account is made, before the 2200 ms success sheet: no success sheet', 1200 + 1000, 1, true],
+  ])('leaving the form %s', async (_name, leaveAt, requests, signedIn) => {
+    openForm();
+    mockRepo.createAccount.mockResolvedValue(answer({ code: '200', result: [userRecord()] }));
+    fill(name27, 'secret1');
+    await advance(leaveAt);
+    screen.unmount();
+    await advance(10_000);
+    expect(mockRepo.createAccount).toHaveBeenCalledTimes(requests);
+    expect(controller.loginApp).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(controller.showSuccessBottom).not.toHaveBeenCalled();
+  });
+
   it('accepts a 27-character name and a 6-character password with blanks around them', async () => {
     openForm('abcdef');
     mockRepo.createAccount.mockResolvedValue(answer({ code: '200', result: [userRecord()] }));

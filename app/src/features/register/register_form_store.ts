@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
 import { Navigation } from '../../core/navigation';
+import { StoreTimer } from '../../core/store_timer';
 import { Utility } from '../../ui/utility';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
@@ -18,7 +19,13 @@ export const REGISTER_TEXTS = {
   createError: 'Error create account, ',
 } as const;
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The registration form's fixed delays. */
+export const registerDelays = {
+  /** After the loading sheet, before the account request. */
+  createMs: 1200,
+  /** From the welcome to the success sheet. */
+  successMs: 2200,
+} as const;
 
 /** The registration form's state; `password` stays in memory only. */
 /** What the registration form needs of the session. */
@@ -27,6 +34,7 @@ export type RegisterFormController = Pick<Session, 'loginApp' | 'userRepository'
 export type RegisterFormSheets = Pick<Sheets, 'showLoadingBottom' | 'showSuccessBottom'>;
 
 export class RegisterFormStore {
+  private readonly timer = new StoreTimer();
   fullnameText = '';
   rePasswordText = '';
   obscurePassword = true;
@@ -87,7 +95,7 @@ export class RegisterFormStore {
     Keyboard.dismiss();
     const fullname = this.fullnameText.trim();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
-    await delay(1200);
+    await this.timer.wait(registerDelays.createMs);
     let answer;
     try {
       answer = readAccountAnswer(
@@ -109,7 +117,7 @@ export class RegisterFormStore {
     this.registered = true;
     Utility.customSnackBar(`Welcome to ${fullname}!`);
     await this.controller.loginApp(answer.user);
-    await delay(2200);
+    await this.timer.wait(registerDelays.successMs);
     this.sheets.showSuccessBottom(() => Navigation.replaceAll('HomePage'));
   }
 
@@ -118,5 +126,7 @@ export class RegisterFormStore {
   }
 
   // The install registration is the app's, not the form's: it goes ahead after the form closes.
-  dispose(): void {}
+  dispose(): void {
+    this.timer.dispose();
+  }
 }

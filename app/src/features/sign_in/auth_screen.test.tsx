@@ -138,6 +138,22 @@ describe('the main button on the e-mail step', () => {
 });
 
 describe('the one-time code request', () => {
+  it.each([
+    ['during the 2100 ms before the request: no request, no code sheet', 1000, 0],
+    ['after the answer, before the 4500 ms code sheet: no code sheet', 2100 + 1000, 1],
+  ])('leaving the screen %s', async (_name, leaveAt, requests) => {
+    openScreen();
+    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: 42917, user: null } }));
+    fireEvent.changeText(screen.getByTestId('auth.email_input'), 'Ana@Example.com');
+    pressMain();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await advance(leaveAt);
+    screen.unmount();
+    await advance(10_000);
+    expect(mockRepo.sendOTP).toHaveBeenCalledTimes(requests);
+    expect(controller.showOTPCodeEmail).not.toHaveBeenCalled();
+  });
+
   it('runs the loading sheet, the request at 2100 ms, both notices and the code sheet 4500 ms after the answer', async () => {
     openScreen();
     mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: 42917, user: null } }));

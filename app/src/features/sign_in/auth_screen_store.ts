@@ -7,6 +7,7 @@ import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore, showConfirmDialog } from '../../core/overlay_store';
+import { StoreTimer } from '../../core/store_timer';
 import { appleSignIn } from '../../platform/apple_sign_in';
 import { type BackendResponse, BackendTimeoutError } from '../../services/backend_client';
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
@@ -55,7 +56,21 @@ export function confirmationMessage(email: string): string {
   );
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The sign-in screen's fixed delays. */
+export const authDelays = {
+  /** After the loading sheet, before the sign-in request. */
+  signInMs: 1200,
+  /** After the loading sheet, before the code request. */
+  codeRequestMs: 2100,
+  /** From the code's answer to the "code sent" notice. */
+  codeSentNoticeMs: 600,
+  /** From the code's answer to the code sheet. */
+  codeSheetMs: 4500,
+  /** After the loading sheet, before asking Google or Apple. */
+  providerMs: 2000,
+  /** From a provider sign-in to the home page. */
+  homeMs: 2200,
+} as const;
 
 function describe(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -93,6 +108,7 @@ export type AuthScreenController = Pick<
 export type AuthScreenSheets = Pick<Sheets, 'showLoadingBottom' | 'showOTPCodeEmail'>;
 
 export class AuthScreenStore {
+  private readonly timer = new StoreTimer();
   passwordStep = false;
   authModel: AuthModelScreen = { label: 'Sign-In' };
   obscurePassword = true;
@@ -181,6 +197,7 @@ export class AuthScreenStore {
   }
 
   dispose(): void {
+    this.timer.dispose();
     this._run?.stop();
     this._animationController?.stopAnimation();
   }
@@ -248,7 +265,7 @@ export class AuthScreenStore {
       return;
     }
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
-    await delay(1200);
+    await this.timer.wait(authDelays.signInMs);
     const answer = await this.requestAccount('signIn', () =>
       this.controller.userRepository.signIn({ email, password }),
     );
@@ -286,12 +303,14 @@ export class AuthScreenStore {
   async doPushOTPCode(email: string): Promise<void> {
     this.updateAuthModel({ email });
     this.sheets.showLoadingBottom({ duration: 1100, height: this.screenHeight / 3.5 });
-    await delay(2100);
+    await this.timer.wait(authDelays.codeRequestMs);
     queueMicrotask(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
     try {
       const response = await this.controller.userRepository.sendOTP(email);
       if (response.statusCode !== 200 || response.body == null) return;
-      setTimeout(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000), 600);
+      this.timer.later(authDelays.codeSentNoticeMs, () =>
+        overlayStore.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
+      );
       const answer = readOTPAnswer(response);
       if (answer.kind !== 'code') {
         debugLog('Error occured... ', 'the code answer has no usable result');
@@ -299,7 +318,7 @@ export class AuthScreenStore {
       }
       this.updateAuthModel({ user: answer.user, label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up' });
       const { code } = answer;
-      setTimeout(() => this.sheets.showOTPCodeEmail(code, () => this.onOTPCodeDone()), 4500);
+      this.timer.later(authDelays.codeSheetMs, () => this.sheets.showOTPCodeEmail(code, () => this.onOTPCodeDone()));
     } catch (e) {
       if (e instanceof BackendTimeoutError) debugLog('TimeoutException occured...');
       else debugLog('Error occured... ', describe(e));
@@ -325,7 +344,7 @@ export class AuthScreenStore {
       debugLog('Error pushGoogleSignIn ', describe(e));
       return;
     }
-    await delay(2000);
+    await this.timer.wait(authDelays.providerMs);
     const account = await this.controller.handleGoogleSignIn();
     if (!account) return Utility.customSnackBar(AUTH_TEXTS.googleUnavailable);
     const name = account.displayName?.trim() ? account.displayName : 'Unknown';
@@ -351,7 +370,7 @@ export class AuthScreenStore {
       debugLog('Error pushAppleSignIn ', describe(e));
       return;
     }
-    await delay(2000);
+    await this.timer.wait(authDelays.providerMs);
     try {
       const nonce = this.generateNonce();
       const credential = await appleSignIn.requestCredential(await this.sha256ofString(nonce));
@@ -382,7 +401,7 @@ export class AuthScreenStore {
     await this.controller.loginApp(answer.user);
     markProvider();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
-    await delay(2200);
+    await this.timer.wait(authDelays.homeMs);
     Navigation.replaceAll('HomePage');
   }
 
