@@ -5,6 +5,7 @@ import { ChatMessage } from '../../core/chat_message';
 import { debugLog } from '../../core/debug_log';
 import { LatestRequest } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
+import { StoreTimer } from '../../core/store_timer';
 import {
   type ChatCompletionResponse,
   type CompletionResponse,
@@ -59,8 +60,8 @@ export class QuestionPageStore {
   resultCount = 0;
 
   private readonly latest = new LatestRequest();
-  private disposed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The page's fixed delays; `dispose()` cancels them. */
+  protected readonly timer = new StoreTimer();
   private readonly stopReaction: () => void;
 
   constructor(
@@ -102,7 +103,7 @@ export class QuestionPageStore {
   }
 
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.timer.isDisposed;
   }
 
   /**
@@ -157,11 +158,9 @@ export class QuestionPageStore {
 
   /** Stops the timers and the request reaction; a pending result is dropped. */
   dispose(): void {
-    this.disposed = true;
+    this.timer.dispose();
     this.latest.close();
     this.stopReaction();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
   }
 
   /** Configures the OpenAI client and puts it in the holder with the stored user. */
@@ -176,18 +175,13 @@ export class QuestionPageStore {
 
   /** Runs `fn` after `ms` unless the page has been left by then. */
   protected later(ms: number, fn: () => void): void {
-    if (this.disposed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.disposed) fn();
-    }, ms);
-    this.timers.add(timer);
+    this.timer.later(ms, fn);
   }
 
   /** Runs `fn` in a micro-task unless the page has been left by then. */
   protected soon(fn: () => void): void {
     queueMicrotask(() => {
-      if (!this.disposed) fn();
+      if (!this.timer.isDisposed) fn();
     });
   }
 

@@ -136,7 +136,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
 
   /** A pause that never ends once the page has been left, so nothing after it runs. */
   private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.later(ms, resolve));
+    return this.timer.wait(ms);
   }
 
   private setListening(value: boolean): void {
