@@ -79,7 +79,7 @@ export default tseslint.config(
             })),
             {
               name: '@expo/vector-icons',
-              message: 'Import icons from src/widgets/icons (the cut sets): the package root brings every glyph map',
+              message: 'Import icons from src/ui/icons (the cut sets): the package root brings every glyph map',
             },
           ],
           patterns: [

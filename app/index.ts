@@ -1,6 +1,6 @@
 // Secure random values must be installed before anything that creates a UUID.
 import 'react-native-get-random-values';
 
-import { main } from './src/main';
+import { main } from './src/app/main';
 
 void main();

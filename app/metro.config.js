@@ -5,7 +5,7 @@
 //   key does not cover the config. Keying the whole cache on a fingerprint of the public config
 //   means a cached transform can only be reused by a build with the very same settings.
 // - WOFF2 fonts as assets, and Paper's icon set pointed at the app's cut-down one
-//   (app/src/widgets/icons) instead of the whole MaterialCommunityIcons glyph map.
+//   (app/src/ui/icons) instead of the whole MaterialCommunityIcons glyph map.
 // - zod's `locales` namespace with English alone (metro/zod_locales_en.js): zod's own default is
 //   English, and the app never picks another language.
 // - The page under the app's Content-Security-Policy (scripts/content_security_policy.js), as the
@@ -22,7 +22,7 @@ config.cacheVersion = [config.cacheVersion, `palvor-settings-${buildSettingsFing
   .join('$');
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-const paperIcons = path.join(__dirname, 'src', 'widgets', 'icons', 'paper_icons.ts');
+const paperIcons = path.join(__dirname, 'src', 'ui', 'icons', 'paper_icons.ts');
 // Paper tries these in turn; the last would bring the whole set back in although never reached.
 const paperIconModules = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',

@@ -13,14 +13,12 @@ const path = require('node:path');
 const defaultLayers = [
   // Leaves every layer may use, the platform services too: debug_log imports nothing, the theme's
   // colours and the icon sets import only their packages, types/ holds module declarations.
-  { name: 'platform', pattern: '^(platform/|types/|helpers/(debug_log|theme)\\.|widgets/icons/)' },
-  { name: 'helpers core', pattern: '^helpers/(?!(app_controller|utility)(\\.|/))' },
+  { name: 'platform', pattern: '^(platform/|types/|core/debug_log\\.|ui/theme\\.|ui/icons/)' },
+  { name: 'core', pattern: '^core/' },
   { name: 'services', pattern: '^services/' },
-  { name: 'models', pattern: '^models/' },
-  { name: 'widgets', pattern: '^widgets/' },
-  { name: 'controller and utility', pattern: '^helpers/(app_controller|utility)(\\.|/)' },
-  { name: 'pages', pattern: '^(pages|auths)/' },
-  { name: 'app shell', pattern: '^(app/|main\\.)' },
+  { name: 'ui', pattern: '^ui/' },
+  { name: 'features', pattern: '^features/' },
+  { name: 'app shell', pattern: '^app/' },
 ];
 
 const sourceExts = ['.ts', '.tsx', '.js', '.jsx'];

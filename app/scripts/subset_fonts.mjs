@@ -3,13 +3,13 @@
 // parts (the Latin part every first page needs, and the rest of the font: answers come in any
 // language, and the browser fetches that part only when a page shows one of its characters), and
 // the three icon fonts cut to the glyphs the source names, with their glyph maps cut the same way.
-// Writes app/assets/fonts/*.woff2 and app/src/widgets/icons/glyphmaps/*.json (both committed; run
+// Writes app/assets/fonts/*.woff2 and app/src/ui/icons/glyphmaps/*.json (both committed; run
 // again after naming a new icon). The unicode-range of each Roboto part goes to
 // glyphmaps/roboto_ranges.json, which the web loader registers the faces with.
 // An icon name is any string literal in app/src that names a glyph of the family:
 // a word that is also a glyph name only adds a glyph or two.
 // Run: node app/scripts/subset_fonts.mjs   (--check: fail, without writing, when they are stale)
-//   --out DIR   write (or check) under DIR/assets/fonts and DIR/src/widgets/icons/glyphmaps instead
+//   --out DIR   write (or check) under DIR/assets/fonts and DIR/src/ui/icons/glyphmaps instead
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -20,7 +20,7 @@ const require = createRequire(join(APP, 'package.json'));
 const outIndex = process.argv.indexOf('--out');
 const OUT_ROOT = outIndex > 0 && process.argv[outIndex + 1] ? process.argv[outIndex + 1] : APP;
 const FONTS_OUT = join(OUT_ROOT, 'assets', 'fonts');
-const MAPS_OUT = join(OUT_ROOT, 'src', 'widgets', 'icons', 'glyphmaps');
+const MAPS_OUT = join(OUT_ROOT, 'src', 'ui', 'icons', 'glyphmaps');
 const RANGES_FILE = 'roboto_ranges.json';
 const VENDOR = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),

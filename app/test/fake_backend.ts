@@ -2,13 +2,15 @@
 // what the real repositories send, and the scripted repository and controller of the sign-in pages.
 import { act } from '@testing-library/react-native';
 
-import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
-import { AppController, type GoogleAccount } from '../src/helpers/app_controller';
-import { MyPref, type UserRecord } from '../src/helpers/my_pref';
-import { Navigation } from '../src/helpers/navigation';
-import { overlayStore } from '../src/helpers/overlay_store';
-import { Registry } from '../src/helpers/registry';
-import type { BackendResponse } from '../src/services/all_provider';
+import type { UserRecord } from '../src/core/my_pref';
+import { Navigation } from '../src/core/navigation';
+import { overlayStore } from '../src/core/overlay_store';
+import type { Session } from '../src/features/session/session';
+import type { Sheets } from '../src/features/session/sheets';
+import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
+import type { GoogleAccount } from '../src/platform/google_sign_in';
+import type { BackendResponse } from '../src/services/backend_client';
+import { setTestServices, testServices } from './services';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,
@@ -46,7 +48,7 @@ export function createFakeBackend() {
       answers.set(pathStart, answer);
     },
     paths: () => calls.map((c) => c.path.split('?')[0]),
-    async pushResponse(path: string, body: string): Promise<BackendResponse> {
+    async send(path: string, body: string): Promise<BackendResponse> {
       const call = { path, body: JSON.parse(body) as Record<string, unknown> };
       calls.push(call);
       for (const [start, answer] of answers) {
@@ -72,10 +74,11 @@ export function makeFakeRepository() {
 export type FakeRepository = ReturnType<typeof makeFakeRepository>;
 
 /** The controller operations these pages use; the code sheet is the real one. */
-export function makeFakeController() {
-  const box = MyPref.instance;
+export function makeFakeController(userRepository: FakeRepository = makeFakeRepository()) {
+  const box = testServices().pref;
   return {
     box,
+    userRepository,
     showLoadingBottom: jest.fn(),
     showSuccessBottom: jest.fn((_onDone: () => void) => undefined),
     loginApp: jest.fn(async (user: UserRecord) => {
@@ -96,19 +99,17 @@ export function makeFakeController() {
 
 export type FakeController = ReturnType<typeof makeFakeController>;
 
-export const asController = (fake: FakeController) => fake as unknown as AppController;
+export const asController = (fake: FakeController) => fake as unknown as Session;
 
 /**
- * For a beforeEach: fake timers, no overlays, the preferences and a fake controller in the registry,
- * and page changes recorded instead of made. The test file mocks the controller's module itself, so
- * the real one (ads, Google service) is never loaded. Undo with `tearDownAuthPage`.
+ * For a beforeEach: fake timers, no overlays, a fake controller over `repository` among the test's
+ * services, and page changes recorded instead of made. Undo with `tearDownAuthPage`.
  */
-export function setUpAuthPage() {
+export function setUpAuthPage(repository: FakeRepository = makeFakeRepository()) {
   jest.useFakeTimers();
   overlayStore.reset();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  const controller = makeFakeController();
-  Registry.put(AppController, asController(controller));
+  const controller = makeFakeController(repository);
+  setTestServices({ session: asController(controller), sheets: controller as unknown as Sheets });
   const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
   return { controller, replaceAll };
 }

@@ -1,11 +1,8 @@
 // Native modules are replaced once here; tests swap platform services at src/platform.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
-import { resetBuildSettings } from '../src/helpers/build_settings';
-import { MyPref } from '../src/helpers/my_pref';
-import { overlayStore } from '../src/helpers/overlay_store';
-import { Registry } from '../src/helpers/registry';
-import { OpenAIClient } from '../src/services/openai_client';
+import { resetBuildSettings } from '../src/core/build_settings';
+import { overlayStore } from '../src/core/overlay_store';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -80,10 +77,9 @@ jest.mock('../src/platform/speech_recognition', () =>
 
 beforeEach(async () => {
   resetPlatformFakes();
-  Registry.reset();
-  MyPref.resetForTest();
+  // Read when the test file has loaded: its own module mocks then reach the services built for it.
+  require('./services').resetTestServices();
   resetBuildSettings();
-  OpenAIClient.resetForTest();
   overlayStore.reset();
   await mockAsyncStorage.clear();
 });

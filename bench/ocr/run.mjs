@@ -22,7 +22,7 @@ const expected = lines.join('\n');
 
 const publicDir = dirname(copyTesseract({ quiet: true }));
 const bundle = await build({
-  entryPoints: [join(here, 'page_entry.ts')],
+  entryPoints: [join(here, 'page-entry.ts')],
   bundle: true,
   write: false,
   format: 'iife',

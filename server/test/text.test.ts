@@ -38,9 +38,9 @@ describe("the relay's copy of the app's tables", () => {
   const app = (path: string) => readFileSync(new URL(`../../app/src/${path}`, import.meta.url), 'utf8');
 
   it('matches the model table, the token slider and the picture sizes', () => {
-    const titles = [...app('helpers/constants.ts').matchAll(/\{ title: '([^']+)', code: '[^']+' \}/g)].map((m) => m[1]);
+    const titles = [...app('core/app_catalog.ts').matchAll(/\{ title: '([^']+)', code: '[^']+' \}/g)].map((m) => m[1]);
     assert.deepEqual(titles, [...APP_MODEL_TITLES]);
-    const upper = /export const maxTokenUpperBound = (\d+);/.exec(app('pages/setting_page/setting_page_store.ts'));
+    const upper = /export const maxTokenUpperBound = (\d+);/.exec(app('features/setting/setting_page_store.ts'));
     assert.equal(Number(upper?.[1]), APP_MAX_TOKENS);
     const sizes = /export type ImageSize = ([^;]+);/.exec(app('services/openai_models.ts'))?.[1];
     assert.deepEqual(

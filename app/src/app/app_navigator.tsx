@@ -4,8 +4,8 @@ import { reaction } from 'mobx';
 import React, { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 
-import { Navigation, navigationRef, type RootParams, type RouteName } from '../helpers/navigation';
-import { overlayStore } from '../helpers/overlay_store';
+import { Navigation, navigationRef, type RootParams, type RouteName } from '../core/navigation';
+import { overlayStore } from '../core/overlay_store';
 import { browserBack } from '../platform/browser_back';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';

@@ -1,5 +1,5 @@
-import type { MyPref } from '../helpers/my_pref';
-import type { RootParams, RouteName } from '../helpers/navigation';
+import type { MyPref } from '../core/my_pref';
+import type { RootParams, RouteName } from '../core/navigation';
 
 export type FirstPage =
   | { name: 'IntroPage'; params?: undefined }

@@ -4,12 +4,11 @@ import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import { AdsHelper } from '../helpers/ads_helper';
-import { AppController } from '../helpers/app_controller';
-import { MyPref, type UserRecord } from '../helpers/my_pref';
-import { navigationRef } from '../helpers/navigation';
-import { showBottomSheet, showConfirmDialog } from '../helpers/overlay_store';
-import { Registry } from '../helpers/registry';
+import { loadTestServices, testServices } from '../../test/services';
+import { type UserRecord } from '../core/my_pref';
+import { navigationRef } from '../core/navigation';
+import { showBottomSheet, showConfirmDialog } from '../core/overlay_store';
+import type { AppServices } from '../features/app_services';
 import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
@@ -52,7 +51,7 @@ function pressBack() {
   exited += 1;
 }
 
-let controller: AppController;
+let services: AppServices;
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -63,17 +62,15 @@ beforeEach(async () => {
     listeners.push(fn);
     return { remove: () => (listeners = listeners.filter((l) => l !== fn)) };
   });
-  await MyPref.open();
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  MyPref.instance.pUserData.val = JSON.stringify(ada);
-  MyPref.instance.pIsLoggedIn.val = true;
-  controller = Registry.put(AppController, new AppController());
-  AdsHelper.bannerContainer.view = null;
+  services = await loadTestServices();
+  services.pref.pUserData.val = JSON.stringify(ada);
+  services.pref.pIsLoggedIn.val = true;
+  testServices().ads.bannerContainer.view = null;
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  AdsHelper.bannerContainer.view = null;
+  testServices().ads.bannerContainer.view = null;
 });
 
 async function renderHome() {
@@ -96,7 +93,7 @@ describe('HomePage', () => {
 
   it('follows a refreshed user record without leaving the page', async () => {
     await renderHome();
-    act(() => controller.dataUser.setUser({ ...ada, display_name: 'Countess Ada' }));
+    act(() => services.session.dataUser.setUser({ ...ada, display_name: 'Countess Ada' }));
     expect(screen.getByTestId('home.header.name')).toHaveTextContent('Countess Ada');
     expect(currentRoute()).toBe('HomePage');
   });
@@ -105,7 +102,7 @@ describe('HomePage', () => {
     await renderHome();
     fireEvent.press(screen.getByTestId('tabbar.tab.3'));
     await settle();
-    expect(controller.position).toBe(3);
+    expect(services.homeTab.position).toBe(3);
     expect(screen.getByTestId('home.body.3')).toBeTruthy();
     expect(screen.queryByTestId('home.screen')).toBeNull();
     fireEvent.press(screen.getByTestId('tabbar.tab.0'));
@@ -186,7 +183,7 @@ describe('HomePage', () => {
     await settle();
     expect(currentRoute()).toBe('ProfilePage');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ standalone: true });
-    expect(controller.position).toBe(0);
+    expect(services.homeTab.position).toBe(0);
   });
 });
 
@@ -194,18 +191,18 @@ describe('banner slot', () => {
   const slotStyle = () => StyleSheet.flatten(screen.getByTestId('home.banner_slot').props.style);
 
   it('takes no space with ads disabled, even with a banner loaded', async () => {
-    MyPref.instance.pEnabledAds.val = false;
-    AdsHelper.bannerContainer.view = <Text>Banner ad</Text>;
+    testServices().pref.pEnabledAds.val = false;
+    testServices().ads.bannerContainer.view = <Text>Banner ad</Text>;
     await renderHome();
     expect(slotStyle()).toEqual({ width: 0, height: 0 });
     expect(screen.queryByText('Banner ad')).toBeNull();
   });
 
   it('shows the banner once it loads with ads enabled', async () => {
-    MyPref.instance.pEnabledAds.val = true;
+    testServices().pref.pEnabledAds.val = true;
     await renderHome();
     expect(screen.queryByText('Banner ad')).toBeNull();
-    act(() => runInAction(() => (AdsHelper.bannerContainer.view = <Text>Banner ad</Text>)));
+    act(() => runInAction(() => (testServices().ads.bannerContainer.view = <Text>Banner ad</Text>)));
     expect(screen.getByText('Banner ad')).toBeTruthy();
     expect(slotStyle().width).toBe('100%');
   });

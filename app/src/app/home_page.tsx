@@ -4,17 +4,15 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdsHelper } from '../helpers/ads_helper';
-import { AppController } from '../helpers/app_controller';
-import { Navigation } from '../helpers/navigation';
-import { Registry } from '../helpers/registry';
-import { appTheme } from '../helpers/theme';
-import { usePageStore } from '../helpers/use_page_store';
+import { Navigation } from '../core/navigation';
+import { usePageStore } from '../core/use_page_store';
+import { useAppServices } from '../features/app_services';
 import { appRetain } from '../platform/app_retain';
 import {
   barGeometry,
   CircleBottomNavigationBar,
-} from '../widgets/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+} from '../ui/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+import { appTheme } from '../ui/theme';
 import { type HomeController, HomePageStore } from './home_page/home_page_store';
 import { TabBody } from './home_page/tab_bodies';
 import { HomeScreen } from './home_screen';
@@ -48,10 +46,9 @@ export interface HomePageProps {
 
 /** The signed-in root page: one of four tab bodies above the circular bar. */
 export const HomePage = observer(function HomePage({ store: given }: HomePageProps) {
-  const store = usePageStore(() => new HomePageStore(Registry.find(AppController)), given);
+  const { session, homeTab } = useAppServices();
+  const store = usePageStore(() => new HomePageStore(session, homeTab), given);
   const insets = useSafeAreaInsets();
-  // The banner slot reads this holder; it must exist before the first frame.
-  void AdsHelper.bannerContainer;
 
   useFocusEffect(
     useCallback(() => {

@@ -5,12 +5,12 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { Divider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AdsHelper } from '../helpers/ads_helper';
-import { Constants } from '../helpers/constants';
-import type { MyPref, UserRecord } from '../helpers/my_pref';
-import { appTheme, fontFamilies } from '../helpers/theme';
-import { chatbotWavingAsset } from '../widgets/commons/app_icon';
-import { MaterialCommunityIcons } from '../widgets/icons';
+import { AppCatalog } from '../core/app_catalog';
+import type { MyPref, UserRecord } from '../core/my_pref';
+import { useAppServices } from '../features/app_services';
+import { chatbotWavingAsset } from '../ui/commons/app_icon';
+import { MaterialCommunityIcons } from '../ui/icons';
+import { appTheme, fontFamilies } from '../ui/theme';
 import type { HomeController } from './home_page/home_page_store';
 import { showBottomAds } from './home_screen/bottom_ads';
 import { IconShortcuts } from './home_screen/icon_shortcuts';
@@ -38,10 +38,10 @@ export const HomeScreen = observer(function HomeScreen({ controller, bottomOffse
           <Divider style={styles.divider} />
           <View style={styles.gap10} />
           <Text style={[styles.wording1, { width: width / 1.11 }]} testID="home.wording1">
-            {Constants.wording1}
+            {AppCatalog.wording1}
           </Text>
           <Text style={[styles.wording3, { width: width / 1.11 }]} testID="home.wording3">
-            {Constants.wording3}
+            {AppCatalog.wording3}
           </Text>
           <View style={[styles.mascotBox, { height: height / 3.9 }]}>
             {chatbotWavingAsset !== null ? (
@@ -82,7 +82,8 @@ const Header = observer(function Header({
 });
 
 const BannerSlot = observer(function BannerSlot({ box }: { box: MyPref }) {
-  return showBottomAds(box.pEnabledAds.val, AdsHelper.bannerContainer.view);
+  const { ads } = useAppServices();
+  return showBottomAds(box.pEnabledAds.val, ads.bannerContainer.view);
 });
 
 const styles = StyleSheet.create({

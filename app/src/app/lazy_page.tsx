@@ -1,8 +1,8 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../helpers/debug_log';
-import { appTheme } from '../helpers/theme';
+import { debugLog } from '../core/debug_log';
+import { appTheme } from '../ui/theme';
 
 /** A page whose code comes in its own chunk; `preload()` fetches it ahead of the first visit. */
 export type LazyPage = React.ComponentType<any> & { preload(): Promise<void> };
@@ -66,7 +66,7 @@ class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }
 
 /**
  * A page loaded on its first visit (or its `preload()`), through `import()`, which the web export
- * turns into a chunk of its own: `lazyPage(() => import('../pages/x_page'), (m) => m.XPage)`.
+ * turns into a chunk of its own: `lazyPage(() => import('../features/x/x_page'), (m) => m.XPage)`.
  */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => React.ComponentType<any>): LazyPage {
   let loading: Promise<React.ComponentType<any>> | undefined;

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import type { RouteName } from '../helpers/navigation';
+import type { RouteName } from '../core/navigation';
 
 /**
  * Fetches a page's code ahead of its first visit; the navigator provides it for its own pages.

@@ -1,7 +1,7 @@
 import type React from 'react';
 
-import type { RouteName } from '../helpers/navigation';
-import { IntroPage } from '../pages/intro_page';
+import type { RouteName } from '../core/navigation';
+import { IntroPage } from '../features/intro/intro_page';
 import type * as LaterPages from './later_pages';
 import { lazyPage } from './lazy_page';
 import { SplashScreen } from './splash_screen';

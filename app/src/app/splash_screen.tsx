@@ -2,11 +2,11 @@ import { Image } from 'expo-image';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { loadAppFonts } from '../helpers/app_fonts';
-import { debugLog } from '../helpers/debug_log';
-import { MyPref } from '../helpers/my_pref';
-import { Navigation } from '../helpers/navigation';
+import { debugLog } from '../core/debug_log';
+import { Navigation } from '../core/navigation';
+import { useAppServices } from '../features/app_services';
 import { launchScreen } from '../platform/launch_screen';
+import { loadAppFonts } from '../ui/app_fonts';
 import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
 import { PagePreloadContext } from './page_preload';
 
@@ -39,7 +39,8 @@ export const nextPagesDelayMs = 1000;
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
-  const [firstPage] = useState(() => chooseFirstPage(MyPref.instance, height));
+  const { pref } = useAppServices();
+  const [firstPage] = useState(() => chooseFirstPage(pref, height));
   const turn = useRef(new Animated.Value(0)).current;
   const preload = useContext(PagePreloadContext);
 

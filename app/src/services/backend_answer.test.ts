@@ -1,6 +1,6 @@
-import { settingsOf } from '../models/setting_model';
-import type { BackendResponse } from './all_provider';
 import { decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from './backend_answer';
+import type { BackendResponse } from './backend_client';
+import { settingsOf } from './setting_model';
 
 const res = (statusCode: number | undefined, body: string | undefined): BackendResponse => ({
   statusCode,

@@ -1,6 +1,6 @@
 // Reading the backend's answer envelope ("code", "message", "result") the same way everywhere.
-import type { UserRecord } from '../helpers/my_pref';
-import type { BackendResponse } from './all_provider';
+import type { UserRecord } from '../core/my_pref';
+import type { BackendResponse } from './backend_client';
 
 export type BackendJson = Record<string, unknown>;
 

@@ -10,16 +10,10 @@ import {
   startOpenAIStandIn,
   textAnswer,
 } from '../../../e2e/openai_standin';
-import { overrideBuildSettings } from '../helpers/build_settings';
-import { setDebugLogEnabled } from '../helpers/debug_log';
-import { MyPref } from '../helpers/my_pref';
-import {
-  describeRequestError,
-  OpenAIClient,
-  OpenAIDecodeError,
-  OpenAIRequestError,
-  type QuestionRequest,
-} from './openai_client';
+import { testServices } from '../../test/services';
+import { overrideBuildSettings } from '../core/build_settings';
+import { setDebugLogEnabled } from '../core/debug_log';
+import { describeRequestError, OpenAIDecodeError, OpenAIRequestError, type QuestionRequest } from './openai_client';
 
 const apiKey = 'sk-test-secret-key';
 let standIn: OpenAIStandIn;
@@ -34,9 +28,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   standIn.clear();
-  OpenAIClient.resetForTest();
   overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-  OpenAIClient.instance.configure();
+  testServices().openai.configure();
 });
 
 const answerOf = (request: QuestionRequest): Promise<unknown> => request.result;
@@ -85,10 +78,10 @@ describe('question request', () => {
     ['text-davinci-002', 'TAGALOG', '/v1/completions', completionBody(`Translate this into Tagalog : ${trimmed}`, 800)],
     ['code-davinci-002', 'Klingon', '/v1/completions', completionBody(trimmed, 800)],
   ])('%s with translator %s goes to %s with the exact body', async (title, translator, path, body) => {
-    const pref = MyPref.instance;
+    const pref = testServices().pref;
     pref.pModelChat.val = title;
     pref.pTranslator.val = translator;
-    await answerOf(OpenAIClient.instance.sendQuestionRequest(question, pref));
+    await answerOf(testServices().openai.sendQuestionRequest(question, pref));
     const [request] = standIn.requests;
     expect(standIn.requests).toHaveLength(1);
     expect(request.path).toBe(path);
@@ -96,14 +89,14 @@ describe('question request', () => {
   });
 
   it('sends the stored maximum tokens, the bearer key and JSON', async () => {
-    const pref = MyPref.instance;
+    const pref = testServices().pref;
     for (const [title, maxTokens] of [
       ['gpt-4', 123],
       ['text-davinci-003', 4000],
     ] as const) {
       pref.pModelChat.val = title;
       pref.pMaxToken.val = maxTokens;
-      await answerOf(OpenAIClient.instance.sendQuestionRequest('hi', pref));
+      await answerOf(testServices().openai.sendQuestionRequest('hi', pref));
     }
     const [chat, completion] = standIn.requests;
     expect(chat.body).toMatchObject({ max_tokens: 123 });
@@ -118,8 +111,8 @@ describe('question request', () => {
   it('decodes every choice of a two-choice answer', async () => {
     standIn.script('chat', textAnswer('First answer', 'Second answer'));
     standIn.script('completions', textAnswer('Alpha', 'Beta'));
-    const pref = MyPref.instance;
-    const chat = OpenAIClient.instance.sendQuestionRequest('q', pref);
+    const pref = testServices().pref;
+    const chat = testServices().openai.sendQuestionRequest('q', pref);
     expect(chat.kind).toBe('chat');
     const chatAnswer = await (chat as Extract<QuestionRequest, { kind: 'chat' }>).result;
     expect(chatAnswer.choices.map((c) => [c.index, c.message?.content])).toEqual([
@@ -128,7 +121,7 @@ describe('question request', () => {
     ]);
 
     pref.pModelChat.val = 'text-davinci-002';
-    const completion = OpenAIClient.instance.sendQuestionRequest('q', pref);
+    const completion = testServices().openai.sendQuestionRequest('q', pref);
     expect(completion.kind).toBe('completion');
     const completionAnswer = await (completion as Extract<QuestionRequest, { kind: 'completion' }>).result;
     expect(completionAnswer.choices.map((c) => c.text)).toEqual(['Alpha', 'Beta']);
@@ -147,7 +140,7 @@ describe('question request', () => {
         ],
       }),
     );
-    const answer = await OpenAIClient.instance.sendChatCompletion({ model: 'gpt-4', messages: [] });
+    const answer = await testServices().openai.sendChatCompletion({ model: 'gpt-4', messages: [] });
     expect(answer.choices[0].message).toBeUndefined();
     expect(answer.choices[1].message?.content).toBe('');
   });
@@ -160,11 +153,11 @@ describe('image request', () => {
     ['1024', '1024x1024'],
     ['300', '256x256'],
   ])('size "%s" is sent as %s with the exact body', async (size, sent) => {
-    const pref = MyPref.instance;
+    const pref = testServices().pref;
     pref.pSizeImg.val = size;
     pref.pNumberImg.val = 2;
     pref.pTranslator.val = 'ENG-THAI';
-    const answer = await OpenAIClient.instance.sendImageRequest(' a red fox ', pref);
+    const answer = await testServices().openai.sendImageRequest(' a red fox ', pref);
     const [request] = standIn.requests;
     expect(request.path).toBe('/v1/images/generations');
     expect(request.bodyText).toBe(`{"prompt":" a red fox ","n":2,"size":"${sent}","response_format":"url","user":""}`);
@@ -174,13 +167,13 @@ describe('image request', () => {
 
   it('reads an absent "data" as no pictures', async () => {
     standIn.script('images', jsonAnswer({ created: 5 }));
-    const answer = await OpenAIClient.instance.sendImageRequest('x', MyPref.instance);
+    const answer = await testServices().openai.sendImageRequest('x', testServices().pref);
     expect(answer.data).toEqual([]);
   });
 });
 
 describe('request errors', () => {
-  const ask = () => OpenAIClient.instance.sendQuestionRequest('q', MyPref.instance).result;
+  const ask = () => testServices().openai.sendQuestionRequest('q', testServices().pref).result;
   const failureOf = async (p: Promise<unknown>) => {
     const e = await p.then(
       () => undefined,
@@ -234,7 +227,7 @@ describe('request errors', () => {
 
   it('a wrong key is answered 401 by the service', async () => {
     overrideBuildSettings({ openaiApiKey: 'sk-wrong' });
-    OpenAIClient.instance.configure();
+    testServices().openai.configure();
     const e = await failureOf(ask());
     expect(e.status).toBe(401);
     expect(e.kind).toBe('auth');
@@ -246,13 +239,13 @@ describe('request errors', () => {
     const { port } = closed.address() as AddressInfo;
     await new Promise((r) => closed.close(r));
     overrideBuildSettings({ openaiBaseUrl: `http://127.0.0.1:${port}` });
-    OpenAIClient.instance.configure();
+    testServices().openai.configure();
     const e = await failureOf(ask());
     expect(e.text).toBe('status code :500  message :{message: null, code: null, type: null}\n');
   });
 
   it('a time-out is status 500 with no members', async () => {
-    OpenAIClient.instance.configure({ timeoutMs: 150 });
+    testServices().openai.configure({ timeoutMs: 150 });
     standIn.script('chat', noAnswer());
     const e = await failureOf(ask());
     expect(e.text).toBe('status code :500  message :{message: null, code: null, type: null}\n');
@@ -269,18 +262,22 @@ describe('decoding', () => {
     ['a choice without "index"', jsonAnswer({ id: 'x', object: 'o', created: 1, choices: [{ message: {} }] })],
   ])('%s completes with a decoding error', async (_name, answer) => {
     standIn.script('chat', answer);
-    const e = await OpenAIClient.instance.sendQuestionRequest('q', MyPref.instance).result.catch((err: unknown) => err);
+    const e = await testServices()
+      .openai.sendQuestionRequest('q', testServices().pref)
+      .result.catch((err: unknown) => err);
     expect(e).toBeInstanceOf(OpenAIDecodeError);
     expect(describeRequestError(e)).toMatch(/^OpenAIDecodeError: /);
   });
 
   it('a completions choice needs its "text"', async () => {
-    MyPref.instance.pModelChat.val = 'text-davinci-003';
+    testServices().pref.pModelChat.val = 'text-davinci-003';
     standIn.script(
       'completions',
       jsonAnswer({ id: 'x', object: 'o', model: 'm', created: 1, choices: [{ index: 0 }] }),
     );
-    const e = await OpenAIClient.instance.sendQuestionRequest('q', MyPref.instance).result.catch((err: unknown) => err);
+    const e = await testServices()
+      .openai.sendQuestionRequest('q', testServices().pref)
+      .result.catch((err: unknown) => err);
     expect(e).toBeInstanceOf(OpenAIDecodeError);
   });
 });
@@ -295,8 +292,10 @@ describe('logging', () => {
       lines.push(parts.map(String).join(' '));
     });
     standIn.script('chat', textAnswer('fine'), errorAnswer(429));
-    await OpenAIClient.instance.sendQuestionRequest('first', MyPref.instance).result;
-    await OpenAIClient.instance.sendQuestionRequest('second', MyPref.instance).result.catch(() => undefined);
+    await testServices().openai.sendQuestionRequest('first', testServices().pref).result;
+    await testServices()
+      .openai.sendQuestionRequest('second', testServices().pref)
+      .result.catch(() => undefined);
     spy.mockRestore();
     const log = lines.join('\n');
     expect(log).toContain('"content":"first"');
@@ -309,14 +308,16 @@ describe('logging', () => {
 
 describe('configuration', () => {
   it('one client per process, rebuilt by configure', () => {
-    expect(OpenAIClient.instance).toBe(OpenAIClient.instance);
-    expect(OpenAIClient.instance.configure()).toBe(OpenAIClient.instance);
+    expect(testServices().openai).toBe(testServices().openai);
+    expect(testServices().openai.configure()).toBe(testServices().openai);
   });
 
   it('without a key a request completes with an authentication error and nothing is sent', async () => {
     overrideBuildSettings({ openaiApiKey: '' });
-    OpenAIClient.instance.configure();
-    const e = await OpenAIClient.instance.sendQuestionRequest('q', MyPref.instance).result.catch((err: unknown) => err);
+    testServices().openai.configure();
+    const e = await testServices()
+      .openai.sendQuestionRequest('q', testServices().pref)
+      .result.catch((err: unknown) => err);
     expect(e).toBeInstanceOf(OpenAIRequestError);
     expect((e as OpenAIRequestError).status).toBe(401);
     expect(standIn.requests).toHaveLength(0);

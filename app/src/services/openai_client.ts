@@ -1,10 +1,10 @@
 import OpenAI, { APIError } from 'openai';
 import type { z } from 'zod';
 
-import { buildSettings } from '../helpers/build_settings';
-import { debugLog } from '../helpers/debug_log';
-import type { MyPref } from '../helpers/my_pref';
-import { TranslatorGPT } from '../helpers/translator_gpt';
+import { buildSettings } from '../core/build_settings';
+import { debugLog } from '../core/debug_log';
+import type { MyPref } from '../core/my_pref';
+import { TranslatorGPT } from '../core/translator_gpt';
 import {
   type ChatCompletionRequest,
   type ChatCompletionResponse,
@@ -157,20 +157,8 @@ export interface OpenAIClientOptions {
   timeoutMs?: number;
 }
 
-/** The one OpenAI client of the process. */
+/** The OpenAI client; the composition root makes the one the app uses. */
 export class OpenAIClient {
-  private static _instance: OpenAIClient | undefined;
-
-  static get instance(): OpenAIClient {
-    if (!OpenAIClient._instance) OpenAIClient._instance = new OpenAIClient();
-    return OpenAIClient._instance;
-  }
-
-  /** Tests start from an unconfigured client. */
-  static resetForTest(): void {
-    OpenAIClient._instance = undefined;
-  }
-
   private sdk: OpenAI | null = null;
   private timeoutMs = defaultOpenAITimeoutMs;
   private missingKey = false;

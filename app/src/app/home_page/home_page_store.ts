@@ -1,5 +1,6 @@
-import type { AppController } from '../../helpers/app_controller';
-import { TabData } from '../../widgets/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
+import type { HomeTab } from '../../features/home_tab';
+import type { Session } from '../../features/session/session';
+import { TabData } from '../../ui/circle_bottom_navigation_bar/circle_bottom_navigation_bar';
 
 export const homeTabs = (): TabData[] => [
   new TabData({ icon: 'home-variant-outline', title: 'Home' }),
@@ -8,21 +9,24 @@ export const homeTabs = (): TabData[] => [
   new TabData({ icon: 'information-outline', title: 'About' }),
 ];
 
-/** What the home page and its dashboard read of the controller. */
-export type HomeController = Pick<AppController, 'position' | 'setPosition' | 'box' | 'dataUser'>;
+/** What the home page and its dashboard read of the session. */
+export type HomeController = Pick<Session, 'box' | 'dataUser'>;
 
-/** The home page's state: its tabs; the tab on show is the controller's, so it outlives the page. */
+/** The home page's state: its tabs; the tab on show is kept outside the page, so it outlives it. */
 export class HomePageStore {
   readonly tabs = homeTabs();
 
-  constructor(readonly controller: HomeController) {}
+  constructor(
+    readonly controller: HomeController,
+    private readonly tab: HomeTab,
+  ) {}
 
   get position(): number {
-    return this.controller.position;
+    return this.tab.position;
   }
 
   selectTab(index: number): void {
-    this.controller.setPosition(index);
+    this.tab.setPosition(index);
   }
 
   dispose(): void {}

@@ -1,8 +1,8 @@
 import React from 'react';
 
-import { AboutPage } from '../../pages/about_page';
-import { ProfilePage } from '../../pages/profile_page';
-import { SettingPage } from '../../pages/setting_page';
+import { AboutPage } from '../../features/about/about_page';
+import { ProfilePage } from '../../features/profile/profile_page';
+import { SettingPage } from '../../features/setting/setting_page';
 
 /** The body of tabs 1 to 3 (profile, settings, about). */
 export function TabBody({ index }: { index: 1 | 2 | 3 }) {

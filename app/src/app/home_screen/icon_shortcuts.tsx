@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Constants } from '../../helpers/constants';
-import { Navigation, type RouteName } from '../../helpers/navigation';
-import { appTheme, fontFamilies, withOpacity } from '../../helpers/theme';
+import { AppCatalog } from '../../core/app_catalog';
+import { Navigation, type RouteName } from '../../core/navigation';
+import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 
 type TileRoute = Extract<RouteName, 'ChatbotPage' | 'GenerateImagePage' | 'VoiceTextPage' | 'ScanOcrPage'>;
 
@@ -21,7 +21,7 @@ export function IconShortcuts() {
   const size = width / 5.26;
   return (
     <View style={[styles.row, { gap: width * 0.035 }]}>
-      {Constants.iconTops.map((tile) => (
+      {AppCatalog.iconTops.map((tile) => (
         <Pressable
           key={tile.title}
           accessibilityRole="button"

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Constants } from '../../helpers/constants';
-import type { UserRecord } from '../../helpers/my_pref';
-import { Navigation } from '../../helpers/navigation';
-import { appTheme, fontFamilies } from '../../helpers/theme';
-import { CacheImage } from '../../widgets/commons/cache_image';
+import { AppCatalog } from '../../core/app_catalog';
+import type { UserRecord } from '../../core/my_pref';
+import { Navigation } from '../../core/navigation';
+import { CacheImage } from '../../ui/commons/cache_image';
+import { appTheme, fontFamilies } from '../../ui/theme';
 
 /** The greeting row: the user's name over "Palvor AI (version)", the picture at the right. */
 export function topHeader(user: UserRecord | null | undefined) {
@@ -16,7 +16,7 @@ export function topHeader(user: UserRecord | null | undefined) {
           {user?.display_name ?? ''}
         </Text>
         <Text style={styles.title} testID="home.header.title">
-          Palvor AI <Text style={styles.version}>({Constants.appVersion})</Text>
+          Palvor AI <Text style={styles.version}>({AppCatalog.appVersion})</Text>
         </Text>
       </View>
       <Pressable

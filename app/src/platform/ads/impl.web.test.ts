@@ -1,12 +1,8 @@
-import { adRetryMs, AdsHelper } from '../../helpers/ads_helper';
+import { adRetryMs, AdsHelper } from '../../services/ads_helper';
 import { adsService as webAds } from './impl.web';
-
-// The helper over the browser's ad service, as the web build runs it.
-jest.mock('./index', () => ({ adsService: jest.requireActual('./impl.web').adsService }));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AdsHelper.resetForTest();
 });
 
 afterEach(() => {
@@ -41,15 +37,17 @@ describe('ads in the browser', () => {
 
   it('leaves the banner slot empty and nothing to show, retrying quietly every 10 s', async () => {
     const spy = jest.spyOn(webAds, 'createBanner');
-    void AdsHelper.instance;
+    // The helper over the browser's ad service, as the web build runs it.
+    const helper = new AdsHelper(webAds);
+    helper.init();
     await jest.advanceTimersByTimeAsync(0);
     expect(spy).toHaveBeenCalledTimes(1);
-    expect(AdsHelper.bannerAd).toBeNull();
-    expect(AdsHelper.interstitialAd).toBeNull();
-    expect(AdsHelper.bannerContainer.view).toBeNull();
+    expect(helper.bannerAd).toBeNull();
+    expect(helper.interstitialAd).toBeNull();
+    expect(helper.bannerContainer.view).toBeNull();
     // each failure is reported a tick after its load
     await jest.advanceTimersByTimeAsync(adRetryMs * 3 + 10);
     expect(spy).toHaveBeenCalledTimes(4);
-    expect(AdsHelper.bannerContainer.view).toBeNull();
+    expect(helper.bannerContainer.view).toBeNull();
   });
 });

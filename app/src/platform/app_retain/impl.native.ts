@@ -1,7 +1,7 @@
 import { requireOptionalNativeModule } from 'expo';
 import { BackHandler } from 'react-native';
 
-import { debugLog } from '../../helpers/debug_log';
+import { debugLog } from '../../core/debug_log';
 import type { AppRetainService } from './index';
 
 interface AppRetainModule {

@@ -1,6 +1,4 @@
-/** The platform side of "com.tessarodotcom.palvor/app_retain". */
-export const appRetainChannel = 'com.tessarodotcom.palvor/app_retain';
-
+/** The platform side of the "com.tessarodotcom.palvor/app_retain" channel: the local app-retain module. */
 export interface AppRetainService {
   /** Moves the app's task to the background without ending it; not awaited, failures are ignored. */
   sendToBackground(): void;

@@ -3,7 +3,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appTheme } from '../../helpers/theme';
+import { appTheme } from '../../ui/theme';
 import type { CropRequest } from './crop_store';
 import { cropJpegQuality, type CroppedImage, CropperError, cropPresets, cropTitle } from './types';
 

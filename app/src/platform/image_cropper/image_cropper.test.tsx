@@ -4,7 +4,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import { appTheme } from '../../helpers/theme';
+import { appTheme } from '../../ui/theme';
 import { cropStore } from './crop_store';
 import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { CropHost, imageCropper as webCropper } from './impl.web';

@@ -2,7 +2,7 @@ import { type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import { appTheme } from '../../helpers/theme';
+import { appTheme } from '../../ui/theme';
 import type { CropHostComponent, ImageCropperService } from './index';
 import { cropJpegQuality, CropperError, cropTitle } from './types';
 

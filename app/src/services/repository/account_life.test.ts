@@ -1,13 +1,11 @@
 // The repositories against the real reference backend (server/), over 127.0.0.1.
 import { type ReferenceBackend, startReferenceBackend } from '../../../test/reference_backend';
-import { overrideBuildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { enabledAdsFromSettings, settingsOf } from '../../models/setting_model';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import { testServices } from '../../../test/services';
+import { overrideBuildSettings } from '../../core/build_settings';
 import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
+import { BackendClient, type BackendResponse } from '../backend_client';
+import { enabledAdsFromSettings, settingsOf } from '../setting_model';
 import { ApiRepository } from './api_repository';
-import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';
 
 jest.setTimeout(60_000);
@@ -31,7 +29,6 @@ beforeEach(() => {
     backendApiKey: backend.apiKey,
     settingsAccessValue: backend.settingsAccessValue,
   });
-  Registry.lazyPut(MyPref, () => MyPref.instance);
 });
 
 async function answer(res: Promise<BackendResponse>): Promise<BackendJson> {
@@ -43,9 +40,9 @@ async function answer(res: Promise<BackendResponse>): Promise<BackendJson> {
 
 describe('the whole account life against the reference backend', () => {
   it('registers the install, signs up with a mailed code, signs in, edits, reads settings and deletes', async () => {
-    const pref = Registry.find(MyPref);
+    const pref = testServices().pref;
     pref.pUuid.val = '5f0c5a10-bd3b-11f0-8de9-0242ac120002';
-    const users = new UserRepository();
+    const users = new UserRepository(testServices().pref, new BackendClient());
     const address = 'life.tester@example.com';
     const password = 'correct horse 42';
 
@@ -98,7 +95,11 @@ describe('the whole account life against the reference backend', () => {
 
     // Upload, then the name and the picture in one update.
     const uploaded = await answer(
-      uploadImage(new AllProvider(), { filename: 'me.png', id: idUser, image: PNG_BASE64 }),
+      new UserRepository(testServices().pref, new BackendClient()).uploadImage({
+        filename: 'me.png',
+        id: idUser,
+        image: PNG_BASE64,
+      }),
     );
     expect(isCodeOk(uploaded)).toBe(true);
     const file = String((uploaded.result as { file: unknown }).file);
@@ -123,7 +124,9 @@ describe('the whole account life against the reference backend', () => {
     expect(renamed).toMatchObject({ display_name: 'Life Tester Three', profile_pic: withPicture.profile_pic });
 
     // Remote settings: seeded with ads on.
-    const settings = settingsOf(await answer(new ApiRepository().getSettings()));
+    const settings = settingsOf(
+      await answer(new ApiRepository(testServices().pref, new BackendClient()).getSettings()),
+    );
     expect(settings.map((s) => s.title)).toContain('ENABLED_ADMOB');
     expect(enabledAdsFromSettings(settings)).toBe(true);
 
@@ -136,12 +139,12 @@ describe('the whole account life against the reference backend', () => {
 
   it('is refused without the right API key or settings access value', async () => {
     overrideBuildSettings({ settingsAccessValue: 'not-the-value' });
-    const settings = await new ApiRepository().getSettings();
+    const settings = await new ApiRepository(testServices().pref, new BackendClient()).getSettings();
     expect(settings.statusCode).toBe(403);
     expect(isReceived(settings)).toBe(false);
 
     overrideBuildSettings({ backendApiKey: 'not-the-key' });
-    const user = await new UserRepository().getInstall();
+    const user = await new UserRepository(testServices().pref, new BackendClient()).getInstall();
     expect(user.statusCode).toBe(401);
     expect(user.body).toBeDefined();
   });

@@ -1,24 +1,21 @@
-import { buildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import { buildSettings } from '../../core/build_settings';
+import type { MyPref } from '../../core/my_pref';
+import type { BackendClient, BackendResponse } from '../backend_client';
 import { DEVICE_OS } from './user_repository';
 
 /** The remote settings. */
 export class ApiRepository {
-  private readonly pref: MyPref = Registry.find(MyPref);
-  private readonly provider: AllProvider;
-
-  constructor(provider: AllProvider = new AllProvider()) {
-    this.provider = provider;
-  }
+  constructor(
+    private readonly pref: MyPref,
+    private readonly provider: BackendClient,
+  ) {}
 
   getSettings(): Promise<BackendResponse> {
     const p = this.pref;
     const access = buildSettings().settingsAccessValue;
     // Appended as it is: the access value is our own setting and must stay free of "&", "#"
     // and spaces, which would change the query the backend sees.
-    return this.provider.pushResponse(
+    return this.provider.send(
       'api/get_data?lt=' + access,
       JSON.stringify({
         lt: access,

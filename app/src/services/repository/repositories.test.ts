@@ -1,10 +1,9 @@
 import { type LocalServer, startLocalServer } from '../../../test/local_server';
-import { overrideBuildSettings } from '../../helpers/build_settings';
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider } from '../all_provider';
+import { testServices } from '../../../test/services';
+import { overrideBuildSettings } from '../../core/build_settings';
+import { type MyPref } from '../../core/my_pref';
+import { BackendClient } from '../backend_client';
 import { ApiRepository } from './api_repository';
-import { uploadImage } from './upload_request';
 import { UserRepository } from './user_repository';
 
 let server: LocalServer;
@@ -13,8 +12,7 @@ let pref: MyPref;
 beforeEach(async () => {
   server = await startLocalServer();
   overrideBuildSettings({ backendBaseUrl: server.url, settingsAccessValue: 'access-7' });
-  Registry.lazyPut(MyPref, () => MyPref.instance);
-  pref = Registry.find(MyPref);
+  pref = testServices().pref;
 });
 
 afterEach(() => server.close());
@@ -216,7 +214,10 @@ const cases: Case[] = [
 describe('backend requests', () => {
   it.each(cases)('$name', async ({ device, call, path, body }) => {
     device();
-    const res = await call(new UserRepository(), new ApiRepository());
+    const res = await call(
+      new UserRepository(testServices().pref, new BackendClient()),
+      new ApiRepository(testServices().pref, new BackendClient()),
+    );
     expect(server.requests).toHaveLength(1);
     const req = server.requests[0];
     expect(req.url).toBe(path);
@@ -227,8 +228,8 @@ describe('backend requests', () => {
 
   it('reads the preferences when a request is built, not when the repository is made', async () => {
     freshDevice();
-    const users = new UserRepository();
-    const api = new ApiRepository();
+    const users = new UserRepository(testServices().pref, new BackendClient());
+    const api = new ApiRepository(testServices().pref, new BackendClient());
     pref.pIdInstallDb.val = 'inst-9';
     pref.pFcmToken.val = 'fcm-9';
     await users.getInstall();
@@ -238,7 +239,11 @@ describe('backend requests', () => {
   });
 
   it('uploads a picture with "filename", "id" and "image" in that order', async () => {
-    await uploadImage(new AllProvider(), { filename: 'me.jpg', id: 'user-1', image: '/9j/4AAQ' });
+    await new UserRepository(testServices().pref, new BackendClient()).uploadImage({
+      filename: 'me.jpg',
+      id: 'user-1',
+      image: '/9j/4AAQ',
+    });
     expect(server.requests[0].url).toBe('/uploader/upload_image_temp');
     expect(server.requests[0].body).toBe('{"filename":"me.jpg","id":"user-1","image":"/9j/4AAQ"}');
   });

@@ -1,5 +1,3 @@
-import type { AllProvider, BackendResponse } from '../all_provider';
-
 export const UPLOAD_IMAGE_PATH = 'uploader/upload_image_temp';
 
 export interface UploadImageMap {
@@ -13,9 +11,4 @@ export interface UploadImageMap {
 
 export function uploadImageBody(map: UploadImageMap): string {
   return JSON.stringify({ filename: map.filename, id: map.id, image: map.image });
-}
-
-/** Sends a profile picture; the answer's "result"."file" names it for the next user update. */
-export function uploadImage(provider: AllProvider, map: UploadImageMap): Promise<BackendResponse> {
-  return provider.pushResponse(UPLOAD_IMAGE_PATH, uploadImageBody(map));
 }

@@ -1,6 +1,6 @@
-import { MyPref } from '../../helpers/my_pref';
-import { Registry } from '../../helpers/registry';
-import { AllProvider, type BackendResponse } from '../all_provider';
+import type { MyPref } from '../../core/my_pref';
+import type { BackendClient, BackendResponse } from '../backend_client';
+import { UPLOAD_IMAGE_PATH, uploadImageBody, type UploadImageMap } from './upload_request';
 
 export interface SignInMap {
   email: string;
@@ -36,15 +36,18 @@ export const PHONE = '';
  * text follows insertion order) and read the preferences at the moment they are built.
  */
 export class UserRepository {
-  private readonly pref: MyPref = Registry.find(MyPref);
-  private readonly provider: AllProvider;
-
-  constructor(provider: AllProvider = new AllProvider()) {
-    this.provider = provider;
-  }
+  constructor(
+    private readonly pref: MyPref,
+    private readonly provider: BackendClient,
+  ) {}
 
   private send(path: string, body: Record<string, string | null>): Promise<BackendResponse> {
-    return this.provider.pushResponse(path, JSON.stringify(body));
+    return this.provider.send(path, JSON.stringify(body));
+  }
+
+  /** Sends a profile picture; the answer's "result"."file" names it for the next user update. */
+  uploadImage(map: UploadImageMap): Promise<BackendResponse> {
+    return this.provider.send(UPLOAD_IMAGE_PATH, uploadImageBody(map));
   }
 
   getInstall(): Promise<BackendResponse> {

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
 import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 
-import { makeDefaultProfileJpeg } from '../../lib/default_picture.ts';
 import type { Dialect } from '../schema.ts';
 
 export const DEFAULT_PICTURE_NAME = 'def_profile.jpeg';
+// A 64×64 grey silhouette, committed beside the sources.
+const DEFAULT_PICTURE_FILE = new URL('../../../assets/def_profile.jpeg', import.meta.url);
 
 // The same migrations run on SQLite and PostgreSQL; only the binary column type differs.
 function initial(dialect: Dialect): Migration {
@@ -93,7 +95,7 @@ function initial(dialect: Dialect): Migration {
           updated_at: now,
         })
         .execute();
-      const jpeg = makeDefaultProfileJpeg();
+      const jpeg = readFileSync(DEFAULT_PICTURE_FILE);
       await db
         .insertInto('pictures')
         .values({

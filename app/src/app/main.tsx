@@ -1,0 +1,106 @@
+import { registerRootComponent } from 'expo';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { debugLog } from '../core/debug_log';
+import { MyPref } from '../core/my_pref';
+import { type AppServices, AppServicesProvider } from '../features/app_services';
+import { adsService } from '../platform/ads';
+import { appFrame } from '../platform/app_frame';
+import { CropHost } from '../platform/image_cropper';
+import { systemUiService } from '../platform/system_ui';
+import { loadAppFonts } from '../ui/app_fonts';
+import { paperSettings } from '../ui/icons/paper_icon';
+import { OverlayHost } from '../ui/overlay/overlay_host';
+import { appTheme } from '../ui/theme';
+import { AppNavigator } from './app_navigator';
+import { compose } from './compose';
+
+/** A user signed in at start is refreshed this often. */
+export const userRefreshMs = 900_000;
+
+export function MyApp({ services }: { services: AppServices }) {
+  return (
+    <AppServicesProvider services={services}>
+      <SafeAreaProvider>
+        <appFrame.Frame>
+          <PaperProvider theme={appTheme} settings={paperSettings}>
+            <View style={{ flex: 1 }}>
+              {/* The splash is the first page; it picks the page that follows it. */}
+              <AppNavigator />
+              <OverlayHost />
+              {/* The browser's crop screen; draws nothing on the phones, whose cropper is the system's. */}
+              <CropHost />
+            </View>
+          </PaperProvider>
+        </appFrame.Frame>
+      </SafeAreaProvider>
+    </AppServicesProvider>
+  );
+}
+
+export interface Started {
+  services: AppServices;
+  /** Set when a user was signed in at start; it lives as long as the process. */
+  refresh?: ReturnType<typeof setInterval>;
+}
+
+/** The start-up sequence before the app view mounts, in its fixed order. */
+export async function startUp(build: (pref: MyPref) => AppServices = compose): Promise<Started> {
+  // The ad helper initialises the service again when it starts below.
+  adsService.initialize().catch((e: unknown) => debugLog(' ads initialize error ', e));
+  const services = build(await MyPref.open());
+  try {
+    await systemUiService.lockPortrait();
+  } catch (e) {
+    debugLog(' orientation lock error ', e);
+  }
+  systemUiService.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
+
+  const { session, install, pref, ads } = services;
+  ads.init();
+  install.start();
+  if (!pref.pIsLoggedIn.val) return { services };
+  void session.getUserAsync();
+  const refresh = setInterval(() => {
+    if (!pref.pIsLoggedIn.val) return;
+    ads.init();
+    void session.getUserAsync();
+  }, userRefreshMs);
+  return { services, refresh };
+}
+
+/** Blank white until the start-up sequence has ended, then the app view. */
+export function AppRoot({ started }: { started: Promise<Started> }) {
+  const [services, setServices] = useState<AppServices | null>(null);
+  useEffect(() => {
+    let live = true;
+    started.then(
+      (s) => live && setServices(s.services),
+      // A failed start-up stops here: nothing after it runs, the root stays blank.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return services ? (
+    <MyApp services={services} />
+  ) : (
+    <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} testID="app.starting" />
+  );
+}
+
+export function main(): Promise<void> {
+  appFrame.install();
+  // The splash shows only a picture: it goes up at once while the fonts load behind it, and
+  // waits for them before it hands over.
+  void loadAppFonts();
+  const started = startUp();
+  // Android and iOS start the registered root as soon as the bundle has run, so the root must be
+  // registered now, not after the awaited steps; it mounts the app view once they have ended.
+  registerRootComponent(() => <AppRoot started={started} />);
+  return started.then(() => undefined);
+}

@@ -1,0 +1,223 @@
+import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+
+export interface SnackBarEntry {
+  id: number;
+  message: string;
+  /** Top snack bars carry a title ("Information"). */
+  title?: string;
+  position: 'bottom' | 'top';
+  durationMs: number;
+}
+
+export interface SheetOptions {
+  /** Content of the sheet; it receives a close function for its own buttons. */
+  render: (close: () => void) => ReactNode;
+  barrierColor?: string;
+  /** A tap on the barrier closes the sheet (default true). */
+  dismissOnBarrierTap?: boolean;
+  /** A downward drag closes the sheet (default true). */
+  enableDrag?: boolean;
+  backgroundColor?: string;
+  testID?: string;
+  onClosed?: () => void;
+}
+
+export interface SheetEntry extends SheetOptions {
+  id: number;
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  cancelText?: string;
+  confirmText: string;
+  onConfirm: () => void;
+  onCancel?: () => void;
+  backgroundColor?: string;
+  testID?: string;
+}
+
+export interface DialogEntry extends DialogOptions {
+  id: number;
+}
+
+/** A handle that closes only the sheet or dialog it was made for. */
+export interface OverlayHandle {
+  readonly id: number;
+  close(): void;
+  isOpen(): boolean;
+}
+
+export interface LoadingBottomOptions {
+  /** Milliseconds until the sheet closes itself (default 2100). */
+  duration?: number;
+  /** Height of the sheet's box (default screen height / 2.5). */
+  height?: number;
+}
+
+/**
+ * The sheets code below the pages opens by name, with what each needs. The module that draws a
+ * sheet registers its opener, so lower code never imports the widgets or the sign-in screen.
+ */
+/** What the image options sheet edits: the page's drafts and the two stored preferences. */
+export interface ImageOptionsDrafts {
+  readonly box: { pNumberImg: { val: number }; pSizeImg: { val: string } };
+  readonly numberImage: number;
+  readonly sizeImage: string;
+  readonly listSizeImage: readonly string[];
+  setNumberImage(n: number): void;
+  setSizeImage(size: string): void;
+}
+
+export interface NamedSheets {
+  loading: LoadingBottomOptions;
+  imageOptions: { drafts: ImageOptionsDrafts; onClosed: () => void };
+  success: { onDone: () => void };
+  otpCode: { code: string; onDone: () => void };
+}
+
+type SheetOpener<K extends keyof NamedSheets> = (props: NamedSheets[K]) => OverlayHandle;
+
+const namedSheets = new Map<keyof NamedSheets, SheetOpener<any>>();
+
+export function registerSheet<K extends keyof NamedSheets>(name: K, open: SheetOpener<K>): void {
+  namedSheets.set(name, open);
+}
+
+export function showNamedSheet<K extends keyof NamedSheets>(name: K, props: NamedSheets[K]): OverlayHandle {
+  const open = namedSheets.get(name) as SheetOpener<K> | undefined;
+  // The module drawing the sheet was never loaded: a wiring fault, not something to hide.
+  if (!open) throw new Error(`No sheet is registered under "${name}"; import the module that draws it`);
+  return open(props);
+}
+
+/** Flutter's default snack bar display time. */
+export const defaultSnackBarMs = 4000;
+
+class OverlayStore {
+  snackBar: SnackBarEntry | null = null;
+  topSnackBar: SnackBarEntry | null = null;
+  sheets: SheetEntry[] = [];
+  dialogs: DialogEntry[] = [];
+  private nextId = 1;
+  private snackTimer: ReturnType<typeof setTimeout> | undefined;
+  private topTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    makeObservable(this, {
+      snackBar: observableRef,
+      topSnackBar: observableRef,
+      sheets: observableShallow,
+      dialogs: observableShallow,
+      hasOpen: computed,
+      showSnackBar: action,
+      hideSnackBar: action,
+      showTopSnackBar: action,
+      hideTopSnackBar: action,
+      openSheet: action,
+      closeSheet: action,
+      openDialog: action,
+      closeDialog: action,
+      closeTopmost: action,
+      reset: action,
+    });
+  }
+
+  /** Replaces the snack bar on show. */
+  showSnackBar(message: string, durationMs = defaultSnackBarMs): void {
+    clearTimeout(this.snackTimer);
+    const entry: SnackBarEntry = { id: this.nextId++, message, position: 'bottom', durationMs };
+    this.snackBar = entry;
+    this.snackTimer = setTimeout(() => {
+      if (this.snackBar?.id === entry.id) this.hideSnackBar();
+    }, durationMs);
+  }
+
+  hideSnackBar(): void {
+    clearTimeout(this.snackTimer);
+    this.snackBar = null;
+  }
+
+  showTopSnackBar(title: string, message: string, durationMs: number): void {
+    clearTimeout(this.topTimer);
+    const entry: SnackBarEntry = { id: this.nextId++, title, message, position: 'top', durationMs };
+    this.topSnackBar = entry;
+    this.topTimer = setTimeout(() => {
+      if (this.topSnackBar?.id === entry.id) this.hideTopSnackBar();
+    }, durationMs);
+  }
+
+  hideTopSnackBar(): void {
+    clearTimeout(this.topTimer);
+    this.topSnackBar = null;
+  }
+
+  openSheet(options: SheetOptions): OverlayHandle {
+    const entry: SheetEntry = { ...options, id: this.nextId++ };
+    this.sheets = [...this.sheets, entry];
+    return {
+      id: entry.id,
+      close: () => this.closeSheet(entry.id),
+      isOpen: () => this.sheets.some((s) => s.id === entry.id),
+    };
+  }
+
+  /** Closes the given sheet only; a sheet already closed is left alone. */
+  closeSheet(id: number): void {
+    const entry = this.sheets.find((s) => s.id === id);
+    if (!entry) return;
+    this.sheets = this.sheets.filter((s) => s.id !== id);
+    entry.onClosed?.();
+  }
+
+  openDialog(options: DialogOptions): OverlayHandle {
+    const entry: DialogEntry = { ...options, id: this.nextId++ };
+    this.dialogs = [...this.dialogs, entry];
+    return {
+      id: entry.id,
+      close: () => this.closeDialog(entry.id),
+      isOpen: () => this.dialogs.some((d) => d.id === entry.id),
+    };
+  }
+
+  closeDialog(id: number): void {
+    this.dialogs = this.dialogs.filter((d) => d.id !== id);
+  }
+
+  /** A sheet or a dialog is on show. */
+  get hasOpen(): boolean {
+    return this.sheets.length > 0 || this.dialogs.length > 0;
+  }
+
+  /**
+   * Closes the sheet or dialog opened last (what a back key closes first). False when none was
+   * open, so the back goes to the page instead.
+   */
+  closeTopmost(): boolean {
+    const sheet = this.sheets[this.sheets.length - 1];
+    const dialog = this.dialogs[this.dialogs.length - 1];
+    if (!sheet && !dialog) return false;
+    if (dialog && (!sheet || dialog.id > sheet.id)) {
+      this.closeDialog(dialog.id);
+      dialog.onCancel?.();
+    } else if (sheet) {
+      this.closeSheet(sheet.id);
+    }
+    return true;
+  }
+
+  reset(): void {
+    clearTimeout(this.snackTimer);
+    clearTimeout(this.topTimer);
+    this.snackBar = null;
+    this.topSnackBar = null;
+    this.sheets = [];
+    this.dialogs = [];
+  }
+}
+
+export const overlayStore = new OverlayStore();
+
+export const showBottomSheet = (options: SheetOptions): OverlayHandle => overlayStore.openSheet(options);
+export const showConfirmDialog = (options: DialogOptions): OverlayHandle => overlayStore.openDialog(options);

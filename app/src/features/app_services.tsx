@@ -1,0 +1,56 @@
+import React, { createContext, type ReactNode, useContext } from 'react';
+
+import type { MyPref } from '../core/my_pref';
+import type { ImageCropperService } from '../platform/image_cropper';
+import type { ImagePickerService } from '../platform/image_picker';
+import type { SpeechRecognizerService } from '../platform/speech_recognition';
+import type { TextRecognizerService } from '../platform/text_recognition';
+import type { AdsHelper } from '../services/ads_helper';
+import type { BackendClient } from '../services/backend_client';
+import type { OpenAIClient } from '../services/openai_client';
+import type { ApiRepository } from '../services/repository/api_repository';
+import type { UserRepository } from '../services/repository/user_repository';
+import type { ImageOptions } from './generate_image/image_options';
+import type { HomeTab } from './home_tab';
+import type { InstallRegistration } from './session/install_registration';
+import type { Session } from './session/session';
+import type { Sheets } from './session/sheets';
+import type { SignOut } from './session/sign_out';
+
+/** The platform services the pages' stores are handed. */
+export interface PlatformServices {
+  imagePicker: ImagePickerService;
+  imageCropper: ImageCropperService;
+  textRecognizer: TextRecognizerService;
+  speechRecognizer: SpeechRecognizerService;
+}
+
+/** Every process-wide service, built once by the composition root (`app/compose.ts`). */
+export interface AppServices {
+  pref: MyPref;
+  backend: BackendClient;
+  userRepository: UserRepository;
+  apiRepository: ApiRepository;
+  openai: OpenAIClient;
+  ads: AdsHelper;
+  session: Session;
+  install: InstallRegistration;
+  sheets: Sheets;
+  signOut: SignOut;
+  imageOptions: ImageOptions;
+  homeTab: HomeTab;
+  platform: PlatformServices;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+/** The services of the app a screen runs in; a screen makes its store from them. */
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useAppServices: the screen is not inside AppServicesProvider');
+  return services;
+}

@@ -1,0 +1,60 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { TextInput } from 'react-native';
+
+import { AppCatalog } from '../../core/app_catalog';
+import { debugLog } from '../../core/debug_log';
+import type { MyPref } from '../../core/my_pref';
+import type { AdsHelper } from '../../services/ads_helper';
+import type { OpenAIClient } from '../../services/openai_client';
+import { QuestionPageStore, type Ref } from '../question/question_page_store';
+
+/** The fixed title in front of the translator mode in the header. */
+export const chatPageTitle = 'ChatBot Sagely';
+export const interstitialDelayMs = 2200;
+
+/**
+ * The chat page's state: the question-page core plus the entry field, the header lines with the
+ * translator mode, and the interstitial shortly after opening.
+ */
+export class ChatbotPageStore extends QuestionPageStore {
+  inputController = '';
+  readonly focusNode: Ref<TextInput> = { current: null };
+  /** Header lines, read once when the page is built. */
+  readonly modelLine: string;
+  readonly titleLine: string;
+
+  constructor(
+    box: MyPref,
+    openai: OpenAIClient,
+    private readonly ads: Pick<AdsHelper, 'interstitialAd'>,
+  ) {
+    super(box, openai);
+    this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
+    this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
+    makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
+    this.later(0, () => this.openClient());
+    this.later(interstitialDelayMs, () => this.showInterstitial());
+  }
+
+  setInput(text: string): void {
+    this.inputController = text;
+  }
+
+  /** Sends the entry field's text as a question. */
+  submitMessage(): void {
+    const text = this.inputController.trim();
+    if (text === '') return;
+    this.askQuestion(text, 'task');
+    this.inputController = '';
+    this.focusNode.current?.blur();
+  }
+
+  private showInterstitial(): void {
+    try {
+      const ad = this.ads.interstitialAd;
+      if (ad && this.box.pEnabledAds.val) ad.show().catch((e: unknown) => debugLog('interstitial failed', e));
+    } catch (e) {
+      debugLog('interstitial failed', e);
+    }
+  }
+}

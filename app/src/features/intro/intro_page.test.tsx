@@ -1,0 +1,92 @@
+import { act, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { layout, panDrag } from '../../../test/pan_gesture';
+import { renderWithApp } from '../../../test/render';
+import { AppCatalog } from '../../core/app_catalog';
+import { Navigation } from '../../core/navigation';
+import { pageScale, wrapIndex } from './intro_carousel';
+import { IntroPage } from './intro_page';
+import { IntroPageStore } from './intro_page_store';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const [first, second] = AppCatalog.slideWordings;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
+
+function renderIntro() {
+  const controller = { firstDone: jest.fn() };
+  const replace = jest.spyOn(Navigation, 'replace').mockImplementation(() => undefined);
+  renderWithApp(<IntroPage store={new IntroPageStore(controller)} />);
+  return { controller, replace };
+}
+
+describe('carousel helpers', () => {
+  it('wraps page numbers in both directions', () => {
+    expect([-3, -1, 0, 1, 2, 5].map((p) => wrapIndex(p, 2))).toEqual([1, 1, 0, 1, 0, 1]);
+  });
+  it('shrinks pages beside the centre by the factor', () => {
+    expect(pageScale(0, 0.3)).toBe(1);
+    expect(pageScale(1, 0.3)).toBeCloseTo(0.7);
+    expect(pageScale(-2, 0.3)).toBeCloseTo(0.7);
+  });
+});
+
+describe('IntroPage', () => {
+  it('shows the first slide, turns to the second after 5 s and back after 10 s', () => {
+    renderIntro();
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(first!.title);
+    expect(screen.getByTestId('intro.desc')).toHaveTextContent(first!.desc);
+    expect(opacityOf('intro.dot.0')).toBe(1);
+    expect(opacityOf('intro.dot.1')).toBe(0.35);
+
+    advance(4999);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(first!.title);
+    advance(801);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(second!.title);
+    expect(screen.getByTestId('intro.desc')).toHaveTextContent(second!.desc);
+    expect(opacityOf('intro.dot.1')).toBe(1);
+    expect(opacityOf('intro.dot.0')).toBe(0.35);
+
+    advance(5000);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(first!.title);
+  });
+
+  it('goes to the sign-in screen after a full swipe, and marks the introduction seen 2 s later', () => {
+    const { controller, replace } = renderIntro();
+    const area = screen.getByTestId('intro.start.area');
+    layout(area, 312);
+    const drag = panDrag(area, 10);
+    drag.moveTo(300);
+    drag.release();
+    expect(screen.getByTestId('intro.start.spinner')).toBeOnTheScreen();
+
+    // 2 s until the work is done, then the 800 ms closing animation
+    advance(2000);
+    expect(replace).not.toHaveBeenCalled();
+    advance(820);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace).toHaveBeenCalledWith('AuthScreen', { screenHeight: expect.any(Number) });
+    expect(controller.firstDone).not.toHaveBeenCalled();
+    advance(2000);
+    expect(controller.firstDone).toHaveBeenCalledTimes(1);
+    replace.mockRestore();
+  });
+
+  it('stays put after a partial swipe', () => {
+    const { controller, replace } = renderIntro();
+    const area = screen.getByTestId('intro.start.area');
+    layout(area, 312);
+    const drag = panDrag(area, 10);
+    drag.moveTo(150);
+    drag.release();
+    advance(6000);
+    expect(screen.getByTestId('intro.start.area')).toBeOnTheScreen();
+    expect(replace).not.toHaveBeenCalled();
+    expect(controller.firstDone).not.toHaveBeenCalled();
+    replace.mockRestore();
+  });
+});

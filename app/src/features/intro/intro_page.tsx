@@ -1,0 +1,161 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppCatalog, type SlideWording } from '../../core/app_catalog';
+import { usePageStore } from '../../core/use_page_store';
+import { MaterialCommunityIcons } from '../../ui/icons';
+import { SwipeableButtonView } from '../../ui/swipeable_button_view/swipeable_button_view';
+import { appTheme, fontFamilies, seedColor, withOpacity } from '../../ui/theme';
+import { useAppServices } from '../app_services';
+import { IntroCarousel } from './intro_carousel';
+import { IntroPageStore } from './intro_page_store';
+
+const slideImages: Record<number, number> = {
+  1: require('../../../assets/chatbot-001.png'),
+  2: require('../../../assets/chatbot-002.png'),
+};
+
+const buttonShadows = [
+  { offsetX: 2, offsetY: 3, blurRadius: 4, spreadDistance: 2, color: withOpacity('#2196F3', 0.5) },
+];
+
+const viewportFraction = 0.8;
+
+export interface IntroPageProps {
+  /** A store made by the caller (tests); otherwise the page makes its own. */
+  store?: IntroPageStore;
+}
+
+/** The first-run introduction: two slides turning by themselves and the slide-to-start button. */
+export const IntroPage = observer(function IntroPage({ store: given }: IntroPageProps) {
+  const { session } = useAppServices();
+  const store = usePageStore(() => new IntroPageStore(session), given);
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const topHeight = height / 1.9;
+  const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
+
+  return (
+    <View style={styles.page} testID="intro.page">
+      <View style={[styles.top, { height: topHeight }]}>
+        <IntroCarousel
+          items={store.slideNumbers}
+          width={width}
+          height={topHeight}
+          viewportFraction={viewportFraction}
+          onPageChanged={(i) => store.setCurrentIndex(i)}
+          renderItem={(n) => (
+            <Image
+              source={slideImages[n]}
+              resizeMode="contain"
+              style={[styles.slideImage, { width: width * viewportFraction - 20, height: topHeight }]}
+              accessibilityLabel={`Slide ${n}`}
+              testID={`intro.slide.${n}`}
+            />
+          )}
+          testID="intro.carousel"
+        />
+        <View pointerEvents="none" style={styles.dots}>
+          {store.slideNumbers.map((n, i) => (
+            <View
+              key={n}
+              style={[styles.dot, { opacity: i === store.currentIndex ? 1 : 0.35 }]}
+              testID={`intro.dot.${i}`}
+            />
+          ))}
+        </View>
+      </View>
+      <View
+        style={[
+          styles.panel,
+          { top: topHeight, paddingLeft: 30 + insets.left, paddingRight: 30 + insets.right },
+          { paddingBottom: 20 + insets.bottom },
+        ]}
+      >
+        {/* On a short screen the texts scroll; the button keeps its place above the bottom edge. */}
+        <ScrollView style={styles.textScroll} contentContainerStyle={styles.textScrollContent}>
+          <BodySlider slide={wording} />
+        </ScrollView>
+        <View style={styles.buttonWrap}>
+          <SwipeableButtonView
+            color={appTheme.colors.primary}
+            icon={<MaterialCommunityIcons name="chevron-double-right" size={30} color="#9E9E9E" />}
+            knobColor="#FFFFFF"
+            indicatorColor="#FFFFFF"
+            text="Slide to Start"
+            textStyle={styles.buttonText}
+            shadows={buttonShadows}
+            isDone={store.finished}
+            onSwiped={() => store.onSwiped()}
+            onFinished={() => store.onFinished(height)}
+            testID="intro.start"
+          />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** The title and description of one slide. */
+export function BodySlider({ slide }: { slide: SlideWording }) {
+  return (
+    <View style={styles.texts}>
+      <Text style={styles.title} testID="intro.title">
+        {slide.title}
+      </Text>
+      <Text style={styles.desc} testID="intro.desc">
+        {slide.desc}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: seedColor },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  slideImage: { marginHorizontal: 10 },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginVertical: 20,
+  },
+  dot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    marginHorizontal: 2,
+    backgroundColor: appTheme.colors.background,
+  },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+    paddingTop: 20,
+    justifyContent: 'space-between',
+  },
+  texts: { alignItems: 'center' },
+  title: {
+    fontSize: 22,
+    color: '#000000',
+    fontFamily: fontFamilies.black,
+    fontWeight: '900',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  desc: { fontSize: 14, color: '#A8A8A8', fontFamily: fontFamilies.regular, textAlign: 'center', lineHeight: 20 },
+  textScroll: { flexShrink: 1 },
+  textScrollContent: { flexGrow: 1 },
+  buttonWrap: { paddingHorizontal: 20, paddingTop: 12 },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.black, fontWeight: '800' },
+});

@@ -1,0 +1,79 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../../core/debug_log';
+import { MessageList } from '../../ui/message_list/message_list';
+import type { MessageListOptions } from '../../ui/message_list/message_row';
+import { fontFamilies } from '../../ui/theme';
+import { Utility } from '../../ui/utility';
+import type { QuestionPageStore } from './question_page_store';
+
+const onHashTagClick = (text: string) => debugLog('get hashtag ' + text);
+
+export interface QuestionAreaProps {
+  store: QuestionPageStore;
+  options: MessageListOptions;
+  /** The page's testID prefix: "chat" gives "chat.message_list", "chat.waiting", "chat.empty_state". */
+  idPrefix: string;
+}
+
+/** The conversation view over the store's entries and waiting flag. */
+export const QuestionMessageList = observer(function QuestionMessageList({
+  store,
+  options,
+  idPrefix,
+}: QuestionAreaProps) {
+  return (
+    <MessageList
+      messages={store.newestFirst}
+      waiting={store.waiting}
+      options={options}
+      listRef={store.scrollController}
+      onHashTagClick={onHashTagClick}
+      testID={idPrefix + '.message_list'}
+    />
+  );
+});
+
+/** A question page's empty state: its title and its hint, centred. */
+export function EmptyState({ title, hint, idPrefix }: { title: string; hint: string; idPrefix: string }) {
+  return (
+    <View style={styles.empty} testID={idPrefix + '.empty_state'}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyHint}>{hint}</Text>
+    </View>
+  );
+}
+
+/** The area under the header: the empty state, or the list in its three states. */
+export const QuestionAnswerArea = observer(function QuestionAnswerArea({
+  store,
+  options,
+  idPrefix,
+  empty,
+}: QuestionAreaProps & { empty: React.ReactElement }) {
+  if (store.question === '' && store.listMessages.length === 0) return empty;
+  if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
+  return (
+    <View style={styles.fill}>
+      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} />
+      {store.answerState === 'waiting' ? (
+        <View testID={idPrefix + '.waiting'}>
+          {Utility.loading}
+          <View style={styles.afterLoading} />
+        </View>
+      ) : null}
+      <View style={styles.below} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  emptyTitle: { fontSize: 20, fontFamily: fontFamilies.bold, textAlign: 'center', color: '#1C1B1F', marginBottom: 10 },
+  emptyHint: { fontSize: 14, textAlign: 'center', color: '#757575', lineHeight: 20, fontFamily: fontFamilies.regular },
+  afterLoading: { height: 50 },
+  below: { height: 20 },
+});

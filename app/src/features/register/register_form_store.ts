@@ -1,0 +1,132 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Keyboard } from 'react-native';
+
+import { debugLog } from '../../core/debug_log';
+import { Navigation } from '../../core/navigation';
+import { StoreTimer } from '../../core/store_timer';
+import { Utility } from '../../ui/utility';
+import type { Session } from '../session/session';
+import type { Sheets } from '../session/sheets';
+import { readAccountAnswer } from '../sign_in/auth_answers';
+
+export const REGISTER_TEXTS = {
+  fullnameInvalid: 'Fullname invalid!',
+  fullnameTooLong: 'Fullname max 27 characters!',
+  rePasswordInvalid: 'Re-Password invalid!',
+  passwordTooShort: 'Password min 6 characters!',
+  passwordMismatch: 'Password does not matched',
+  noResponse: 'No Response, Try again later...!',
+  createError: 'Error create account, ',
+} as const;
+
+/** The registration form's fixed delays. */
+export const registerDelays = {
+  /** After the loading sheet, before the account request. */
+  createMs: 1200,
+  /** From the welcome to the success sheet. */
+  successMs: 2200,
+} as const;
+
+/** The registration form's state; `password` stays in memory only. */
+/** What the registration form needs of the session. */
+export type RegisterFormController = Pick<Session, 'loginApp' | 'userRepository'>;
+/** The sheets the registration form opens. */
+export type RegisterFormSheets = Pick<Sheets, 'showLoadingBottom' | 'showSuccessBottom'>;
+
+export class RegisterFormStore {
+  private readonly timer = new StoreTimer();
+  fullnameText = '';
+  rePasswordText = '';
+  obscurePassword = true;
+  /** Set once an account is created: the answer to a second press must not undo the welcome. */
+  private registered = false;
+
+  constructor(
+    readonly controller: RegisterFormController,
+    private readonly sheets: RegisterFormSheets,
+    readonly email: string,
+    readonly password: string,
+    readonly screenHeight: number,
+  ) {
+    makeObservable(this, {
+      fullnameText: observable,
+      rePasswordText: observable,
+      obscurePassword: observable,
+      setFullnameText: action,
+      setRePasswordText: action,
+      toggleObscurePassword: action,
+    });
+  }
+
+  /** The install registration, 2 s after the form opens; its answer is not needed here. */
+  scheduleInstallRegistration(): void {
+    setTimeout(() => {
+      this.controller.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', String(e)));
+    }, 2000);
+  }
+
+  setFullnameText(text: string): void {
+    this.fullnameText = text;
+  }
+
+  setRePasswordText(text: string): void {
+    this.rePasswordText = text;
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+  }
+
+  /** The first failing check's message, or undefined when the form may be sent. */
+  validate(): string | undefined {
+    const fullname = this.fullnameText.trim();
+    if (fullname === '') return REGISTER_TEXTS.fullnameInvalid;
+    if (fullname.length >= 28) return REGISTER_TEXTS.fullnameTooLong;
+    const rePassword = this.rePasswordText.trim();
+    if (rePassword === '') return REGISTER_TEXTS.rePasswordInvalid;
+    if (rePassword.length < 6) return REGISTER_TEXTS.passwordTooShort;
+    if (rePassword !== this.password.trim()) return REGISTER_TEXTS.passwordMismatch;
+    return undefined;
+  }
+
+  async submit(): Promise<void> {
+    const problem = this.validate();
+    if (problem) return Utility.customSnackBar(problem);
+    Keyboard.dismiss();
+    const fullname = this.fullnameText.trim();
+    this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
+    await this.timer.wait(registerDelays.createMs);
+    let answer;
+    try {
+      answer = readAccountAnswer(
+        await this.controller.userRepository.createAccount({
+          fullname,
+          email: this.email,
+          password: this.password.trim(),
+        }),
+      );
+    } catch (e) {
+      debugLog('Error createAccount ', e instanceof Error ? e.message : String(e));
+      answer = { kind: 'no_response' as const };
+    }
+    // A second press sends a second request; once the first created the account, the second is
+    // refused (its code is spent) and that refusal would tell a signed-in user the sign-up failed.
+    if (this.registered) return debugLog('createAccount answer after the account was made', answer.kind);
+    if (answer.kind === 'no_response') return Utility.customSnackBar(REGISTER_TEXTS.noResponse);
+    if (answer.kind === 'refused') return Utility.customSnackBar(REGISTER_TEXTS.createError + answer.message);
+    this.registered = true;
+    Utility.customSnackBar(`Welcome to ${fullname}!`);
+    await this.controller.loginApp(answer.user);
+    await this.timer.wait(registerDelays.successMs);
+    this.sheets.showSuccessBottom(() => Navigation.replaceAll('HomePage'));
+  }
+
+  back(): void {
+    Navigation.back();
+  }
+
+  // The install registration is the app's, not the form's: it goes ahead after the form closes.
+  dispose(): void {
+    this.timer.dispose();
+  }
+}

@@ -1,0 +1,66 @@
+import React, { type ReactNode, useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppCatalog } from '../../core/app_catalog';
+import { copyToClipBoard, share as shareText } from '../../core/text_actions';
+import { MaterialCommunityIcons } from '../icons';
+import { ContextualMenu } from '../popup_menu/contextual_menu';
+import { CustomPopupMenuItem } from '../popup_menu/popup_menu';
+import { appTheme } from '../theme';
+
+export interface OptionMessageProps {
+  children: ReactNode;
+  /** The entry's stored text, copied or shared as it is. */
+  message: string;
+  copy?: () => void;
+  share?: () => void;
+  testID?: string;
+  /** Only where the content cannot name the bubble itself (an answer still being typed out). */
+  accessibilityLabel?: string;
+}
+
+/** An answer's bubble that opens the "Copy" / "Share" popup menu when tapped. */
+export function OptionMessage({
+  children,
+  message,
+  copy,
+  share,
+  testID = 'message.options',
+  accessibilityLabel,
+}: OptionMessageProps) {
+  const items = useMemo(
+    () => [
+      new CustomPopupMenuItem({
+        title: 'Copy',
+        icon: <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />,
+        onTap: copy ?? (() => void copyToClipBoard(message)),
+      }),
+      new CustomPopupMenuItem({
+        title: 'Share',
+        icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
+        onTap: share ?? (() => void shareText(message, AppCatalog.appName + ' Share')),
+      }),
+    ],
+    [message, copy, share],
+  );
+  return (
+    <ContextualMenu
+      items={items}
+      backgroundColor={appTheme.colors.primary}
+      highlightColor="#FFFFFF"
+      maxColumn={2}
+      dismissOnClickAway
+      onDismiss={() => {}}
+      anchorTestID={testID}
+      accessibilityLabel={accessibilityLabel}
+      style={styles.anchor}
+    >
+      {children}
+    </ContextualMenu>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Lets the bubble inside shrink to its slot rather than overflow it.
+  anchor: { maxWidth: '100%' },
+});

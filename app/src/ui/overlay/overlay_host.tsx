@@ -1,0 +1,158 @@
+import '../commons/loading_bottom';
+import '../commons/success_bottom';
+
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useRef } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { type DialogEntry, overlayStore, type SheetEntry } from '../../core/overlay_store';
+import { appRetain } from '../../platform/app_retain';
+import { appTheme, withOpacity } from '../theme';
+
+/** Draws the sheets, dialogs and snack bars above every page. */
+export const OverlayHost = observer(function OverlayHost() {
+  const { sheets, dialogs, snackBar, topSnackBar } = overlayStore;
+  const open = overlayStore.hasOpen;
+  // Listening only while something is open puts this handler after the pages' own, and the back
+  // key asks the newest handler first: a sheet or dialog closes before the page beneath it.
+  useEffect(() => (open ? appRetain.onBackKey(() => overlayStore.closeTopmost()) : undefined), [open]);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {sheets.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} />
+      ))}
+      {dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+      {topSnackBar ? <TopSnackBar title={topSnackBar.title ?? ''} message={topSnackBar.message} /> : null}
+      {snackBar ? (
+        <View pointerEvents="box-none" style={styles.snackWrap}>
+          <View style={styles.snack} testID="snackbar" accessibilityRole="alert" accessibilityLiveRegion="polite">
+            <Text style={styles.snackText}>{snackBar.message}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function SheetView({ sheet }: { sheet: SheetEntry }) {
+  const close = () => overlayStore.closeSheet(sheet.id);
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  const pan = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => sheet.enableDrag !== false && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 60) closeRef.current();
+      },
+    }),
+  ).current;
+  return (
+    <View style={StyleSheet.absoluteFill} testID={sheet.testID ? `${sheet.testID}.layer` : undefined}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close sheet"
+        testID={sheet.testID ? `${sheet.testID}.barrier` : 'sheet.barrier'}
+        style={[StyleSheet.absoluteFill, { backgroundColor: sheet.barrierColor ?? withOpacity('#000000', 0.54) }]}
+        onPress={() => {
+          if (sheet.dismissOnBarrierTap !== false) close();
+        }}
+      />
+      <View
+        {...pan.panHandlers}
+        testID={sheet.testID}
+        style={[styles.sheet, { backgroundColor: sheet.backgroundColor ?? 'transparent' }]}
+      >
+        {sheet.render(close)}
+      </View>
+    </View>
+  );
+}
+
+function DialogView({ dialog }: { dialog: DialogEntry }) {
+  const close = () => overlayStore.closeDialog(dialog.id);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.dialogBarrier]} testID={dialog.testID}>
+      {/* A see-through panel sits on what the scrim makes of a white page, not on the page itself,
+          so the page's texts never run through the dialog's. */}
+      <View style={[styles.dialogFrame, styles.dialogBacking]}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-label={dialog.title}
+          style={[styles.dialog, { backgroundColor: dialog.backgroundColor ?? appTheme.colors.surface }]}
+        >
+          <Text style={styles.dialogTitle}>{dialog.title}</Text>
+          <Text style={styles.dialogMessage}>{dialog.message}</Text>
+          <View style={styles.dialogButtons}>
+            <Button
+              textColor="#FFFFFF"
+              accessibilityLabel={dialog.cancelText ?? 'Cancel'}
+              testID="dialog.cancel"
+              onPress={() => {
+                close();
+                dialog.onCancel?.();
+              }}
+            >
+              {dialog.cancelText ?? 'Cancel'}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={appTheme.colors.primary}
+              labelStyle={styles.confirmLabel}
+              accessibilityLabel={dialog.confirmText}
+              testID="dialog.confirm"
+              onPress={() => {
+                close();
+                dialog.onConfirm();
+              }}
+            >
+              {dialog.confirmText}
+            </Button>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function TopSnackBar({ title, message }: { title: string; message: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View pointerEvents="box-none" style={[styles.topWrap, { top: insets.top + 8 }]}>
+      <View style={styles.topSnack} testID="snackbar.top" accessibilityRole="alert">
+        <Text style={styles.topTitle}>{title}</Text>
+        <Text style={styles.topMessage}>{message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  dialogBarrier: { backgroundColor: withOpacity('#000000', 0.54), alignItems: 'center', justifyContent: 'center' },
+  dialogFrame: { width: '86%', maxWidth: 420, borderRadius: 28, overflow: 'hidden' },
+  // White under the black 54 % scrim.
+  dialogBacking: { backgroundColor: '#757575' },
+  dialog: { borderRadius: 28, padding: 24 },
+  dialogTitle: { color: '#FFFFFF', fontSize: 22, fontFamily: 'Roboto_500Medium', marginBottom: 16 },
+  dialogMessage: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, fontFamily: 'Roboto_400Regular' },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  confirmLabel: { color: '#FFFFFF', fontFamily: 'Roboto_700Bold', fontWeight: 'bold' },
+  snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 0 },
+  snack: {
+    backgroundColor: '#000000',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  snackText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Roboto_400Regular' },
+  topWrap: { position: 'absolute', left: 12, right: 12 },
+  topSnack: { backgroundColor: '#303030', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  topTitle: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Roboto_700Bold', fontWeight: 'bold', marginBottom: 4 },
+  topMessage: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Roboto_400Regular' },
+});

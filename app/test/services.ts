@@ -1,0 +1,31 @@
+// The app's services for one test: the composition root's own wiring over a fresh preference
+// container and the platform fakes. A test that needs other collaborators passes them in
+// (`setTestServices({ controller })`); pages rendered with `renderWithApp` receive these.
+import { compose } from '../src/app/compose';
+import { MyPref } from '../src/core/my_pref';
+import type { AppServices } from '../src/features/app_services';
+import { platformFakes } from './platform_fakes';
+
+let current: AppServices | undefined;
+
+/** The current test's services, built on first use. */
+export function testServices(): AppServices {
+  current ??= compose(new MyPref(), { platform: platformFakes, ads: platformFakes.ads.service });
+  return current;
+}
+
+/** Replaces some of the current test's services (a fake controller, a scripted backend …). */
+export function setTestServices(over: Partial<AppServices>): AppServices {
+  current = { ...testServices(), ...over };
+  return current;
+}
+
+export function resetTestServices(): void {
+  current = undefined;
+}
+
+/** The current test's services over the container stored now, loaded as start-up loads it. */
+export async function loadTestServices(): Promise<AppServices> {
+  current = compose(await MyPref.open(), { platform: platformFakes, ads: platformFakes.ads.service });
+  return current;
+}
