@@ -2,6 +2,7 @@
 // what the real repositories send, and the scripted repository and controller of the sign-in pages.
 import { act } from '@testing-library/react-native';
 
+import type { OTPCheck } from '../src/auths/otp_check';
 import { showOTPCodeSheet } from '../src/auths/widgets/otp_code_sheet';
 import { AppController, type GoogleAccount } from '../src/helpers/app_controller';
 import { MyPref, type UserRecord } from '../src/helpers/my_pref';
@@ -66,6 +67,8 @@ export function makeFakeRepository() {
     signIn3Party: jest.fn(async (_map: unknown) => noAnswer),
     createAccount: jest.fn(async (_map: unknown) => noAnswer),
     sendOTP: jest.fn(async (_email: string) => noAnswer),
+    verifyOTP: jest.fn(async (_email: string, _code: string) => noAnswer),
+    resetPassword: jest.fn(async (_map: unknown) => noAnswer),
   };
 }
 
@@ -88,8 +91,8 @@ export function makeFakeController() {
     }),
     initGoogleSignIn: jest.fn(),
     handleGoogleSignIn: jest.fn(async (): Promise<GoogleAccount | undefined> => undefined),
-    showOTPCodeEmail: jest.fn((code: string, onDone: () => void) => {
-      showOTPCodeSheet(code, onDone);
+    showOTPCodeEmail: jest.fn((check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void) => {
+      showOTPCodeSheet(check, onDone);
     }),
   };
 }

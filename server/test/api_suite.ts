@@ -1263,6 +1263,26 @@ export function defineApiSuite(backend: Backend | null) {
       }
     });
 
+    it('rate-limits typed codes per client, on top of the tries of each code', async () => {
+      const { app } = await appWith(backend!, { RATE_LIMIT_OTP_MAX: '3' });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 4; i++) {
+          statuses.push(
+            (await callFrom(app, '10.3.0.1', 'sendMail/verify_otp_code', verifyBody('rl@example.com', '123456')))
+              .status,
+          );
+        }
+        assert.deepEqual(statuses, [200, 200, 200, 429]);
+        assert.equal(
+          (await callFrom(app, '10.3.0.2', 'sendMail/verify_otp_code', verifyBody('rl@example.com', '123456'))).status,
+          200,
+        );
+      } finally {
+        await app.close();
+      }
+    });
+
     it('rate-limits sign-in per client and codes per address', async () => {
       const { app } = await appWith(backend!, { RATE_LIMIT_AUTH_MAX: '3', OTP_MAX_PER_ADDRESS: '2' });
       try {

@@ -4,6 +4,7 @@
 // bring most of this back into the first load. One line per page.
 export { AuthScreen } from '../auths/auth_screen';
 export { RegisterForm } from '../auths/widgets/register_form';
+export { ResetPasswordForm } from '../auths/widgets/reset_password_form';
 export { ChatbotPage } from '../pages/chatbot_page';
 export { EditProfilePage } from '../pages/edit_profile_page';
 export { FullImagePage } from '../pages/full_image_page';

@@ -17,6 +17,7 @@ import { AuthScreenStore } from './auth_screen_store';
 import { ClippedLayer } from './widgets/custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './widgets/custom_clippers/top_clippers';
 import { FadeSlideTransition } from './widgets/fade_slide_transition';
+import { ForgotPassword } from './widgets/forgot_password';
 import { Header } from './widgets/header';
 import { FieldInput, LabelledField, PasswordInput } from './widgets/labelled_field';
 
@@ -53,6 +54,7 @@ export const AuthScreen = observer(function AuthScreen({ route, store: given }: 
         <View style={styles.flex} />
         <View style={styles.form}>
           {state.passwordStep ? <PasswordForm state={state} /> : <EmailForm state={state} />}
+          {state.passwordStep ? <ForgotPassword state={state} /> : null}
         </View>
         <ButtonRow state={state} />
         <View style={styles.flex} />

@@ -15,6 +15,7 @@ import { type BackendResponse, BackendTimeoutError } from '../services/all_provi
 import { type SignIn3PartyMap, UserRepository } from '../services/repository/user_repository';
 import { type AccountAnswer, accountExists, readAccountAnswer, readOTPAnswer } from './auth_answers';
 import { isValidEmail } from './email_pattern';
+import { checkOTPCode } from './otp_check';
 import * as SecureRandom from './secure_random';
 import { ClipperAnimation, easeInOut } from './widgets/custom_clippers/clipper_animation';
 
@@ -27,6 +28,8 @@ export interface AuthModelScreen {
   email?: string;
   /** Kept in memory only, for the sign-in request or the registration form. */
   password?: string;
+  /** The backend's proof that the code typed for `email` was right; in memory only. */
+  token?: string;
 }
 
 export const AUTH_TEXTS = {
@@ -240,20 +243,29 @@ export class AuthScreenStore {
     void this.gotoNextPage(this.controller);
   }
 
+  /** "Forgot password?": the code just typed proves the address; the new password has its own page. */
+  onForgotPassword(): void {
+    const { email, token } = this.authModel;
+    if (email === undefined || token === undefined) return;
+    Keyboard.dismiss();
+    Navigation.push('ResetPasswordForm', { email, token });
+  }
+
   onMoreProvider(): void {
     Utility.customSnackBar(AUTH_TEXTS.comingSoon);
   }
 
   /** Signs an existing account in, or opens the registration form for a new one. */
   async gotoNextPage(controller: AuthScreenController): Promise<void> {
-    const { user, email = '', password = '' } = this.authModel;
+    const { user, email = '', password = '', token } = this.authModel;
+    const proof = token === undefined ? {} : { token };
     if (!accountExists(user)) {
-      Navigation.push('RegisterForm', { email, password });
+      Navigation.push('RegisterForm', { email, password, ...proof });
       return;
     }
     controller.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await delay(1200);
-    const answer = await this.requestAccount('signIn', () => this.userRepository.signIn({ email, password }));
+    const answer = await this.requestAccount('signIn', () => this.userRepository.signIn({ email, password, ...proof }));
     if (answer.kind === 'no_response') return Utility.customSnackBar(AUTH_TEXTS.noResponse);
     if (answer.kind === 'refused') return Utility.customSnackBar(AUTH_TEXTS.signInError + answer.message);
     await controller.loginApp(answer.user);
@@ -299,17 +311,30 @@ export class AuthScreenStore {
         debugLog('Error occured... ', 'the code answer has no usable result');
         return;
       }
-      this.updateAuthModel({ user: answer.user, label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up' });
-      const { code } = answer;
-      setTimeout(() => this.controller.showOTPCodeEmail(code, () => this.onOTPCodeDone()), 4500);
+      // A new code: the token of an earlier one belongs to the earlier request.
+      this.updateAuthModel({
+        user: answer.user,
+        label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up',
+        token: undefined,
+      });
+      // The backend checks the typed code; the answer's "code" is no longer the code.
+      setTimeout(
+        () =>
+          this.controller.showOTPCodeEmail(
+            (code) => checkOTPCode(this.userRepository, email, code),
+            (token) => this.onOTPCodeDone(token),
+          ),
+        4500,
+      );
     } catch (e) {
       if (e instanceof BackendTimeoutError) debugLog('TimeoutException occured...');
       else debugLog('Error occured... ', describe(e));
     }
   }
 
-  /** The right code was typed: on to the password. */
-  onOTPCodeDone(): void {
+  /** The right code was typed: on to the password, with the backend's token for it. */
+  onOTPCodeDone(token?: string): void {
+    if (token !== undefined) this.updateAuthModel({ token });
     this.passwordStep = true;
     queueMicrotask(() => {
       if (this.passwordInput) this.passwordInput.focus();

@@ -21,6 +21,7 @@ import { MyPref, type UserRecord } from './my_pref';
 import { Navigation } from './navigation';
 import {
   type LoadingBottomOptions,
+  type OTPCheck,
   type OverlayHandle,
   overlayStore,
   showConfirmDialog,
@@ -234,8 +235,8 @@ export class AppController {
   }
 
   /** The one-time-code sheet (drawn by the sign-in screen, which registers it). */
-  showOTPCodeEmail(code: string, onDone: () => void): void {
-    showNamedSheet('otpCode', { code, onDone });
+  showOTPCodeEmail(check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void): void {
+    showNamedSheet('otpCode', { check, onDone });
   }
 
   private confirmThenSignOut(controller: AppController, message: string, testID: string, deleteAccount: boolean): void {

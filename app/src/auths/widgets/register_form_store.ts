@@ -37,6 +37,8 @@ export class RegisterFormStore {
     readonly email: string,
     readonly password: string,
     readonly screenHeight: number,
+    /** The verification token of the code typed for the address; in memory only. */
+    readonly token?: string,
   ) {
     makeObservable(this, {
       fullnameText: observable,
@@ -89,7 +91,12 @@ export class RegisterFormStore {
     let answer;
     try {
       answer = readAccountAnswer(
-        await this.userRepository.createAccount({ fullname, email: this.email, password: this.password.trim() }),
+        await this.userRepository.createAccount({
+          fullname,
+          email: this.email,
+          password: this.password.trim(),
+          ...(this.token === undefined ? {} : { token: this.token }),
+        }),
       );
     } catch (e) {
       debugLog('Error createAccount ', e instanceof Error ? e.message : String(e));

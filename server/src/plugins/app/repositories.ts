@@ -388,10 +388,6 @@ export class Repositories {
     await this.db.deleteFrom('otp_codes').where('id', '=', id).execute();
   }
 
-  async deleteCodesFor(emailLower: string) {
-    await this.db.deleteFrom('otp_codes').where('email_lower', '=', emailLower).execute();
-  }
-
   async deleteExpiredCodes(beforeIso: string) {
     await this.db.deleteFrom('otp_codes').where('expires_at', '<', beforeIso).execute();
   }
