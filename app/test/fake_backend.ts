@@ -7,6 +7,7 @@ import { Navigation } from '../src/core/navigation';
 import { overlayStore } from '../src/core/overlay_store';
 import type { Session } from '../src/features/session/session';
 import type { Sheets } from '../src/features/session/sheets';
+import type { OTPCheck } from '../src/features/sign_in/otp_check';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { GoogleAccount } from '../src/platform/google_sign_in';
 import type { BackendResponse } from '../src/services/backend_client';
@@ -68,6 +69,8 @@ export function makeFakeRepository() {
     signIn3Party: jest.fn(async (_map: unknown) => noAnswer),
     createAccount: jest.fn(async (_map: unknown) => noAnswer),
     sendOTP: jest.fn(async (_email: string) => noAnswer),
+    verifyOTP: jest.fn(async (_email: string, _code: string) => noAnswer),
+    resetPassword: jest.fn(async (_map: unknown) => noAnswer),
   };
 }
 
@@ -91,8 +94,8 @@ export function makeFakeController(userRepository: FakeRepository = makeFakeRepo
     }),
     initGoogleSignIn: jest.fn(),
     handleGoogleSignIn: jest.fn(async (): Promise<GoogleAccount | undefined> => undefined),
-    showOTPCodeEmail: jest.fn((code: string, onDone: () => void) => {
-      showOTPCodeSheet(code, onDone);
+    showOTPCodeEmail: jest.fn((check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void) => {
+      showOTPCodeSheet(check, onDone);
     }),
   };
 }

@@ -9,7 +9,7 @@
 // BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a CPU profile
 // of the server there).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -152,7 +152,20 @@ try {
 
   const email = 'bench@example.com';
   await post(`${server.url}sendMail/send_otp_code`, { em: email });
-  const reg = await post(`${server.url}api/register`, { em: email, ps: 'bench-password', fn: 'Bench User' });
+  // The code comes by mail (the development outbox); typing it gives the token registration needs.
+  const outbox = join(dataDir, 'outbox');
+  const mail = JSON.parse(readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8'));
+  const verified = await post(`${server.url}sendMail/verify_otp_code`, {
+    em: email,
+    otp: /\b(\d{6})\b/.exec(mail.text)[1],
+  });
+  if (verified.code !== '200') throw new Error(`code check failed: ${JSON.stringify(verified)}`);
+  const reg = await post(`${server.url}api/register`, {
+    em: email,
+    ps: 'bench-password',
+    fn: 'Bench User',
+    vt: verified.result.vt,
+  });
   if (reg.code !== '200') throw new Error(`registration failed: ${JSON.stringify(reg)}`);
   const iu = reg.result[0].id_user;
   const device = { is: '', lat: '', loc: '', os: 'Android', tk: '' };

@@ -116,6 +116,87 @@ describe('sign-in and registration in the browser', { skip: journeySkip() }, () 
     });
   });
 
+  test('a wrong code is said on the sheet; a forgotten password is set anew with a new mailed code', async () => {
+    const address = 'Forgetful.Lee@Example.com';
+    const name = 'Forgetful Lee';
+    const newPassword = 'brand-new-secret-7';
+    await journey.session('auth_forgot_password', { preferences: SIGNED_OUT }, async (s) => {
+      const { page } = s;
+      const stack = journey.stack;
+      const signOut = async () => {
+        // the selected tab is drawn raised; it is only clicked to get there
+        if (!(await page.getByTestId('profile.page').isVisible())) await page.locator(tid('tabbar.tab.1')).click();
+        await page.getByTestId('profile.page').waitFor({ state: 'visible' });
+        await page.getByTestId('profile.entry.3').click();
+        await page.getByText('Are you sure to Logout?').waitFor();
+        await page.getByTestId('dialog.confirm').click();
+        await page.getByTestId('auth.email_input').waitFor({ state: 'visible', timeout: 10_000 });
+      };
+
+      // Sign-up, with a wrong code typed first: the sheet says so and stays open.
+      await page.goto(stack.appUrl);
+      const code = await requestCode(page, stack, address);
+      const wrong = code === '000000' ? '111111' : '000000';
+      await page.getByTestId('otp.box.0').waitFor({ state: 'visible', timeout: 10_000 });
+      await page.getByTestId('otp.box.0').click();
+      await page.keyboard.type(wrong, { delay: 40 });
+      await page.getByTestId('otp.mismatch').waitFor({ state: 'visible', timeout: 5_000 });
+      assert.equal(await page.getByTestId('otp.mismatch').textContent(), 'Wrong code, 4 tries left');
+      await s.screenshot('auth_wrong_code');
+      assert.ok(await page.getByTestId('otp.sheet').isVisible());
+      await enterCode(page, code);
+      await mainCaption(page, 'Sign-Up');
+      assert.equal(await page.getByTestId('auth.forgot_password').count(), 0, 'nothing to forget for a new account');
+      await page.getByTestId('auth.password_input').fill(PASSWORD);
+      await page.getByTestId('auth.main_button').click();
+      await page.getByTestId('register.fullname_input').waitFor({ state: 'visible', timeout: 5_000 });
+      await page.getByTestId('register.fullname_input').fill(name);
+      await page.getByTestId('register.repassword_input').fill(PASSWORD);
+      await page.getByTestId('register.submit').click();
+      await page.getByTestId('home.header.name').waitFor({ state: 'visible', timeout: 15_000 });
+      const firstId = JSON.parse(String((await storedPreferences(page))?.p_user_data)).id_user as string;
+      await signOut();
+
+      // "Forgot password?" after a new mailed code: a new password, and home signed in.
+      await enterCode(page, await requestCode(page, stack, address));
+      await mainCaption(page, 'Sign-In');
+      await page.getByTestId('auth.forgot_password').click();
+      await page.getByTestId('reset.password_input').waitFor({ state: 'visible', timeout: 5_000 });
+      assert.equal(await page.getByTestId('reset.email').textContent(), address);
+      await page.getByTestId('reset.password_input').fill(newPassword);
+      await page.getByTestId('reset.repassword_input').fill('brand-new-secret-8');
+      await page.getByTestId('reset.submit').click();
+      await snackbar(page, 'Password does not matched');
+      await page.getByTestId('reset.repassword_input').fill(newPassword);
+      await s.screenshot('auth_new_password');
+      await page.getByTestId('reset.submit').click();
+      await snackbar(page, `Welcome to ${name}!`);
+      // The home page keeps the tab it was left on (the profile, where sign-out is).
+      await page.locator(tid('tabbar.tab.0')).waitFor({ state: 'visible', timeout: 8_000 });
+      const prefs = await storedPreferences(page);
+      assert.equal(prefs?.p_isloggedin, true);
+      const reset = JSON.parse(String(prefs?.p_user_data)) as { id_user: string; display_name: string };
+      assert.equal(reset.display_name, name);
+      assert.notEqual(reset.id_user, firstId, 'the other sessions keep working');
+      const storage = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+      assert.ok(!storage.includes(newPassword), 'the password was stored on the device');
+      await signOut();
+
+      // Sign-in: the old password no longer works, the new one does.
+      await enterCode(page, await requestCode(page, stack, address));
+      await mainCaption(page, 'Sign-In');
+      await page.getByTestId('auth.password_input').fill(PASSWORD);
+      await page.getByTestId('auth.main_button').click();
+      await snackbar(page, 'Error sign in, Wrong e-mail address or password');
+      await page.getByTestId('auth.password_input').fill(newPassword);
+      await page.getByTestId('auth.main_button').click();
+      await snackbar(page, `Welcome to ${name}!`);
+      await page.locator(tid('tabbar.tab.0')).waitFor({ state: 'visible', timeout: 8_000 });
+      assert.equal(JSON.parse(String((await storedPreferences(page))?.p_user_data)).id_user, reset.id_user);
+      s.assertNoPageErrors();
+    });
+  });
+
   test('Google sign-in is not available on the web', async () => {
     await journey.session('auth_google_web', { preferences: SIGNED_OUT }, async (s) => {
       const { page } = s;

@@ -192,12 +192,21 @@ describe('profile tab and profile editor against the reference backend', { skip:
       await page.getByTestId('auth.email_input').waitFor({ state: 'visible', timeout: 10_000 });
       assert.equal(await page.locator(tid('snackbar')).count(), 0, 'the deletion reported a failure');
 
-      // The backend no longer knows the address and password.
-      const login = await fetch(new URL('api/login', stack.backendUrl!), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-api-key': E2E_VALUES.backendApiKey },
-        body: JSON.stringify({ em: ADDRESS.toLowerCase(), ps: PASSWORD }),
-      });
+      // The backend no longer knows the address and password, even with the address proven.
+      const post = (path: string, body: unknown) =>
+        fetch(new URL(path, stack.backendUrl!), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-api-key': E2E_VALUES.backendApiKey },
+          body: JSON.stringify(body),
+        });
+      const seen = new Set(stack.outbox().map((m) => m.file));
+      await post('sendMail/send_otp_code', { em: ADDRESS.toLowerCase() });
+      const mail = await stack.waitForMail((m) => m.to === ADDRESS.toLowerCase() && !seen.has(m.file), 10_000);
+      const verified = (await (
+        await post('sendMail/verify_otp_code', { em: ADDRESS.toLowerCase(), otp: /\b(\d{6})\b/.exec(mail.text)?.[1] })
+      ).json()) as { code: string; result: { vt: string } };
+      assert.equal(verified.code, '200');
+      const login = await post('api/login', { em: ADDRESS.toLowerCase(), ps: PASSWORD, vt: verified.result.vt });
       const refused = (await login.json()) as { code: string };
       assert.notEqual(refused.code, '200', 'the deleted account can still sign in');
       assert.equal(refused.code, '401');

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -77,7 +76,10 @@ export interface Config {
   otpMaxPerAddress: number;
   /** Codes per address across all clients within the code lifetime. */
   otpMaxPerAddressTotal: number;
-  otpPepper: string;
+  /** Key of the stored code digests; null: the key the server keeps in its database. */
+  otpPepper: string | null;
+  /** Wrong tries a code (and a proven code's token, at sign-in) takes before it is spent. */
+  otpMaxTries: number;
   uploadMaxBytes: number;
   /** Largest width or height of an uploaded picture, and its largest pixel count. */
   pictureMaxSide: number;
@@ -206,6 +208,7 @@ const envSchema = z.object({
   OTP_MAX_PER_ADDRESS: positiveInt(5),
   OTP_MAX_PER_ADDRESS_TOTAL: positiveInt(20),
   OTP_PEPPER: optionalText,
+  OTP_MAX_TRIES: positiveInt(5),
   UPLOAD_MAX_BYTES: positiveInt(2 * 1024 * 1024),
   PICTURE_MAX_SIDE: positiveInt(8192),
   PICTURE_MAX_PIXELS: positiveInt(16_777_216),
@@ -351,9 +354,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     rateLimitMax: e.RATE_LIMIT_MAX,
     otpMaxPerAddress: e.OTP_MAX_PER_ADDRESS,
     otpMaxPerAddressTotal: Math.max(e.OTP_MAX_PER_ADDRESS_TOTAL, e.OTP_MAX_PER_ADDRESS),
-    // Codes are only kept as keyed digests; a per-process key is enough because the stored
-    // digest is never compared against a code typed later.
-    otpPepper: e.OTP_PEPPER ?? randomBytes(32).toString('hex'),
+    // Codes are only kept as keyed digests. A typed code is checked later, maybe by another
+    // process: without OTP_PEPPER the key is the one the first start stored in the database.
+    otpPepper: e.OTP_PEPPER ?? null,
+    otpMaxTries: e.OTP_MAX_TRIES,
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     pictureMaxSide: e.PICTURE_MAX_SIDE,
     pictureMaxPixels: e.PICTURE_MAX_PIXELS,

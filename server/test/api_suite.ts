@@ -17,9 +17,12 @@ import {
   type IdentityProvider,
   JPEG_BYTES,
   lastMail,
+  mailedCode,
   PNG_BYTES,
+  proveAddress,
   registerUser,
   SETTINGS_VALUE,
+  signIn,
   startIdentityProvider,
   WEBP_BYTES,
 } from './helpers.ts';
@@ -34,8 +37,19 @@ function assertRecord(rec: Record<string, unknown>) {
 }
 
 const otpBody = (em: string) => ({ em, lat: '', loc: '', is: '', os: 'Android', tk: '' });
-const loginBody = (em: string, ps: string) => ({ em, ps, is: '', uf: '', lat: '', loc: '', os: 'Android', tk: '' });
-const registerBody = (em: string, ps = 'secret-pass', fn = 'Test Person') => ({
+const loginBody = (em: string, ps: string, vt?: string) => ({
+  em,
+  ps,
+  is: '',
+  uf: '',
+  lat: '',
+  loc: '',
+  os: 'Android',
+  tk: '',
+  ...(vt === undefined ? {} : { vt }),
+});
+const verifyBody = (em: string, otp: string, is = '') => ({ em, otp, is, lat: '', loc: '', os: 'Android', tk: '' });
+const registerBody = (em: string, ps = 'secret-pass', fn = 'Test Person', vt?: string) => ({
   em,
   ps,
   fn,
@@ -47,6 +61,7 @@ const registerBody = (em: string, ps = 'secret-pass', fn = 'Test Person') => ({
   loc: '',
   os: 'Android',
   tk: '',
+  ...(vt === undefined ? {} : { vt }),
 });
 
 /** A request from another client address than inject's default 127.0.0.1. */
@@ -121,17 +136,24 @@ export function defineApiSuite(backend: Backend | null) {
     });
 
     it('walks the whole account life', async () => {
-      // code request: mailed, returned, no account yet
+      // code request: mailed, never answered, no account yet
       const otp = await call(app, 'sendMail/send_otp_code', otpBody('life@example.com'));
       assert.equal(otp.json.code, '200');
-      assert.match(otp.json.result.code, /^\d{6}$/);
+      assert.equal(otp.json.result.code, '');
       assert.equal(otp.json.result.user, null);
       const mail = lastMail(config);
       assert.equal(mail.to, 'life@example.com');
-      assert.equal(codeOf(mail), otp.json.result.code);
+      const code = codeOf(mail)!;
+      assert.match(code, /^\d{6}$/);
+      assert.ok(!JSON.stringify(otp.json).includes(code));
+      const verified = await call(app, 'sendMail/verify_otp_code', verifyBody('Life@example.com', code));
+      assert.equal(verified.json.code, '200', JSON.stringify(verified.json));
+      assert.ok(!JSON.stringify(verified.json).includes(code));
+      const vt = verified.json.result.vt;
+      assert.match(vt, /^[0-9a-f]{64}$/);
 
       // registration with the address as typed (mixed case) after a lower-case code request
-      const reg = await call(app, 'api/register', registerBody('Life@Example.com', 'pass-one', 'Life Person'));
+      const reg = await call(app, 'api/register', registerBody('Life@Example.com', 'pass-one', 'Life Person', vt));
       assert.equal(reg.json.code, '200', JSON.stringify(reg.json));
       const rec = reg.json.result[0];
       assertRecord(rec);
@@ -141,6 +163,7 @@ export function defineApiSuite(backend: Backend | null) {
 
       // the next code request says the account exists, without handing out its id
       const otp2 = await call(app, 'sendMail/send_otp_code', otpBody('life@example.com'));
+      assert.equal(otp2.json.result.code, '');
       const known = otp2.json.result.user;
       // every member present, but nothing about the account but a stand-in id
       assert.deepEqual(Object.keys(known).sort(), RECORD_KEYS);
@@ -161,14 +184,14 @@ export function defineApiSuite(backend: Backend | null) {
       assert.equal((await call(app, 'api/delete_user', { iu: known.id_user })).json.code, '404');
 
       // sign-in: right password (any case of address), wrong password, unknown address
-      const good = await call(app, 'api/login', loginBody('LIFE@example.com', 'pass-one'));
+      const good = await signIn(app, 'LIFE@example.com', 'pass-one');
       assert.equal(good.json.code, '200');
       assert.deepEqual(good.json.result[0], rec);
       for (const [em, ps] of [
         ['life@example.com', 'pass-two'],
         ['nobody@example.com', 'pass-one'],
       ]) {
-        const bad = await call(app, 'api/login', loginBody(em!, ps!));
+        const bad = await signIn(app, em!, ps!);
         assert.equal(bad.status, 200);
         assert.equal(bad.json.code, '401');
         assert.equal(bad.json.message, 'Wrong e-mail address or password');
@@ -257,7 +280,7 @@ export function defineApiSuite(backend: Backend | null) {
       const gone = await call(app, 'api/get_user', { iu: rec.id_user, is: '', uf: '' });
       assert.equal(gone.json.code, '404');
       assert.equal((await app.inject({ method: 'GET', url: `/uploaded/${file}` })).statusCode, 404);
-      assert.equal((await call(app, 'api/login', loginBody('life@example.com', 'pass-one'))).json.code, '401');
+      assert.equal((await signIn(app, 'life@example.com', 'pass-one')).json.code, '401');
       assert.equal((await call(app, 'api/delete_user', { iu: rec.id_user, is: '', uf: '' })).json.code, '404');
     });
 
@@ -317,51 +340,237 @@ export function defineApiSuite(backend: Backend | null) {
       }
     });
 
-    it('refuses registration without a live code, twice, or in another case', async () => {
-      const noCode = await call(app, 'api/register', registerBody('nocode@example.com'));
-      assert.equal(noCode.json.code, '410');
-      assert.ok(noCode.json.message.length > 0);
+    it('refuses registration and sign-in without a valid token, twice, or once it expired', async () => {
+      const someToken = 'f'.repeat(64);
+      for (const vt of [undefined, '', someToken]) {
+        const reg = await call(app, 'api/register', registerBody('nocode@example.com', 'secret-pass', 'No Code', vt));
+        assert.equal(reg.json.code, '410', String(vt));
+        assert.match(reg.json.message, /code mailed/);
+        const login = await call(app, 'api/login', loginBody('nocode@example.com', 'secret-pass', vt));
+        assert.equal(login.json.code, '410', String(vt));
+      }
+      // a code asked for but never typed proves nothing: no token, no account
+      await mailedCode(app, 'asked-only@example.com');
+      assert.equal((await call(app, 'api/register', registerBody('asked-only@example.com'))).json.code, '410');
 
       await registerUser(app, 'twice@example.com');
-      await call(app, 'sendMail/send_otp_code', otpBody('twice@example.com'));
-      const again = await call(app, 'api/register', registerBody('TWICE@Example.COM'));
+      const again = await call(
+        app,
+        'api/register',
+        registerBody('TWICE@Example.COM', 'secret-pass', 'Test Person', await proveAddress(app, 'twice@example.com')),
+      );
       assert.equal(again.json.code, '409');
       assert.equal(again.json.message, 'This e-mail address is already registered');
 
-      // a code older than ten minutes no longer counts
-      await call(app, 'sendMail/send_otp_code', otpBody('late@example.com'));
+      // single use: a token that opened an account opens nothing else
+      const vt = await proveAddress(app, 'once@example.com');
+      assert.equal(
+        (await call(app, 'api/register', registerBody('once@example.com', 'pw-once', 'Once', vt))).json.code,
+        '200',
+      );
+      assert.equal((await call(app, 'api/login', loginBody('once@example.com', 'pw-once', vt))).json.code, '410');
+      const login = await signIn(app, 'once@example.com', 'pw-once');
+      assert.equal(login.json.code, '200');
+
+      // bound to its address
+      const other = await proveAddress(app, 'someone@example.com');
+      assert.equal((await call(app, 'api/login', loginBody('once@example.com', 'pw-once', other))).json.code, '410');
+      assert.equal(
+        (await call(app, 'api/register', registerBody('bound@example.com', 'pw-bound', 'Bound', other))).json.code,
+        '410',
+      );
+
+      // a token older than its lifetime no longer counts
+      const late = await proveAddress(app, 'late@example.com');
       await app.db
-        .updateTable('otp_codes')
+        .updateTable('otp_tokens')
         .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
         .where('email_lower', '=', 'late@example.com')
         .execute();
-      assert.equal((await call(app, 'api/register', registerBody('late@example.com'))).json.code, '410');
+      assert.equal(
+        (await call(app, 'api/register', registerBody('late@example.com', 'pw-late', 'Late', late))).json.code,
+        '410',
+      );
     });
 
-    it('accepts a registration only from the client that asked for the code', async () => {
-      const ask = { ...otpBody('asked@example.com'), is: 'install-1' };
-      assert.equal((await callFrom(app, '10.1.1.1', 'sendMail/send_otp_code', ask)).json.code, '200');
-      const tries: Array<[string, string, string]> = [
-        ['10.9.9.9', 'install-1', 'another address'],
-        ['10.1.1.1', 'install-2', 'another install'],
-        ['10.1.1.1', '', 'no install'],
-      ];
-      for (const [ip, is, label] of tries) {
-        const r = await callFrom(app, ip, 'api/register', { ...registerBody('asked@example.com'), is });
-        assert.equal(r.json.code, '410', label);
+    it('checks a typed code: a match gives a token, a mismatch counts down and then spends the code', async () => {
+      const code = await mailedCode(app, 'typed@example.com');
+      const wrong = code === '000000' ? '111111' : '000000';
+      const replies = [];
+      for (let i = 0; i < 5; i++)
+        replies.push((await call(app, 'sendMail/verify_otp_code', verifyBody('typed@example.com', wrong))).json);
+      assert.deepEqual(
+        replies.map((r) => [r.code, r.result?.tries_left]),
+        [
+          ['401', '4'],
+          ['401', '3'],
+          ['401', '2'],
+          ['401', '1'],
+          ['401', '0'],
+        ],
+      );
+      assert.equal(replies[0].message, 'Wrong code, 4 tries left');
+      assert.equal(replies[3].message, 'Wrong code, 1 try left');
+      assert.ok(replies.every((r) => r.result.vt === undefined));
+      // spent: the right code no longer works
+      const spent = await call(app, 'sendMail/verify_otp_code', verifyBody('typed@example.com', code));
+      assert.equal(spent.json.code, '410');
+      assert.equal(spent.json.result, undefined);
+
+      // the right code gives one token, and works once
+      const fresh = await mailedCode(app, 'typed@example.com');
+      const ok = await call(app, 'sendMail/verify_otp_code', verifyBody(' typed@example.com', ` ${fresh} `));
+      assert.equal(ok.json.code, '200');
+      assert.equal(ok.json.result.expires_in, '900');
+      assert.equal(
+        (await call(app, 'sendMail/verify_otp_code', verifyBody('typed@example.com', fresh))).json.code,
+        '410',
+      );
+
+      // a code of another address, no code at all, and a code past its ten minutes
+      const mine = await mailedCode(app, 'mine@example.com');
+      assert.equal(
+        (await call(app, 'sendMail/verify_otp_code', verifyBody('never@example.com', mine))).json.code,
+        '410',
+      );
+      await app.db
+        .updateTable('otp_codes')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('email_lower', '=', 'mine@example.com')
+        .execute();
+      assert.equal(
+        (await call(app, 'sendMail/verify_otp_code', verifyBody('mine@example.com', mine))).json.code,
+        '410',
+      );
+
+      // a wrong password takes one of the token's tries; at none it is spent
+      await registerUser(app, 'tries@example.com', 'pw-right');
+      const vt = await proveAddress(app, 'tries@example.com');
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await call(app, 'api/login', loginBody('tries@example.com', 'pw-wrong', vt))).json.code, '401');
       }
-      const own = await callFrom(app, '10.1.1.1', 'api/register', {
-        ...registerBody('asked@example.com'),
+      assert.equal((await call(app, 'api/login', loginBody('tries@example.com', 'pw-right', vt))).json.code, '200');
+      const used = await proveAddress(app, 'tries@example.com');
+      for (let i = 0; i < 5; i++) await call(app, 'api/login', loginBody('tries@example.com', 'pw-wrong', used));
+      assert.equal((await call(app, 'api/login', loginBody('tries@example.com', 'pw-right', used))).json.code, '410');
+    });
+
+    it('binds a code and its token to the install that asked for it', async () => {
+      const code = await mailedCode(app, 'asked@example.com', { is: 'install-1', ip: '10.1.1.1' });
+      // another install cannot type it (and its try does not count against the owner)
+      const foreign = await callFrom(
+        app,
+        '10.9.9.9',
+        'sendMail/verify_otp_code',
+        verifyBody('asked@example.com', code, 'install-2'),
+      );
+      assert.equal(foreign.json.code, '410');
+      const own = await callFrom(
+        app,
+        '10.1.1.9',
+        'sendMail/verify_otp_code',
+        verifyBody('asked@example.com', code, 'install-1'),
+      );
+      assert.equal(own.json.code, '200', JSON.stringify(own.json));
+      const vt = own.json.result.vt;
+      for (const is of ['install-2', '']) {
+        const r = await callFrom(app, '10.1.1.1', 'api/register', {
+          ...registerBody('asked@example.com', 'pw-asked', 'A', vt),
+          is,
+        });
+        assert.equal(r.json.code, '410', is);
+      }
+      const reg = await callFrom(app, '10.1.1.1', 'api/register', {
+        ...registerBody('asked@example.com', 'pw-asked', 'A', vt),
         is: 'install-1',
       });
-      assert.equal(own.json.code, '200', JSON.stringify(own.json));
+      assert.equal(reg.json.code, '200', JSON.stringify(reg.json));
       // a code asked for before the app's install was registered carries no install id
-      await callFrom(app, '10.1.1.2', 'sendMail/send_otp_code', otpBody('early@example.com'));
-      const early = await callFrom(app, '10.1.1.2', 'api/register', {
-        ...registerBody('early@example.com'),
+      const early = await proveAddress(app, 'early@example.com');
+      const later = await call(app, 'api/register', {
+        ...registerBody('early@example.com', 'pw-early', 'E', early),
         is: 'install-9',
       });
-      assert.equal(early.json.code, '200');
+      assert.equal(later.json.code, '200');
+    });
+
+    it('sets a new password with a proven code: a new id, the old id and password refused', async () => {
+      const rec = await registerUser(app, 'forgot@example.com', 'old-pass', 'Forgetful');
+      const up = await call(app, 'uploader/upload_image_temp', {
+        id: rec.id_user,
+        image: PNG_BYTES.toString('base64'),
+      });
+      await call(app, 'api/update_user', {
+        iu: rec.id_user,
+        act: 'update_fullname',
+        fn: 'Forgetful',
+        img: up.json.result.file,
+      });
+      const resetBody = (ps: string, vt?: string) => ({ em: 'Forgot@example.com', ps, is: '', ...(vt ? { vt } : {}) });
+      // no token, a spent one, a short password
+      assert.equal((await call(app, 'api/reset_password', resetBody('new-pass'))).json.code, '410');
+      const vt = await proveAddress(app, 'forgot@example.com');
+      const short = await call(app, 'api/reset_password', resetBody('12345', vt));
+      assert.equal(short.status, 400);
+      assert.match(short.json.message, /"ps": is shorter than 6 characters/);
+
+      const reset = await call(app, 'api/reset_password', resetBody('new-pass', vt));
+      assert.equal(reset.json.code, '200', JSON.stringify(reset.json));
+      const now = reset.json.result[0];
+      assertRecord(now);
+      assert.notEqual(now.id_user, rec.id_user);
+      assert.equal(now.display_name, 'Forgetful');
+      assert.equal(now.profile_pic, `${BASE}uploaded/${up.json.result.file}`, 'a proven account keeps its picture');
+      assert.equal((await call(app, 'api/reset_password', resetBody('other-pass', vt))).json.code, '410');
+      assert.equal((await call(app, 'api/get_user', { iu: rec.id_user })).json.code, '404');
+      assert.equal((await call(app, 'api/get_user', { iu: now.id_user })).json.code, '200');
+      assert.equal((await signIn(app, 'forgot@example.com', 'old-pass')).json.code, '401');
+      assert.deepEqual((await signIn(app, 'forgot@example.com', 'new-pass')).json.result[0], now);
+      // an address without an account keeps its token for the sign-up
+      const none = await proveAddress(app, 'nobody-here@example.com');
+      const unknown = await call(app, 'api/reset_password', {
+        em: 'nobody-here@example.com',
+        ps: 'new-pass',
+        vt: none,
+      });
+      assert.equal(unknown.json.code, '404');
+      assert.equal(
+        (await call(app, 'api/register', registerBody('nobody-here@example.com', 'pw-nobody', 'N', none))).json.code,
+        '200',
+      );
+    });
+
+    it('lets the owner of an unproven account set a password, dropping what its maker left', async () => {
+      // an account made before codes were checked: anyone may have registered it
+      const old = await registerUser(app, 'legacy@example.com', 'maker-pass', 'Maker');
+      const pic = await call(app, 'uploader/upload_image_temp', {
+        id: old.id_user,
+        image: PNG_BYTES.toString('base64'),
+      });
+      await call(app, 'api/update_user', {
+        iu: old.id_user,
+        act: 'update_fullname',
+        fn: 'Maker',
+        img: pic.json.result.file,
+      });
+      await app.db
+        .updateTable('users')
+        .set({ proven_by: null, google_sub: 'g-maker' })
+        .where('id_user', '=', old.id_user)
+        .execute();
+      const vt = await proveAddress(app, 'legacy@example.com');
+      const reset = await call(app, 'api/reset_password', { em: 'legacy@example.com', ps: 'owner-pass', vt });
+      assert.equal(reset.json.code, '200');
+      const rec = reset.json.result[0];
+      assert.equal(rec.profile_pic, `${BASE}uploaded/def_profile.jpeg`);
+      assert.equal(rec.type_account, 'EMAIL');
+      assert.equal((await app.inject({ method: 'GET', url: `/uploaded/${pic.json.result.file}` })).statusCode, 404);
+      const row = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('id_user', '=', rec.id_user)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual([row.proven_by, row.google_sub], ['EMAIL', null]);
     });
 
     it('refuses control characters in every text field with 400', async () => {
@@ -373,8 +582,18 @@ export function defineApiSuite(backend: Backend | null) {
           ['uuid', 'loc', 'tk'],
         ],
         ['sendMail/send_otp_code', otpBody('ok@example.com'), ['em', 'loc', 'is']],
-        ['api/register', registerBody('new-ctl@example.com'), ['em', 'fn', 'ps', 'is']],
-        ['api/login', loginBody('controls@example.com', 'secret-pass'), ['em', 'ps', 'tk']],
+        ['sendMail/verify_otp_code', verifyBody('ok@example.com', '123456'), ['em', 'is', 'tk']],
+        [
+          'api/register',
+          registerBody('new-ctl@example.com', 'secret-pass', 'N', 'a'.repeat(64)),
+          ['em', 'fn', 'ps', 'is', 'vt'],
+        ],
+        ['api/login', loginBody('controls@example.com', 'secret-pass', 'a'.repeat(64)), ['em', 'ps', 'tk', 'vt']],
+        [
+          'api/reset_password',
+          { em: 'controls@example.com', ps: 'secret-pass', vt: 'a'.repeat(64) },
+          ['em', 'ps', 'vt'],
+        ],
         ['api/get_user', { iu: user.id_user! }, ['iu', 'os']],
         ['api/update_user', { iu: user.id_user!, act: 'update_fullname', fn: 'Name' }, ['iu', 'fn']],
         ['api/delete_user', { iu: user.id_user! }, ['iu', 'uf']],
@@ -417,10 +636,14 @@ export function defineApiSuite(backend: Backend | null) {
     });
 
     it('creates exactly one account from 50 concurrent registrations of one address', async () => {
-      await call(app, 'sendMail/send_otp_code', otpBody('race@example.com'));
+      const vt = await proveAddress(app, 'race@example.com');
       const replies = await Promise.all(
         Array.from({ length: 50 }, (_, i) =>
-          call(app, 'api/register', registerBody(i % 2 ? 'race@example.com' : 'RACE@example.com', `pw-race-${i}`)),
+          call(
+            app,
+            'api/register',
+            registerBody(i % 2 ? 'race@example.com' : 'RACE@example.com', `pw-race-${i}`, 'Racer', vt),
+          ),
         ),
       );
       const codes = replies.map((r) => r.json.code);
@@ -445,6 +668,8 @@ export function defineApiSuite(backend: Backend | null) {
         'api/register_3party',
         'api/register',
         'sendMail/send_otp_code',
+        'sendMail/verify_otp_code',
+        'api/reset_password',
         'api/get_user',
         'api/update_user',
         `api/get_data?lt=${SETTINGS_VALUE}`,
@@ -624,12 +849,13 @@ export function defineApiSuite(backend: Backend | null) {
         );
         assert.equal(second.json.result[0].id_user, rec.id_user);
         // no password sign-in for an account made through Google
-        assert.equal((await call(app, 'api/login', loginBody('g.user@example.com', 'random'))).json.code, '401');
+        assert.equal((await signIn(app, 'g.user@example.com', 'random')).json.code, '401');
       });
 
       it('gives an unproven password account to the verified owner of its address', async () => {
-        // someone registers the owner's address with a password of their own
+        // someone registered the owner's address with a password of their own, before codes were checked
         const squatter = await registerUser(app, 'owner@example.com', 'squatter-pass', 'Squatter');
+        await app.db.updateTable('users').set({ proven_by: null }).where('id_user', '=', squatter.id_user!).execute();
         assert.equal((await call(app, 'api/get_user', { iu: squatter.id_user })).json.code, '200');
         const pic = await call(app, 'uploader/upload_image_temp', {
           id: squatter.id_user,
@@ -639,7 +865,7 @@ export function defineApiSuite(backend: Backend | null) {
           app,
           'api/register_3party',
           body3(
-            idp.sign(google({ sub: 'g-owner', email: 'Owner@Example.com', name: 'Owner' })),
+            idp.sign(google({ sub: 'g-owner', email: 'Owner@Example.com', name: 'Owner', hd: 'example.com' })),
             'GOOGLE_SIGNIN',
             'Real Owner',
           ),
@@ -652,7 +878,7 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal(rec.profile_pic, `${BASE}uploaded/def_profile.jpeg`);
         // the squatter's password and id no longer open it, their picture is gone
         assert.notEqual(rec.id_user, squatter.id_user);
-        assert.equal((await call(app, 'api/login', loginBody('owner@example.com', 'squatter-pass'))).json.code, '401');
+        assert.equal((await signIn(app, 'owner@example.com', 'squatter-pass')).json.code, '401');
         assert.equal((await call(app, 'api/get_user', { iu: squatter.id_user })).json.code, '404');
         assert.equal((await app.inject({ method: 'GET', url: `/uploaded/${pic.json.result.file}` })).statusCode, 404);
         const row = await app.db.selectFrom('users').selectAll().where('id_user', '=', rec.id_user).executeTakeFirst();
@@ -662,26 +888,37 @@ export function defineApiSuite(backend: Backend | null) {
         const again = await call(
           app,
           'api/register_3party',
-          body3(idp.sign(google({ sub: 'g-owner', email: 'owner@example.com' }))),
+          body3(idp.sign(google({ sub: 'g-owner', email: 'owner@example.com', hd: 'example.com' }))),
         );
         assert.equal(again.json.result[0].id_user, rec.id_user);
+        const appleWith = (sub: string, mail: string) =>
+          idp.sign({
+            iss: 'https://appleid.apple.com',
+            aud: 'com.example.palvor',
+            sub,
+            email: mail,
+            email_verified: 'true',
+            iat: now(),
+            exp: now() + 600,
+          });
+        // Apple does not host example.com: its identity gets an account of its own
+        const appleOwn = await call(
+          app,
+          'api/register_3party',
+          body3(appleWith('apple-owner', 'owner@example.com'), 'APPLE_SIGNIN'),
+        );
+        assert.equal(appleOwn.json.code, '200');
+        assert.notEqual(appleOwn.json.result[0].id_user, rec.id_user, 'not linked');
+        assert.equal(appleOwn.json.result[0].email, 'owner@example.com');
+        // where a provider hosts the address, a proven account is linked, not taken over
+        const mailUser = await registerUser(app, 'someone@icloud.com', 'icloud-pass', 'Cloud');
         const apple = await call(
           app,
           'api/register_3party',
-          body3(
-            idp.sign({
-              iss: 'https://appleid.apple.com',
-              aud: 'com.example.palvor',
-              sub: 'apple-owner',
-              email: 'owner@example.com',
-              email_verified: 'true',
-              iat: now(),
-              exp: now() + 600,
-            }),
-            'APPLE_SIGNIN',
-          ),
+          body3(appleWith('apple-cloud', 'someone@icloud.com'), 'APPLE_SIGNIN'),
         );
-        assert.equal(apple.json.result[0].id_user, rec.id_user, 'linked, not taken over');
+        assert.equal(apple.json.result[0].id_user, mailUser.id_user, 'linked, not taken over');
+        assert.equal((await signIn(app, 'someone@icloud.com', 'icloud-pass')).json.code, '200');
       });
 
       it('refuses tokens that do not verify', async () => {
@@ -706,6 +943,81 @@ export function defineApiSuite(backend: Backend | null) {
         const [h, , s] = idp.sign(google()).split('.');
         const forged = `${h}.${Buffer.from(JSON.stringify(google({ sub: 'attacker' }))).toString('base64url')}.${s}`;
         assert.equal((await call(app, 'api/register_3party', body3(forged))).json.code, '401');
+      });
+
+      it('links to an existing account only where the provider hosts the address', async () => {
+        const apple = (sub: string, mail: string) => ({
+          iss: 'https://appleid.apple.com',
+          aud: 'com.example.palvor',
+          sub,
+          email: mail,
+          email_verified: 'true',
+          iat: now(),
+          exp: now() + 600,
+        });
+        const ways: Array<[string, string, Record<string, unknown>, string, boolean]> = [
+          ['Google, gmail.com', 'GOOGLE_SIGNIN', google({ sub: 'g-w1' }), 'way1@gmail.com', true],
+          ['Google, googlemail.com', 'GOOGLE_SIGNIN', google({ sub: 'g-w2' }), 'way2@googlemail.com', true],
+          [
+            'Google, hd of the domain',
+            'GOOGLE_SIGNIN',
+            google({ sub: 'g-w3', hd: 'corp.example' }),
+            'way3@corp.example',
+            true,
+          ],
+          ['Google, no hd', 'GOOGLE_SIGNIN', google({ sub: 'g-w4' }), 'way4@corp.example', false],
+          [
+            'Google, hd of another domain',
+            'GOOGLE_SIGNIN',
+            google({ sub: 'g-w5', hd: 'other.example' }),
+            'way5@corp.example',
+            false,
+          ],
+          ['Apple, relay address', 'APPLE_SIGNIN', apple('a-w6', ''), 'way6@privaterelay.appleid.com', true],
+          ['Apple, icloud.com', 'APPLE_SIGNIN', apple('a-w7', ''), 'way7@icloud.com', true],
+          ['Apple, another domain', 'APPLE_SIGNIN', apple('a-w8', ''), 'way8@corp.example', false],
+        ];
+        for (const [label, ta, claims, mail, linked] of ways) {
+          const own = await registerUser(app, mail, 'own-pass', 'Own');
+          const r = await call(app, 'api/register_3party', body3(idp.sign({ ...claims, email: mail }), ta));
+          assert.equal(r.json.code, '200', `${label}: ${JSON.stringify(r.json)}`);
+          assert.equal(r.json.result[0].id_user === own.id_user, linked, label);
+          // the password account is untouched either way
+          assert.equal((await signIn(app, mail, 'own-pass')).json.result[0].id_user, own.id_user, label);
+          // the same identity finds the same account next time
+          const again = await call(app, 'api/register_3party', body3(idp.sign({ ...claims, email: mail }), ta));
+          assert.equal(again.json.result[0].id_user, r.json.result[0].id_user, label);
+        }
+      });
+
+      it('keeps control characters of the claims out of the database, without a 500', async () => {
+        const named = await call(
+          app,
+          'api/register_3party',
+          body3(
+            idp.sign(google({ sub: 'g-evil', email: 'evil@gmail.com', name: 'Evil\u202egnp.exe\u0007\u0000' })),
+            'GOOGLE_SIGNIN',
+            '',
+          ),
+        );
+        assert.equal(named.json.code, '200', JSON.stringify(named.json));
+        assert.equal(named.json.result[0].display_name, 'Evilgnp.exe', 'dropped from the name');
+        const refusedOnes: Array<[string, Record<string, unknown>, string]> = [
+          ['NUL in sub', google({ sub: 'g\u0000x' }), '401'],
+          ['override in sub', google({ sub: 'g\u202ex' }), '401'],
+          ['NUL in email', google({ sub: 'g-nul-mail', email: 'a\u0000b@gmail.com' }), '409'],
+          ['bell in email', google({ sub: 'g-bell-mail', email: 'a\u0007b@gmail.com' }), '409'],
+        ];
+        for (const [label, claims, code] of refusedOnes) {
+          const r = await call(app, 'api/register_3party', body3(idp.sign(claims)));
+          assert.equal(r.status, 200, label);
+          assert.equal(r.json.code, code, `${label}: ${JSON.stringify(r.json)}`);
+        }
+        const rows = await app.db.selectFrom('users').select(['email', 'display_name', 'google_sub']).execute();
+        for (const row of rows) {
+          for (const v of [row.email, row.display_name, row.google_sub])
+            assert.ok(!hasForbiddenCharacter(v ?? ''), v ?? '');
+        }
       });
 
       it('signs in with Apple by subject when the address is withheld', async () => {
@@ -753,7 +1065,94 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal(r.status, 200);
         assert.equal(r.json.code, '502');
         assert.equal(r.json.result, undefined);
-        assert.equal((await call(app, 'api/register', registerBody('unsent@example.com'))).json.code, '410');
+        const verify = await call(app, 'sendMail/verify_otp_code', verifyBody('unsent@example.com', '123456'));
+        assert.equal(verify.json.code, '410');
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('refuses provider sign-in with 503 while the key server answers garbage, asking it once', async () => {
+      const { createServer } = await import('node:http');
+      for (const answer of ['<html>not keys</html>', '{"keys":"none"}', '{"keys":[{"kty":"nope"}]}']) {
+        let fetches = 0;
+        const server = createServer((_req, res) => {
+          fetches++;
+          res.setHeader('content-type', 'application/json');
+          res.end(answer);
+        });
+        await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+        const { app } = await appWith(backend!, {
+          GOOGLE_CLIENT_IDS: 'google-client-1',
+          GOOGLE_JWKS_URL: `http://127.0.0.1:${(server.address() as { port: number }).port}/keys`,
+        });
+        try {
+          for (let i = 0; i < 3; i++) {
+            const r = await call(app, 'api/register_3party', {
+              ta: 'GOOGLE_SIGNIN',
+              idt: 'eyJhbGciOiJSUzI1NiIsImtpZCI6ImsxIn0.e30.c2ln',
+            });
+            assert.equal(r.json.code, '503', `${answer}: ${JSON.stringify(r.json)}`);
+          }
+          assert.ok(fetches <= 1, `${answer}: fetched ${fetches} times`);
+        } finally {
+          await app.close();
+          await new Promise<void>((r) => server.close(() => r()));
+        }
+      }
+    });
+
+    it('raises an older password hash on the next successful sign-in, keeping it valid till then', async () => {
+      const { scrypt, randomBytes } = await import('node:crypto');
+      const { app } = await appWith(backend!);
+      try {
+        const rec = await registerUser(app, 'old-cost@example.com', 'new-cost-pass');
+        const fresh = await app.db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('id_user', '=', rec.id_user!)
+          .executeTakeFirstOrThrow();
+        assert.match(fresh.password_hash!, /^scrypt\$32768\$8\$3\$/);
+        // a hash as the server made them before: N=2^14, r=8, p=1
+        const salt = randomBytes(16);
+        const key = await new Promise<Buffer>((res, rej) =>
+          scrypt('old-cost-pass', salt, 32, { N: 16384, r: 8, p: 1 }, (e, k) => (e ? rej(e) : res(k))),
+        );
+        const old = `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+        await app.db.updateTable('users').set({ password_hash: old }).where('id_user', '=', rec.id_user!).execute();
+        const hashNow = async () =>
+          (
+            await app.db
+              .selectFrom('users')
+              .select('password_hash')
+              .where('id_user', '=', rec.id_user!)
+              .executeTakeFirstOrThrow()
+          ).password_hash;
+        assert.equal((await signIn(app, 'old-cost@example.com', 'wrong-pass')).json.code, '401');
+        assert.equal(await hashNow(), old, 'a wrong password changes nothing');
+        assert.equal((await signIn(app, 'old-cost@example.com', 'old-cost-pass')).json.code, '200');
+        const raised = await hashNow();
+        assert.match(raised!, /^scrypt\$32768\$8\$3\$/);
+        assert.equal((await signIn(app, 'old-cost@example.com', 'old-cost-pass')).json.code, '200');
+        assert.equal(await hashNow(), raised, 'raised once');
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('keeps a code for the owner after other clients used their share of the address', async () => {
+      const { app } = await appWith(backend!, { OTP_MAX_PER_ADDRESS: '5', OTP_MAX_PER_ADDRESS_TOTAL: '20' });
+      try {
+        const ask = (ip: string) => callFrom(app, ip, 'sendMail/send_otp_code', otpBody('locked@example.com'));
+        const statuses: number[] = [];
+        for (const ip of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
+          for (let i = 0; i < 5; i++) statuses.push((await ask(ip)).status);
+        }
+        // one IPv6 network rotating its addresses is one client
+        for (let i = 1; i <= 20; i++) statuses.push((await ask(`2001:db8:5:6::${i.toString(16)}`)).status);
+        assert.ok(statuses.filter((s) => s === 200).length <= 17, statuses.join(','));
+        const owner = await callFrom(app, '203.0.113.7', 'sendMail/send_otp_code', otpBody('locked@example.com'));
+        assert.equal(owner.status, 200, JSON.stringify(owner.json));
       } finally {
         await app.close();
       }
@@ -862,6 +1261,26 @@ export function defineApiSuite(backend: Backend | null) {
         assert.equal(refused.json().message, `Too many requests, try again in ${wait} seconds`);
         // the next network over is another client
         assert.equal((await callFrom(app, '2001:db8:1:3::1', 'api/get_user', { iu: 'x' })).status, 200);
+      } finally {
+        await app.close();
+      }
+    });
+
+    it('rate-limits typed codes per client, on top of the tries of each code', async () => {
+      const { app } = await appWith(backend!, { RATE_LIMIT_OTP_MAX: '3' });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 4; i++) {
+          statuses.push(
+            (await callFrom(app, '10.3.0.1', 'sendMail/verify_otp_code', verifyBody('rl@example.com', '123456')))
+              .status,
+          );
+        }
+        assert.deepEqual(statuses, [200, 200, 200, 429]);
+        assert.equal(
+          (await callFrom(app, '10.3.0.2', 'sendMail/verify_otp_code', verifyBody('rl@example.com', '123456'))).status,
+          200,
+        );
       } finally {
         await app.close();
       }

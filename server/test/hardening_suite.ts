@@ -12,6 +12,7 @@ import {
   JPEG_BYTES,
   PNG_BYTES,
   pngDeclaring,
+  proveAddress,
   registerUser,
   tempDir,
 } from './helpers.ts';
@@ -26,8 +27,8 @@ async function registerFrom(app: Parameters<typeof call>[0], ip: string, email: 
       headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
       payload: JSON.stringify(body),
     });
-  await send('sendMail/send_otp_code', { em: email, lat: '', loc: '', is: '', os: 'Android', tk: '' });
-  const res = await send('api/register', { em: email, ps: 'secret-pass', fn: 'Some One', is: '' });
+  const vt = await proveAddress(app, email, { ip });
+  const res = await send('api/register', { em: email, ps: 'secret-pass', fn: 'Some One', is: '', vt });
   return { status: res.statusCode, json: res.json(), headers: res.headers };
 }
 
@@ -170,7 +171,7 @@ export function defineHardeningSuite(backend: Backend | null) {
     it('lets one client make ACCOUNTS_PER_CLIENT_MAX accounts per window, counting only those made', async () => {
       const { app } = await appWith(backend!, { ACCOUNTS_PER_CLIENT_MAX: '2' });
       try {
-        // a refused registration (no code asked for) is not an account made
+        // a refused registration (no proven code) is not an account made
         const noCode = await app.inject({
           method: 'POST',
           url: '/api/register',

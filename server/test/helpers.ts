@@ -136,15 +136,91 @@ export async function freePort(): Promise<number> {
   });
 }
 
-/** Registers an account through the real flow (code, then registration); returns its record. */
+const mailFiles = (config: Config) => {
+  try {
+    return readdirSync(config.outboxDir);
+  } catch {
+    return [];
+  }
+};
+
+/** Asks for a code for the address (as a client at `ip`, install `is`) and returns the mailed code. */
+export async function mailedCode(
+  app: FastifyInstance,
+  email: string,
+  opts: { is?: string; ip?: string } = {},
+): Promise<string> {
+  const before = new Set(mailFiles(app.config));
+  const otp = await callAs(app, opts.ip, 'sendMail/send_otp_code', {
+    em: email,
+    lat: '',
+    loc: '',
+    is: opts.is ?? '',
+    os: 'Android',
+    tk: '',
+  });
+  if (otp.json?.code !== '200') throw new Error(`otp failed: ${JSON.stringify(otp.json)}`);
+  const fresh = mailFiles(app.config).filter((f) => !before.has(f));
+  const mails = fresh.map(
+    (f) => JSON.parse(readFileSync(join(app.config.outboxDir, f), 'utf8')) as { to: string; text: string },
+  );
+  const mine = mails.filter((m) => m.to === email.trim().toLowerCase());
+  if (mine.length !== 1) throw new Error(`expected one new mail to ${email}, found ${mine.length}`);
+  return codeOf(mine[0]!)!;
+}
+
+/** A request from the given client address (inject's default 127.0.0.1 when none). */
+export async function callAs(
+  app: FastifyInstance,
+  ip: string | undefined,
+  path: string,
+  body: unknown,
+): Promise<Reply> {
+  if (ip === undefined) return call(app, path, body);
+  const res = await app.inject({
+    method: 'POST',
+    url: `/${path}`,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+    payload: JSON.stringify(body),
+  });
+  let json: unknown;
+  try {
+    json = res.json();
+  } catch {
+    json = undefined;
+  }
+  return { status: res.statusCode, json, headers: res.headers };
+}
+
+/** The verification token for the address: a code asked for, read from the outbox and typed. */
+export async function proveAddress(
+  app: FastifyInstance,
+  email: string,
+  opts: { is?: string; ip?: string } = {},
+): Promise<string> {
+  const code = await mailedCode(app, email, opts);
+  const verified = await callAs(app, opts.ip, 'sendMail/verify_otp_code', {
+    em: email,
+    otp: code,
+    is: opts.is ?? '',
+    lat: '',
+    loc: '',
+    os: 'Android',
+    tk: '',
+  });
+  if (verified.json?.code !== '200') throw new Error(`verify failed: ${JSON.stringify(verified.json)}`);
+  return verified.json.result.vt as string;
+}
+
+/** Registers an account through the real flow (code, token, registration); returns its record. */
 export async function registerUser(
   app: FastifyInstance,
   email: string,
   password = 'secret-pass',
   name = 'Test Person',
 ) {
-  const otp = await call(app, 'sendMail/send_otp_code', { em: email, lat: '', loc: '', is: '', os: 'Android', tk: '' });
-  if (otp.json?.code !== '200') throw new Error(`otp failed: ${JSON.stringify(otp.json)}`);
+  const vt = await proveAddress(app, email);
   const reg = await call(app, 'api/register', {
     em: email,
     ps: password,
@@ -157,9 +233,26 @@ export async function registerUser(
     loc: '',
     os: 'Android',
     tk: '',
+    vt,
   });
   if (reg.json?.code !== '200') throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
   return reg.json.result[0] as Record<string, string>;
+}
+
+/** Signs in through the real flow (code, token, password); returns the answer. */
+export async function signIn(app: FastifyInstance, email: string, password: string, opts: { ip?: string } = {}) {
+  const vt = await proveAddress(app, email, opts);
+  return callAs(app, opts.ip, 'api/login', {
+    em: email,
+    ps: password,
+    is: '',
+    uf: '',
+    lat: '',
+    loc: '',
+    os: 'Android',
+    tk: '',
+    vt,
+  });
 }
 
 export async function appWith(backend: Backend, env: Record<string, string> = {}) {
@@ -309,4 +402,29 @@ export async function spawnServer(env: Record<string, string>) {
     });
   });
   return { child, url, output: () => out };
+}
+
+/** The newest mail to the address in an outbox folder, as a spawned server wrote it. */
+export function newestCodeIn(outboxDir: string, to: string): string {
+  const files = readdirSync(outboxDir).sort().reverse();
+  for (const f of files) {
+    const mail = JSON.parse(readFileSync(join(outboxDir, f), 'utf8')) as { to: string; text: string };
+    if (mail.to === to) return codeOf(mail)!;
+  }
+  throw new Error(`no mail to ${to} in ${outboxDir}`);
+}
+
+/** Asks `askUrl` for a code, types it at `verifyUrl` (the same server or another) and returns the token. */
+export async function proveOverHttp(askUrl: string, verifyUrl: string, outboxDir: string, em: string) {
+  const post = (url: string, path: string, body: unknown) =>
+    fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<any>);
+  const asked = await post(askUrl, 'sendMail/send_otp_code', { em });
+  if (asked.code !== '200') throw new Error(`otp failed: ${JSON.stringify(asked)}`);
+  const verified = await post(verifyUrl, 'sendMail/verify_otp_code', { em, otp: newestCodeIn(outboxDir, em) });
+  if (verified.code !== '200') throw new Error(`verify failed: ${JSON.stringify(verified)}`);
+  return verified.result.vt as string;
 }

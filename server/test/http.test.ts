@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { API_KEY, freePort, spawnServer, tempDir } from './helpers.ts';
+import { API_KEY, freePort, newestCodeIn, proveOverHttp, spawnServer, tempDir } from './helpers.ts';
 
 const startServer = (env: Record<string, string>) =>
   spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -58,12 +58,12 @@ describe('the server process', () => {
     children.push(first.child);
     assert.equal(first.output().match(/PALVOR_SERVER_LISTENING/g)?.length, 1);
 
-    const otp = await post(first.url, 'sendMail/send_otp_code', { em: 'durable@example.com' });
-    assert.equal(otp.json.code, '200');
+    const outbox = join(dataDir, 'outbox');
     const reg = await post(first.url, 'api/register', {
       em: 'durable@example.com',
       ps: 'pw-durable',
       fn: 'Durable One',
+      vt: await proveOverHttp(first.url, first.url, outbox, 'durable@example.com'),
     });
     assert.equal(reg.json.code, '200');
     // pictures are served from the address the server really listens on
@@ -71,13 +71,24 @@ describe('the server process', () => {
     const pic = await fetch(reg.json.result[0].profile_pic);
     assert.equal(pic.headers.get('content-type'), 'image/jpeg');
 
+    // a code asked for before the restart is checked after it (the digests' key is kept)
+    await post(first.url, 'sendMail/send_otp_code', { em: 'durable@example.com' });
     const exited = new Promise((r) => first.child.once('exit', r));
     first.child.kill('SIGKILL');
     await exited;
 
     const second = await spawnServer(env);
     children.push(second.child);
-    const login = await post(second.url, 'api/login', { em: 'durable@example.com', ps: 'pw-durable' });
+    const verified = await post(second.url, 'sendMail/verify_otp_code', {
+      em: 'durable@example.com',
+      otp: newestCodeIn(outbox, 'durable@example.com'),
+    });
+    assert.equal(verified.json.code, '200', JSON.stringify(verified.json));
+    const login = await post(second.url, 'api/login', {
+      em: 'durable@example.com',
+      ps: 'pw-durable',
+      vt: verified.json.result.vt,
+    });
     assert.equal(login.json.code, '200');
     assert.equal(login.json.result[0].id_user, reg.json.result[0].id_user);
     second.child.kill('SIGTERM');

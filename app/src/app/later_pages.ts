@@ -10,6 +10,7 @@ export { ProfilePage } from '../features/profile/profile_page';
 export { RegisterForm } from '../features/register/register_form';
 export { ScanOcrPage } from '../features/scan_ocr/scan_ocr_page';
 export { AuthScreen } from '../features/sign_in/auth_screen';
+export { ResetPasswordForm } from '../features/sign_in/reset_password_form';
 export { VoiceTextPage } from '../features/voice_text/voice_text_page';
 export { WebviewPage } from '../features/webview/webview_page';
 export { HomePage } from './home_page';

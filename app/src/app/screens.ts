@@ -21,6 +21,7 @@ export const screens: Record<RouteName, React.ComponentType<any>> = {
   IntroPage,
   AuthScreen: later('AuthScreen'),
   RegisterForm: later('RegisterForm'),
+  ResetPasswordForm: later('ResetPasswordForm'),
   HomePage: later('HomePage'),
   ChatbotPage: later('ChatbotPage'),
   GenerateImagePage: later('GenerateImagePage'),

@@ -7,7 +7,8 @@ export type RootParams = {
   SplashScreen: undefined;
   IntroPage: undefined;
   AuthScreen: { screenHeight: number } | undefined;
-  RegisterForm: { email: string; password: string };
+  RegisterForm: { email: string; password: string; token?: string };
+  ResetPasswordForm: { email: string; token: string };
   HomePage: undefined;
   ChatbotPage: undefined;
   GenerateImagePage: undefined;

@@ -70,11 +70,16 @@ export interface ImageOptionsDrafts {
   setSizeImage(size: string): void;
 }
 
+/** What the backend said of a code typed into the code sheet. */
+export type OTPCheck =
+  { kind: 'match'; token: string } | { kind: 'mismatch'; message: string } | { kind: 'no_response' };
+
 export interface NamedSheets {
   loading: LoadingBottomOptions;
   imageOptions: { drafts: ImageOptionsDrafts; onClosed: () => void };
   success: { onDone: () => void };
-  otpCode: { code: string; onDone: () => void };
+  /** The check asks the backend about the six typed digits; onDone gets the token of a match. */
+  otpCode: { check: (code: string) => Promise<OTPCheck>; onDone: (token: string) => void };
 }
 
 type SheetOpener<K extends keyof NamedSheets> = (props: NamedSheets[K]) => OverlayHandle;

@@ -22,7 +22,10 @@ export interface UserTable {
   apple_sub: string | null;
   picture_name: string | null;
   external_pic: string | null;
-  /** "GOOGLE_SIGNIN"/"APPLE_SIGNIN" once a provider has vouched for the address; null for an unproven account. */
+  /**
+   * Who proved the address: "EMAIL" (the mailed code, at registration or a new password),
+   * "GOOGLE_SIGNIN"/"APPLE_SIGNIN" (a provider that hosts the address); null for an unproven account.
+   */
   proven_by: string | null;
   id_install: string;
   created_at: string;
@@ -37,8 +40,28 @@ export interface OtpCodeTable {
   client: string;
   /** Install id ("is") the client sent with its request; "" before its install was registered. */
   id_install: string;
+  /** Wrong tries this code still takes; it is spent at 0. */
+  tries_left: number;
   created_at: string;
   expires_at: string;
+}
+
+/** A proof that the holder typed the mailed code: single-use, bound to the address and install. */
+export interface OtpTokenTable {
+  /** SHA-256 of the token (hex); the token itself is only ever in the answer. */
+  token_hash: string;
+  email_lower: string;
+  id_install: string;
+  /** Wrong passwords this token still takes at sign-in. */
+  tries_left: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Keys the server made itself (the code digests' key, unless OTP_PEPPER is set). */
+export interface ServerKeyTable {
+  name: string;
+  value: string;
 }
 
 export interface PictureTable {
@@ -82,6 +105,8 @@ export interface Database {
   installs: InstallTable;
   users: UserTable;
   otp_codes: OtpCodeTable;
+  otp_tokens: OtpTokenTable;
+  server_keys: ServerKeyTable;
   pictures: PictureTable;
   settings: SettingTable;
   rate_limits: RateLimitTable;

@@ -7,6 +7,11 @@ const FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u
 /** True when the text holds a character no field may hold. */
 export const hasForbiddenCharacter = (text: string) => FORBIDDEN.test(text);
 
+const FORBIDDEN_ALL = new RegExp(FORBIDDEN.source, 'gu');
+
+/** The text without the characters no field may hold. */
+export const withoutForbiddenCharacters = (text: string) => text.replace(FORBIDDEN_ALL, '');
+
 /** The first path (e.g. "em") in a parsed body whose text holds a forbidden character. */
 export function forbiddenCharacterPath(value: unknown, path: string[] = []): string | null {
   if (typeof value === 'string') return hasForbiddenCharacter(value) ? path.join('.') || 'body' : null;

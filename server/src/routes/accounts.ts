@@ -6,6 +6,7 @@ import { userRecordAnswer } from '../lib/answer_schemas.ts';
 import { nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
 import { detail, email, fullName, id, newPassword, password } from '../lib/fields.ts';
 import { PICTURE_NAME } from '../lib/images.ts';
+import { NO_PROOF, tokenDigest, tokenField } from '../lib/proof.ts';
 import { isUniqueViolation, userRecord } from '../plugins/app/repositories.ts';
 
 const loginBody = z.object({
@@ -17,6 +18,7 @@ const loginBody = z.object({
   loc: detail,
   os: detail,
   tk: detail,
+  vt: tokenField,
 });
 
 const registerBody = z.object({
@@ -27,6 +29,19 @@ const registerBody = z.object({
   ph: detail,
   uf: detail,
   cc: detail,
+  lat: detail,
+  loc: detail,
+  os: detail,
+  tk: detail,
+  vt: tokenField,
+});
+
+const resetBody = z.object({
+  em: email,
+  ps: newPassword,
+  vt: tokenField,
+  is: detail,
+  uf: detail,
   lat: detail,
   loc: detail,
   os: detail,
@@ -55,26 +70,43 @@ export default async function accountRoutes(app: FastifyInstance) {
   // Spent on unknown addresses too, so the answer time does not tell which addresses exist.
   const dummyHash = await app.passwords.hash('palvor-timing-equaliser');
 
+  // The token of the code typed for this address on this install, or undefined.
+  const provenBy = async (token: string | undefined, address: string, idInstall: string) =>
+    token ? app.repos.findToken(tokenDigest(token), address, idInstall, nowIso()) : undefined;
+
+  // The code comes before the password (mailbox, then password: two proofs). A wrong password
+  // takes one of the token's tries; the right one spends it.
   app.post('/api/login', { config: authLimit }, async (req) => {
     const b = parseBody(loginBody, req.body);
-    const user = await app.repos.findUserByEmail(b.em.toLowerCase());
-    const good = await app.passwords.verify(b.ps, user?.password_hash ?? dummyHash);
-    if (!user || !user.password_hash || !good) return refused('401', WRONG_LOGIN);
+    const lower = b.em.toLowerCase();
+    const proof = await provenBy(b.vt, lower, b.is ?? '');
+    if (!proof) return refused('410', NO_PROOF);
+    const user = await app.repos.findUserByEmail(lower);
+    const stored = user?.password_hash ?? dummyHash;
+    const good = await app.passwords.verify(b.ps, stored);
+    if (!user || !user.password_hash || !good) {
+      await app.repos.tokenWrongTry(proof.token_hash);
+      return refused('401', WRONG_LOGIN);
+    }
+    if (!(await app.repos.spendToken(proof.token_hash))) return refused('410', NO_PROOF);
+    if (app.passwords.needsRehash(stored)) {
+      // Hashes made at an older cost stay valid; each is raised on its account's next sign-in.
+      await app.repos.setPasswordHash(user.id_user, await app.passwords.hash(b.ps));
+    }
     return ok([userRecord(user, app.publicBaseUrl())]);
   });
 
+  // The token proves the address, so the account is proven by e-mail from the start.
   app.post('/api/register', { config: authLimit }, async (req) => {
     const b = parseBody(registerBody, req.body);
     const lower = b.em.toLowerCase();
-    // Only the client that asked for the live code may register with it: another client that
-    // merely learns a code is live (by racing the owner) is refused alike.
-    if (!(await app.repos.hasLiveCodeFrom(lower, nowIso(), req.ip, b.is ?? ''))) {
-      return refused('410', 'The one-time code for this address has expired or was never sent, request a new one');
-    }
+    const proof = await provenBy(b.vt, lower, b.is ?? '');
+    if (!proof) return refused('410', NO_PROOF);
     if (await app.repos.findUserByEmail(lower)) {
       return refused('409', 'This e-mail address is already registered');
     }
     const hash = await app.passwords.hash(b.ps);
+    if (!(await app.repos.spendToken(proof.token_hash))) return refused('410', NO_PROOF);
     try {
       const user = await app.repos.createUser({
         email: b.em,
@@ -86,15 +118,31 @@ export default async function accountRoutes(app: FastifyInstance) {
         apple_sub: null,
         picture_name: null,
         external_pic: null,
-        proven_by: null,
+        proven_by: 'EMAIL',
         id_install: b.is ?? '',
       });
-      await app.repos.deleteCodesFor(lower);
       return ok([userRecord(user, app.publicBaseUrl())]);
     } catch (err) {
       if (isUniqueViolation(err)) return refused('409', 'This e-mail address is already registered');
       throw err;
     }
+  });
+
+  // "Forgot password?": the code just typed for the address sets a new password. The account gets
+  // a new id, so every other session of it stops working, and the answer signs this one in.
+  app.post('/api/reset_password', { config: authLimit }, async (req) => {
+    const b = parseBody(resetBody, req.body);
+    const lower = b.em.toLowerCase();
+    const proof = await provenBy(b.vt, lower, b.is ?? '');
+    if (!proof) return refused('410', NO_PROOF);
+    const user = await app.repos.findUserByEmail(lower);
+    if (!user) return refused('404', UNKNOWN_USER);
+    const hash = await app.passwords.hash(b.ps);
+    if (!(await app.repos.spendToken(proof.token_hash))) return refused('410', NO_PROOF);
+    const updated = await app.repos.resetPassword(user.id_user, hash);
+    if (!updated) return refused('404', UNKNOWN_USER);
+    req.log.info('password set with a proven code; the account has a new id');
+    return ok([userRecord(updated, app.publicBaseUrl())]);
   });
 
   app.post('/api/get_user', { schema: { response: userRecordAnswer } }, async (req) => {

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { ok, parseBody, refused } from '../lib/envelope.ts';
-import { detail } from '../lib/fields.ts';
+import { detail, email } from '../lib/fields.ts';
 import { type Claims, KeySet, KeySetUnavailable, TokenError, verifyIdToken } from '../lib/jwt.ts';
+import { hasForbiddenCharacter, withoutForbiddenCharacters } from '../lib/text.ts';
 import { isUniqueViolation, type User, userRecord } from '../plugins/app/repositories.ts';
 
 const body = z.object({
@@ -32,10 +33,26 @@ interface Provider {
   keys: KeySet;
 }
 
-const verifiedEmail = (c: Claims): string | null =>
-  typeof c.email === 'string' && c.email.includes('@') && (c.email_verified === true || c.email_verified === 'true')
-    ? c.email.trim()
-    : null;
+// A claimed address holds to the same rules as a typed one; anything else counts as no address.
+const verifiedEmail = (c: Claims): string | null => {
+  if (typeof c.email !== 'string' || !(c.email_verified === true || c.email_verified === 'true')) return null;
+  const parsed = email.safeParse(c.email);
+  return parsed.success && !hasForbiddenCharacter(parsed.data) ? parsed.data : null;
+};
+
+const GOOGLE_HOSTED = new Set(['gmail.com', 'googlemail.com']);
+const APPLE_HOSTED = new Set(['privaterelay.appleid.com', 'icloud.com', 'me.com', 'mac.com']);
+
+/**
+ * A provider vouches for an address only where it hosts the mailbox: Google for its own mail
+ * domains and for a Workspace domain named in "hd", Apple for its relay and its own domains. Any
+ * other "verified" address says only that the provider once saw a mail arrive there.
+ */
+function hostsAddress(type: Provider['type'], mail: string, claims: Claims): boolean {
+  const domain = mail.slice(mail.lastIndexOf('@') + 1).toLowerCase();
+  if (type === 'APPLE_SIGNIN') return APPLE_HOSTED.has(domain);
+  return GOOGLE_HOSTED.has(domain) || (typeof claims.hd === 'string' && claims.hd.toLowerCase() === domain);
+}
 
 export default async function thirdPartyRoutes(app: FastifyInstance) {
   const { config } = app;
@@ -60,21 +77,27 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
   const limit = { rateLimit: { max: config.rateLimitAuthMax, timeWindow: config.rateLimitWindowMs } };
 
   // Finds the account of a verified identity: by the provider's subject, else by its verified
-  // address, else a new account. An account found by address that no provider has vouched for
-  // yet was made with a password alone, which proves nothing about the mailbox (anyone can
-  // register any address): the provider's identity takes it over and its password stops working.
+  // address, else a new account. Only a provider that hosts the address finds an account by it:
+  // an account found so that nobody has proven yet (registered before codes were checked, or
+  // made by a provider that does not host the address) is taken over by the provider's identity
+  // and its password stops working; a proven one is linked. A provider that does not host the
+  // address gets an account of its own, found by its subject alone.
   async function accountFor(p: Provider, claims: Claims, name: string, idInstall: string): Promise<User | string> {
     const sub = claims.sub as string;
     const mail = verifiedEmail(claims);
+    const hosted = mail !== null && hostsAddress(p.type, mail, claims);
     const picture =
-      typeof claims.picture === 'string' && claims.picture.startsWith('https://') && claims.picture.length < 1000
+      typeof claims.picture === 'string' &&
+      claims.picture.startsWith('https://') &&
+      claims.picture.length < 1000 &&
+      !hasForbiddenCharacter(claims.picture)
         ? claims.picture
         : null;
     for (let attempt = 0; attempt < 3; attempt++) {
       const bySub = await app.repos.findUserBySub(p.subColumn, sub);
       if (bySub) return bySub;
-      if (mail) {
-        const byMail = await app.repos.findUserByEmail(mail.toLowerCase());
+      const byMail = mail ? await app.repos.findUserByEmail(mail.toLowerCase()) : undefined;
+      if (mail && hosted) {
         if (byMail) {
           if (byMail[p.subColumn] && byMail[p.subColumn] !== sub) {
             return `This e-mail address belongs to another ${p.label} account`;
@@ -105,7 +128,8 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
       try {
         return await app.repos.createUser({
           email: mail,
-          email_lower: mail?.toLowerCase() ?? null,
+          // Another account has the address: this one shows it but is never found by it.
+          email_lower: mail && !byMail ? mail.toLowerCase() : null,
           display_name: name,
           password_hash: null,
           type_account: p.type,
@@ -113,7 +137,8 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
           apple_sub: p.type === 'APPLE_SIGNIN' ? sub : null,
           picture_name: null,
           external_pic: picture,
-          proven_by: p.type,
+          // Proven when the provider hosts the address, or when there is no address to prove.
+          proven_by: hosted || !mail ? p.type : null,
           id_install: idInstall,
         });
       } catch (err) {
@@ -145,7 +170,13 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
       }
       throw err;
     }
-    const tokenName = typeof claims.name === 'string' ? claims.name : '';
+    // The subject is the account's key: one no field could hold is refused, never stored. A name
+    // is only shown: its forbidden characters are dropped.
+    if ((claims.sub as string).length > 255 || hasForbiddenCharacter(claims.sub as string)) {
+      req.log.info('identity token refused: unusable subject');
+      return refused('401', `The ${p.label} sign-in could not be verified, try again`);
+    }
+    const tokenName = typeof claims.name === 'string' ? withoutForbiddenCharacters(claims.name) : '';
     const name = (b.fn?.trim() || tokenName.trim() || 'Unknown').slice(0, 100);
     const account = await accountFor(p, claims, name, b.is ?? '');
     if (typeof account === 'string') return refused('409', account);

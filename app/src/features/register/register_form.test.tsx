@@ -109,6 +109,20 @@ describe('the registration form', () => {
     });
   });
 
+  it('sends the token of the typed code with the registration', async () => {
+    renderWithApp(
+      <RegisterForm route={{ params: { email: 'Ana@Example.com', password: 'secret1', token: 'vt-9' } }} />,
+    );
+    fill('Ana Lopez', 'secret1');
+    await advance(1200);
+    expect(mockRepo.createAccount).toHaveBeenCalledWith({
+      fullname: 'Ana Lopez',
+      email: 'Ana@Example.com',
+      password: 'secret1',
+      token: 'vt-9',
+    });
+  });
+
   it('on success welcomes the name, signs in, shows the success sheet 2200 ms later and then home', async () => {
     openForm();
     const record = userRecord({ id_user: 'u-7', display_name: 'Ana Lopez' });

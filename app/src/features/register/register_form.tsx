@@ -21,10 +21,10 @@ export interface RegisterFormProps {
 
 /** Creates an account for a confirmed address, then signs the new user in. */
 export const RegisterForm = observer(function RegisterForm({ route, store: given }: RegisterFormProps) {
-  const { email, password } = route.params;
+  const { email, password, token } = route.params;
   const { session, sheets } = useAppServices();
   const state = usePageStore(
-    () => new RegisterFormStore(session, sheets, email, password, Dimensions.get('window').height),
+    () => new RegisterFormStore(session, sheets, email, password, Dimensions.get('window').height, token),
     given,
   );
 

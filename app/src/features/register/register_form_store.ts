@@ -47,6 +47,8 @@ export class RegisterFormStore {
     readonly email: string,
     readonly password: string,
     readonly screenHeight: number,
+    /** The verification token of the code typed for the address; in memory only. */
+    readonly token?: string,
   ) {
     makeObservable(this, {
       fullnameText: observable,
@@ -103,6 +105,7 @@ export class RegisterFormStore {
           fullname,
           email: this.email,
           password: this.password.trim(),
+          ...(this.token === undefined ? {} : { token: this.token }),
         }),
       );
     } catch (e) {

@@ -1,4 +1,4 @@
-import { type LoadingBottomOptions, type OverlayHandle, showNamedSheet } from '../../core/overlay_store';
+import { type LoadingBottomOptions, type OTPCheck, type OverlayHandle, showNamedSheet } from '../../core/overlay_store';
 
 export type { LoadingBottomOptions };
 
@@ -13,7 +13,7 @@ export class Sheets {
   }
 
   /** The one-time-code sheet (drawn by the sign-in screen, which registers it). */
-  showOTPCodeEmail(code: string, onDone: () => void): void {
-    showNamedSheet('otpCode', { code, onDone });
+  showOTPCodeEmail(check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void): void {
+    showNamedSheet('otpCode', { check, onDone });
   }
 }

@@ -59,9 +59,12 @@ function pressMain() {
   fireEvent.press(screen.getByTestId('auth.main_button'));
 }
 
-/** Address, Continue, Confirm, the answer, the code: ends on the password step. */
+const TOKEN = 'vt-'.padEnd(64, '7');
+
+/** Address, Continue, Confirm, the answer, the code the backend accepts: ends on the password step. */
 async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
-  mockRepo.sendOTP.mockResolvedValue(answer({ result: { code: '042917', user } }));
+  mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: '', user } }));
+  mockRepo.verifyOTP.mockResolvedValue(answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
   fireEvent.changeText(screen.getByTestId('auth.email_input'), typed);
   pressMain();
   fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -175,8 +178,8 @@ describe('the one-time code request', () => {
     expect(topSnack()).toMatchObject({ title: 'Information', message: CODE_SENT, durationMs: 5000 });
     expect(controller.showOTPCodeEmail).not.toHaveBeenCalled();
     await advance(3900);
-    // The code is handed over as text: a number that lost its leading zero stays short.
-    expect(controller.showOTPCodeEmail).toHaveBeenCalledWith('42917', expect.any(Function));
+    // The sheet gets a check that asks the backend, not the code of the answer.
+    expect(controller.showOTPCodeEmail).toHaveBeenCalledWith(expect.any(Function), expect.any(Function));
     expect(screen.getByTestId('otp.sheet')).toBeOnTheScreen();
     expect(topSnack()?.message).toBe(CODE_SENT);
   });
@@ -293,7 +296,8 @@ describe('the password step', () => {
     await advance(1199);
     expect(mockRepo.signIn).not.toHaveBeenCalled();
     await advance(1);
-    expect(mockRepo.signIn).toHaveBeenCalledWith({ email: 'Ana@Example.com', password: 'secret1' });
+    expect(mockRepo.verifyOTP).toHaveBeenCalledWith('Ana@Example.com', '042917');
+    expect(mockRepo.signIn).toHaveBeenCalledWith({ email: 'Ana@Example.com', password: 'secret1', token: TOKEN });
     expect(controller.loginApp).toHaveBeenCalledWith(record);
     expect(replaceAll).toHaveBeenCalledWith('HomePage');
     expect(snackText()).toBe('Welcome to Ana Lopez!');
@@ -326,8 +330,40 @@ describe('the password step', () => {
     await reachPasswordStep(null, ' new@example.com ');
     fireEvent.changeText(screen.getByTestId('auth.password_input'), ' x ');
     pressMain();
-    expect(push).toHaveBeenCalledWith('RegisterForm', { email: 'new@example.com', password: 'x' });
+    expect(push).toHaveBeenCalledWith('RegisterForm', { email: 'new@example.com', password: 'x', token: TOKEN });
     expect(mockRepo.signIn).not.toHaveBeenCalled();
+  });
+
+  it('offers "Forgot password?" for an existing account and opens the new-password page with the token', async () => {
+    openScreen();
+    await reachPasswordStep(userRecord(), ' Ana@Example.com ');
+    fireEvent.press(screen.getByTestId('auth.forgot_password'));
+    expect(screen.getByTestId('auth.forgot_password')).toHaveTextContent('Forgot password?');
+    expect(push).toHaveBeenCalledWith('ResetPasswordForm', { email: 'Ana@Example.com', token: TOKEN });
+    expect(mockRepo.signIn).not.toHaveBeenCalled();
+  });
+
+  it('offers no "Forgot password?" for a new address, nor on the e-mail step', async () => {
+    openScreen();
+    expect(screen.queryByTestId('auth.forgot_password')).not.toBeOnTheScreen();
+    await reachPasswordStep(null, 'new@example.com');
+    expect(screen.queryByTestId('auth.forgot_password')).not.toBeOnTheScreen();
+  });
+
+  it('a wrong code in a later request is said on the sheet; Close returns to the e-mail step', async () => {
+    openScreen();
+    await reachPasswordStep(userRecord(), 'ana@example.com');
+    fireEvent.press(screen.getByTestId('auth.back_button'));
+    mockRepo.verifyOTP.mockResolvedValue(answer({ code: '401', message: 'Wrong code, 4 tries left' }));
+    pressMain();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await advance(2100 + 4500);
+    '123456'.split('').forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp.box.${i}`), d));
+    await advance(1200);
+    expect(screen.getByTestId('otp.mismatch')).toHaveTextContent('Wrong code, 4 tries left');
+    expect(screen.getByTestId('otp.sheet')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('otp.close'));
+    expect(screen.getByTestId('auth.main_button')).toHaveTextContent('Continue');
   });
 });
 

@@ -16,6 +16,7 @@ import { AuthScreenStore } from './auth_screen_store';
 import { ClippedLayer } from './custom_clippers/clipped_layer';
 import { BlueTopClipper, GreyTopClipper, WhiteTopClipper } from './custom_clippers/top_clippers';
 import { FadeSlideTransition } from './fade_slide_transition';
+import { ForgotPassword } from './forgot_password';
 import { Header } from './header';
 import { FieldInput, LabelledField, PasswordInput } from './labelled_field';
 
@@ -52,6 +53,7 @@ export const AuthScreen = observer(function AuthScreen({ route, store: given }: 
         <View style={styles.flex} />
         <View style={styles.form}>
           {state.passwordStep ? <PasswordForm state={state} /> : <EmailForm state={state} />}
+          {state.passwordStep ? <ForgotPassword state={state} /> : null}
         </View>
         <ButtonRow state={state} />
         <View style={styles.flex} />

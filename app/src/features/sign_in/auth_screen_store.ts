@@ -18,6 +18,7 @@ import type { Sheets } from '../session/sheets';
 import { type AccountAnswer, accountExists, readAccountAnswer, readOTPAnswer } from './auth_answers';
 import { ClipperAnimation, easeInOut } from './custom_clippers/clipper_animation';
 import { isValidEmail } from './email_pattern';
+import { checkOTPCode } from './otp_check';
 import * as SecureRandom from './secure_random';
 
 /** What the sign-in screen knows about the address being signed in. */
@@ -29,6 +30,8 @@ export interface AuthModelScreen {
   email?: string;
   /** Kept in memory only, for the sign-in request or the registration form. */
   password?: string;
+  /** The backend's proof that the code typed for `email` was right; in memory only. */
+  token?: string;
 }
 
 export const AUTH_TEXTS = {
@@ -253,21 +256,30 @@ export class AuthScreenStore {
     void this.gotoNextPage(this.controller);
   }
 
+  /** "Forgot password?": the code just typed proves the address; the new password has its own page. */
+  onForgotPassword(): void {
+    const { email, token } = this.authModel;
+    if (email === undefined || token === undefined) return;
+    Keyboard.dismiss();
+    Navigation.push('ResetPasswordForm', { email, token });
+  }
+
   onMoreProvider(): void {
     Utility.customSnackBar(AUTH_TEXTS.comingSoon);
   }
 
   /** Signs an existing account in, or opens the registration form for a new one. */
   async gotoNextPage(controller: AuthScreenController): Promise<void> {
-    const { user, email = '', password = '' } = this.authModel;
+    const { user, email = '', password = '', token } = this.authModel;
+    const proof = token === undefined ? {} : { token };
     if (!accountExists(user)) {
-      Navigation.push('RegisterForm', { email, password });
+      Navigation.push('RegisterForm', { email, password, ...proof });
       return;
     }
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.signInMs);
     const answer = await this.requestAccount('signIn', () =>
-      this.controller.userRepository.signIn({ email, password }),
+      this.controller.userRepository.signIn({ email, password, ...proof }),
     );
     if (answer.kind === 'no_response') return Utility.customSnackBar(AUTH_TEXTS.noResponse);
     if (answer.kind === 'refused') return Utility.customSnackBar(AUTH_TEXTS.signInError + answer.message);
@@ -316,17 +328,28 @@ export class AuthScreenStore {
         debugLog('Error occured... ', 'the code answer has no usable result');
         return;
       }
-      this.updateAuthModel({ user: answer.user, label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up' });
-      const { code } = answer;
-      this.timer.later(authDelays.codeSheetMs, () => this.sheets.showOTPCodeEmail(code, () => this.onOTPCodeDone()));
+      // A new code: the token of an earlier one belongs to the earlier request.
+      this.updateAuthModel({
+        user: answer.user,
+        label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up',
+        token: undefined,
+      });
+      // The backend checks the typed code; the answer's "code" is no longer the code.
+      this.timer.later(authDelays.codeSheetMs, () =>
+        this.sheets.showOTPCodeEmail(
+          (code) => checkOTPCode(this.controller.userRepository, email, code),
+          (token) => this.onOTPCodeDone(token),
+        ),
+      );
     } catch (e) {
       if (e instanceof BackendTimeoutError) debugLog('TimeoutException occured...');
       else debugLog('Error occured... ', describe(e));
     }
   }
 
-  /** The right code was typed: on to the password. */
-  onOTPCodeDone(): void {
+  /** The right code was typed: on to the password, with the backend's token for it. */
+  onOTPCodeDone(token?: string): void {
+    if (token !== undefined) this.updateAuthModel({ token });
     this.passwordStep = true;
     queueMicrotask(() => {
       if (this.passwordInput) this.passwordInput.focus();

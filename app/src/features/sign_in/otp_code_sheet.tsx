@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   type NativeSyntheticEvent,
@@ -10,22 +10,33 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { LatestRequest } from '../../core/latest_request';
 import { type OverlayHandle, registerSheet, showBottomSheet } from '../../core/overlay_store';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
+import { Utility } from '../../ui/utility';
+import type { OTPCheck } from './otp_check';
 
 export const OTP_LENGTH = 6;
 
-/** The entry matches only when every box holds a digit and the joined text equals the code, both trimmed. */
-export function otpEntryMatches(boxes: readonly string[], code: string): boolean {
-  if (boxes.length !== OTP_LENGTH || boxes.some((b) => b.length === 0)) return false;
-  return boxes.join('').trim() === code.trim();
+/** Shown when the code could not be checked (no answer from the backend). */
+export const OTP_NO_RESPONSE = 'No Response, Try again later...!';
+
+/** The six digits typed, joined and trimmed; undefined while a box is empty. */
+export function otpEntry(boxes: readonly string[]): string | undefined {
+  if (boxes.length !== OTP_LENGTH || boxes.some((b) => b.length === 0)) return undefined;
+  return boxes.join('').trim();
 }
 
 /**
- * The six-box sheet for the code mailed to the user. `onDone` runs once, 1200 ms after the sheet
- * closes on the right code; "Close" or a wrong code never calls it.
+ * The six-box sheet for the code mailed to the user. Each time the six boxes are filled, the check
+ * asks the backend; on a match the sheet closes and `onDone` runs once with the token, 1200 ms
+ * later. A wrong code is said under the boxes and the sheet stays open with the digits kept; no
+ * answer gives a snack bar. "Close" never calls `onDone`.
  */
-export function showOTPCodeSheet(code: string, onDone: () => void): OverlayHandle {
+export function showOTPCodeSheet(
+  check: (code: string) => Promise<OTPCheck>,
+  onDone: (token: string) => void,
+): OverlayHandle {
   let matched = false;
   const handle = showBottomSheet({
     testID: 'otp.sheet',
@@ -35,13 +46,13 @@ export function showOTPCodeSheet(code: string, onDone: () => void): OverlayHandl
     backgroundColor: 'transparent',
     render: (close) => (
       <OTPCodeSheet
-        code={code}
+        check={check}
         onClose={close}
-        onMatched={() => {
+        onMatched={(token) => {
           if (matched) return;
           matched = true;
           close();
-          setTimeout(onDone, 1200);
+          setTimeout(() => onDone(token), 1200);
         }}
       />
     ),
@@ -50,23 +61,41 @@ export function showOTPCodeSheet(code: string, onDone: () => void): OverlayHandl
 }
 
 interface OTPCodeSheetProps {
-  code: string;
-  onMatched: () => void;
+  check: (code: string) => Promise<OTPCheck>;
+  onMatched: (token: string) => void;
   onClose: () => void;
 }
 
-function OTPCodeSheet({ code, onMatched, onClose }: OTPCodeSheetProps) {
+function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
   const height = Dimensions.get('window').height / 2.1;
+  const [mismatch, setMismatch] = useState<string | undefined>(undefined);
+  // Only the newest check may act: the boxes can be filled again while one is on its way.
+  const [checks] = useState(() => new LatestRequest());
+  useEffect(() => () => checks.close(), [checks]);
+  const filled = (boxes: string[]) => {
+    const entry = otpEntry(boxes);
+    if (entry === undefined) return;
+    checks.run(
+      () => check(entry),
+      (result) => {
+        if (result.kind === 'match') onMatched(result.token);
+        else if (result.kind === 'mismatch') setMismatch(result.message);
+        else Utility.customSnackBar(OTP_NO_RESPONSE);
+      },
+      () => Utility.customSnackBar(OTP_NO_RESPONSE),
+    );
+  };
   return (
     <View style={[styles.box, { height }]}>
       <View style={styles.panel}>
         <Text style={styles.title}>OTP Code From Email</Text>
         <Text style={styles.hint}>Make sure input 6 digits properly</Text>
-        <OTPBoxes
-          onFilled={(boxes) => {
-            if (otpEntryMatches(boxes, code)) onMatched();
-          }}
-        />
+        <OTPBoxes onFilled={filled} onEdited={() => setMismatch(undefined)} />
+        {mismatch !== undefined ? (
+          <Text style={styles.mismatch} testID="otp.mismatch" accessibilityLiveRegion="polite" role="alert">
+            {mismatch}
+          </Text>
+        ) : null}
         <Button
           mode="contained"
           buttonColor="#9E9E9E"
@@ -83,8 +112,11 @@ function OTPCodeSheet({ code, onMatched, onClose }: OTPCodeSheetProps) {
   );
 }
 
-/** Six one-digit boxes: typing moves on, backspace on an empty box moves back, a paste spreads out. */
-function OTPBoxes({ onFilled }: { onFilled: (boxes: string[]) => void }) {
+/**
+ * Six one-digit boxes: typing moves on, backspace on an empty box moves back, a paste spreads out.
+ * `onFilled` runs when an edit fills the last empty box or writes into the last box.
+ */
+function OTPBoxes({ onFilled, onEdited }: { onFilled: (boxes: string[]) => void; onEdited: () => void }) {
   const [boxes, setBoxes] = useState<string[]>(() => Array<string>(OTP_LENGTH).fill(''));
   const inputs = useRef<(TextInput | null)[]>([]);
 
@@ -98,16 +130,30 @@ function OTPBoxes({ onFilled }: { onFilled: (boxes: string[]) => void }) {
     if (typed === '') next[index] = '';
     for (let i = 0; i < typed.length && index + i < OTP_LENGTH; i += 1) next[index + i] = typed[i];
     setBoxes(next);
+    onEdited();
     const focus = typed === '' ? index : Math.min(index + typed.length, OTP_LENGTH - 1);
     if (focus !== index) inputs.current[focus]?.focus();
-    if (next.every((b) => b.length === 1)) onFilled(next);
+    // Asked when this change completes the entry or reaches the last box: retyping a refused code
+    // over its digits asks once, at the end, instead of spending a try on every digit.
+    const completed = boxes.some((b) => b === '') || (typed !== '' && index + typed.length >= OTP_LENGTH);
+    const changed = next.some((b, i) => b !== boxes[i]);
+    if (changed && completed && next.every((b) => b.length === 1)) onFilled(next);
   };
 
   const keyPress = (index: number, e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    if (e.nativeEvent.key === 'Backspace' && boxes[index] === '' && index > 0) {
+    const key = e.nativeEvent.key;
+    if (/^[0-9]$/.test(key) && boxes[index] === key) {
+      // A digit typed over the same digit changes no text, so no change follows: move on as a
+      // change would (after the key has landed in this box), and ask at the last box.
+      if (index < OTP_LENGTH - 1) setTimeout(() => inputs.current[index + 1]?.focus(), 0);
+      else if (boxes.every((b) => b.length === 1)) onFilled(boxes);
+      return;
+    }
+    if (key === 'Backspace' && boxes[index] === '' && index > 0) {
       const next = [...boxes];
       next[index - 1] = '';
       setBoxes(next);
+      onEdited();
       inputs.current[index - 1]?.focus();
     }
   };
@@ -138,7 +184,7 @@ function OTPBoxes({ onFilled }: { onFilled: (boxes: string[]) => void }) {
   );
 }
 
-registerSheet('otpCode', ({ code, onDone }) => showOTPCodeSheet(code, onDone));
+registerSheet('otpCode', ({ check, onDone }) => showOTPCodeSheet(check, onDone));
 
 const styles = StyleSheet.create({
   box: { width: '100%', borderRadius: 22, overflow: 'hidden' },
@@ -153,6 +199,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, color: '#FFFFFF', fontFamily: fontFamilies.bold, fontWeight: 'bold', marginBottom: 8 },
   hint: { fontSize: 14, color: '#FFFFFF', fontFamily: fontFamilies.regular, marginBottom: 22 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginBottom: 22 },
+  mismatch: {
+    fontSize: 14,
+    color: '#FFFFFF',
+    fontFamily: fontFamilies.medium,
+    textAlign: 'center',
+    marginTop: -12,
+    marginBottom: 10,
+  },
   cell: {
     width: 45,
     height: 52,

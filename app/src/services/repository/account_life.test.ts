@@ -38,6 +38,14 @@ async function answer(res: Promise<BackendResponse>): Promise<BackendJson> {
   return decodeBody(r);
 }
 
+/** A code for the address, read from the outbox and typed: the backend's token for it. */
+async function proveAddress(users: UserRepository, address: string): Promise<string> {
+  expect(isCodeOk(await answer(users.sendOTP(address)))).toBe(true);
+  const checked = await answer(users.verifyOTP(address, backend.lastCodeFor(address)));
+  expect(isCodeOk(checked)).toBe(true);
+  return String((checked.result as { vt: unknown }).vt);
+}
+
 describe('the whole account life against the reference backend', () => {
   it('registers the install, signs up with a mailed code, signs in, edits, reads settings and deletes', async () => {
     const pref = testServices().pref;
@@ -53,14 +61,25 @@ describe('the whole account life against the reference backend', () => {
     pref.pIdInstallDb.val = idInstall;
     expect(String(firstRecord(await answer(users.getInstall())).id_install)).toBe(idInstall);
 
-    // One-time code: the answer carries the code that was mailed; no account yet.
+    // One-time code: mailed, never in the answer; no account yet. A wrong code is refused, the
+    // mailed one gives the token that registration needs.
     const otp = await answer(users.sendOTP('  Life.Tester@Example.COM '));
     const otpResult = otp.result as { code: unknown; user: unknown };
-    expect(String(otpResult.code)).toBe(backend.lastCodeFor(address));
+    const mailed = backend.lastCodeFor(address);
+    expect(otpResult.code).toBe('');
+    expect(JSON.stringify(otp)).not.toContain(mailed);
     expect(otpResult.user).toBeNull();
+    const wrongCode = await answer(users.verifyOTP(address, mailed === '000000' ? '111111' : '000000'));
+    expect(isCodeOk(wrongCode)).toBe(false);
+    expect(messageOf(wrongCode)).toMatch(/tries left/);
+    const checked = await answer(users.verifyOTP(' Life.Tester@Example.COM', mailed));
+    const token = String((checked.result as { vt: unknown }).vt);
+    expect(JSON.stringify(checked)).not.toContain(mailed);
 
-    // Registration, once per address.
-    const created = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
+    // Registration needs the token, once per address.
+    const noToken = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
+    expect(isCodeOk(noToken)).toBe(false);
+    const created = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password, token }));
     expect(isCodeOk(created)).toBe(true);
     const record = firstRecord(created);
     expect(record).toMatchObject({ display_name: 'Life Tester', email: address });
@@ -70,7 +89,14 @@ describe('the whole account life against the reference backend', () => {
     expect(record.profile_pic).toMatch(/uploaded\/def_profile\.jpeg$/);
     const idUser = String(record.id_user);
     pref.pIdUserDb.val = idUser;
-    const again = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
+    const again = await answer(
+      users.createAccount({
+        fullname: 'Life Tester',
+        email: address,
+        password,
+        token: await proveAddress(users, address),
+      }),
+    );
     expect(isCodeOk(again)).toBe(false);
     expect(messageOf(again)).not.toBe('');
 
@@ -82,13 +108,15 @@ describe('the whole account life against the reference backend', () => {
     expect(knownUser.id_user).toEqual(expect.stringMatching(/.+/));
     expect(knownUser.id_user).not.toBe(idUser);
 
-    // Sign-in: right and wrong password.
-    const signedIn = await answer(users.signIn({ email: address, password }));
-    expect(isCodeOk(signedIn)).toBe(true);
-    expect(firstRecord(signedIn).id_user).toBe(idUser);
-    const refused = await answer(users.signIn({ email: address, password: 'wrong horse 42' }));
+    // Sign-in: the token and the right password; a wrong password; no token.
+    const signInToken = await proveAddress(users, address);
+    const refused = await answer(users.signIn({ email: address, password: 'wrong horse 42', token: signInToken }));
     expect(isCodeOk(refused)).toBe(false);
     expect(messageOf(refused)).not.toBe('');
+    const signedIn = await answer(users.signIn({ email: address, password, token: signInToken }));
+    expect(isCodeOk(signedIn)).toBe(true);
+    expect(firstRecord(signedIn).id_user).toBe(idUser);
+    expect(isCodeOk(await answer(users.signIn({ email: address, password })))).toBe(false);
 
     // User refresh.
     expect(firstRecord(await answer(users.getUser()))).toMatchObject({ id_user: idUser, display_name: 'Life Tester' });
@@ -123,6 +151,21 @@ describe('the whole account life against the reference backend', () => {
     );
     expect(renamed).toMatchObject({ display_name: 'Life Tester Three', profile_pic: withPicture.profile_pic });
 
+    // "Forgot password?": a new password with a new token; the account gets a new id.
+    const reset = await answer(
+      users.resetPassword({ email: address, password: 'new horse 43', token: await proveAddress(users, address) }),
+    );
+    expect(isCodeOk(reset)).toBe(true);
+    const newId = String(firstRecord(reset).id_user);
+    expect(newId).not.toBe(idUser);
+    expect(isCodeOk(await answer(users.getUser()))).toBe(false);
+    pref.pIdUserDb.val = newId;
+    expect(firstRecord(await answer(users.getUser())).display_name).toBe('Life Tester Three');
+    const oldPassword = await answer(
+      users.signIn({ email: address, password, token: await proveAddress(users, address) }),
+    );
+    expect(isCodeOk(oldPassword)).toBe(false);
+
     // Remote settings: seeded with ads on.
     const settings = settingsOf(
       await answer(new ApiRepository(testServices().pref, new BackendClient()).getSettings()),
@@ -133,7 +176,10 @@ describe('the whole account life against the reference backend', () => {
     // Deletion: the account and its picture are gone.
     expect(isCodeOk(await answer(users.deleteUser()))).toBe(true);
     expect(isCodeOk(await answer(users.getUser()))).toBe(false);
-    expect(isCodeOk(await answer(users.signIn({ email: address, password })))).toBe(false);
+    const gone = await answer(
+      users.signIn({ email: address, password: 'new horse 43', token: await proveAddress(users, address) }),
+    );
+    expect(isCodeOk(gone)).toBe(false);
     expect((await fetch(String(withPicture.profile_pic))).status).toBe(404);
   });
 

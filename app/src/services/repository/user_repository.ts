@@ -5,6 +5,8 @@ import { UPLOAD_IMAGE_PATH, uploadImageBody, type UploadImageMap } from './uploa
 export interface SignInMap {
   email: string;
   password: string;
+  /** The verification token of the code typed for this address. */
+  token?: string;
 }
 export interface SignIn3PartyMap {
   fullname: string;
@@ -19,6 +21,13 @@ export interface CreateAccountMap {
   fullname: string;
   email: string;
   password: string;
+  /** The verification token of the code typed for this address. */
+  token?: string;
+}
+export interface ResetPasswordMap {
+  email: string;
+  password: string;
+  token: string;
 }
 export interface UpdateUserMap {
   fullname?: string | null;
@@ -75,6 +84,7 @@ export class UserRepository {
       loc: p.pLocation.val,
       os: DEVICE_OS,
       tk: p.pFcmToken.val,
+      ...(map.token === undefined ? {} : { vt: map.token }),
     });
   }
 
@@ -109,6 +119,37 @@ export class UserRepository {
       ph: PHONE,
       uf: p.pIdUserAuth.val,
       cc: COUNTRY_CODE,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+      ...(map.token === undefined ? {} : { vt: map.token }),
+    });
+  }
+
+  /** Sets a new password with the token of the code just typed; the answer carries the account. */
+  resetPassword(map: ResetPasswordMap): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('api/reset_password', {
+      em: map.email,
+      ps: map.password,
+      vt: map.token,
+      is: p.pIdInstallDb.val,
+      uf: p.pIdUserAuth.val,
+      lat: p.pLatitude.val,
+      loc: p.pLocation.val,
+      os: DEVICE_OS,
+      tk: p.pFcmToken.val,
+    });
+  }
+
+  /** Asks the backend whether the typed code is the one mailed to the address. */
+  verifyOTP(email: string, code: string): Promise<BackendResponse> {
+    const p = this.pref;
+    return this.send('sendMail/verify_otp_code', {
+      em: email.trim().toLowerCase(),
+      otp: code,
+      is: p.pIdInstallDb.val,
       lat: p.pLatitude.val,
       loc: p.pLocation.val,
       os: DEVICE_OS,

@@ -196,6 +196,45 @@ const hardeningLimits: Migration = {
   },
 };
 
+// The code proves the address: the server checks a typed code against its digest and answers a
+// short-lived, single-use token that registration, sign-in and a new password need. Codes count
+// their wrong tries; the digests' key lives here unless OTP_PEPPER is set, so every process
+// sharing the database checks the codes of the others.
+const provenCodes: Migration = {
+  async up(db: Kysely<any>) {
+    // Codes issued before were answered to the client and keyed per process: none can be checked.
+    await db.deleteFrom('otp_codes').execute();
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('tries_left', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createTable('otp_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('email_lower', 'text', (c) => c.notNull())
+      .addColumn('id_install', 'text', (c) => c.notNull())
+      .addColumn('tries_left', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('otp_tokens_expires').on('otp_tokens').column('expires_at').execute();
+    await db.schema
+      .createTable('server_keys')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db
+      .insertInto('server_keys')
+      .values({ name: 'otp_pepper', value: randomBytes(32).toString('hex') })
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('server_keys').execute();
+    await db.schema.dropTable('otp_tokens').execute();
+    await db.schema.alterTable('otp_codes').dropColumn('tries_left').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -204,6 +243,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_hardening': hardening,
         '0003_relay': relay(dialect),
         '0004_hardening_limits': hardeningLimits,
+        '0005_proven_codes': provenCodes,
       };
     },
   };

@@ -1,10 +1,12 @@
+import { timingSafeEqual } from 'node:crypto';
+
 import type SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { CompiledQuery, type Insertable, type Kysely, type Selectable, sql } from 'kysely';
 
 import { DEFAULT_PICTURE_NAME } from '../../db/migrations/index.ts';
-import type { Database, Dialect, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
+import type { Database, Dialect, OtpTokenTable, PictureTable, SettingTable, UserTable } from '../../db/schema.ts';
 import { newId, nowIso } from '../../lib/envelope.ts';
 import type { UserRecord } from '../../protocol/user_record.ts';
 
@@ -204,9 +206,11 @@ export class Repositories {
   }
 
   /**
-   * Stores a new code unless the address already had `perClient` codes from this client or
-   * `perAddress` from all clients since `sinceIso`. Counting and storing happen under a lock on
-   * the address, so concurrent requests (also from other processes) cannot overshoot.
+   * Stores a new code unless this client already had `perClient` codes for the address since
+   * `sinceIso`, or the address had `perAddress` from all clients. The last `reserve` of those are
+   * kept for clients that have none yet, so a few clients using up their share cannot lock the
+   * owner out. Counting and storing happen under a lock on the address, so concurrent requests
+   * (also from other processes) cannot overshoot.
    */
   async reserveCode(
     v: {
@@ -214,16 +218,15 @@ export class Repositories {
       code_hash: string;
       client: string;
       id_install: string;
+      tries_left: number;
       created_at: string;
       expires_at: string;
     },
     sinceIso: string,
-    limits: { perClient: number; perAddress: number },
+    limits: { perClient: number; perAddress: number; reserve: number },
   ): Promise<{ id: string } | { refused: CodeRefusal }> {
     return this.db.transaction().execute(async (trx) => {
-      if (this.dialect === 'postgres') {
-        await sql`select pg_advisory_xact_lock(hashtextextended(${`otp:${v.email_lower}`}, 0))`.execute(trx);
-      }
+      await this.lockAddress(trx, v.email_lower);
       const row = await trx
         .selectFrom('otp_codes')
         .select((eb) => [
@@ -233,8 +236,11 @@ export class Repositories {
         .where('email_lower', '=', v.email_lower)
         .where('created_at', '>', sinceIso)
         .executeTakeFirstOrThrow();
-      if (Number(row.mine ?? 0) >= limits.perClient) return { refused: 'client' as const };
-      if (Number(row.total) >= limits.perAddress) return { refused: 'address' as const };
+      const mine = Number(row.mine ?? 0);
+      const total = Number(row.total);
+      if (mine >= limits.perClient) return { refused: 'client' as const };
+      const shared = Math.max(0, limits.perAddress - limits.reserve);
+      if (total >= limits.perAddress || (total >= shared && mine > 0)) return { refused: 'address' as const };
       const id = newId();
       await trx
         .insertInto('otp_codes')
@@ -244,24 +250,153 @@ export class Repositories {
     });
   }
 
-  /** True when a code for the address is live and was asked for by this client (and install). */
-  async hasLiveCodeFrom(emailLower: string, nowIsoText: string, client: string, idInstall: string): Promise<boolean> {
-    const rows = await this.db
-      .selectFrom('otp_codes')
-      .select(['client', 'id_install'])
+  private async lockAddress(trx: Kysely<Database>, emailLower: string) {
+    if (this.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${`otp:${emailLower}`}, 0))`.execute(trx);
+    }
+  }
+
+  /**
+   * Checks a typed code against the live codes of the address that this install may use (its own,
+   * and those asked for before it was registered). A match spends every code of the address; a
+   * mismatch takes one try from each of them and spends those without tries left.
+   */
+  async checkCode(
+    emailLower: string,
+    codeHash: string,
+    idInstall: string,
+    nowIsoText: string,
+  ): Promise<{ kind: 'match' } | { kind: 'mismatch'; triesLeft: number } | { kind: 'none' }> {
+    return this.writingCodes(emailLower, async (trx) => {
+      const rows = await trx
+        .selectFrom('otp_codes')
+        .select(['id', 'code_hash', 'tries_left'])
+        .where('email_lower', '=', emailLower)
+        .where('expires_at', '>', nowIsoText)
+        .where('tries_left', '>', 0)
+        .where((eb) => eb.or([eb('id_install', '=', ''), eb('id_install', '=', idInstall)]))
+        .execute();
+      if (rows.length === 0) return { kind: 'none' as const };
+      const wanted = Buffer.from(codeHash, 'hex');
+      const matched = rows.some((r) => {
+        const stored = Buffer.from(r.code_hash, 'hex');
+        return stored.length === wanted.length && timingSafeEqual(stored, wanted);
+      });
+      if (matched) {
+        await trx.deleteFrom('otp_codes').where('email_lower', '=', emailLower).execute();
+        return { kind: 'match' as const };
+      }
+      const ids = rows.map((r) => r.id);
+      await trx
+        .updateTable('otp_codes')
+        .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+        .where('id', 'in', ids)
+        .execute();
+      await trx.deleteFrom('otp_codes').where('id', 'in', ids).where('tries_left', '<=', 0).execute();
+      return { kind: 'mismatch' as const, triesLeft: Math.max(0, ...rows.map((r) => r.tries_left - 1)) };
+    });
+  }
+
+  private writingCodes<T>(emailLower: string, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      await this.lockAddress(trx, emailLower);
+      return work(trx);
+    });
+  }
+
+  async issueToken(v: Selectable<OtpTokenTable>) {
+    await this.db.insertInto('otp_tokens').values(v).execute();
+  }
+
+  /**
+   * The live token with this digest, when it was issued for this address and install (or before
+   * the app's install was registered, which the app may do between the code and the password).
+   */
+  findToken(tokenHash: string, emailLower: string, idInstall: string, nowIsoText: string) {
+    return this.db
+      .selectFrom('otp_tokens')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
       .where('email_lower', '=', emailLower)
+      .where((eb) => eb.or([eb('id_install', '=', ''), eb('id_install', '=', idInstall)]))
       .where('expires_at', '>', nowIsoText)
+      .where('tries_left', '>', 0)
+      .executeTakeFirst();
+  }
+
+  /** Spends a token; false when it was spent already (by a request running alongside). */
+  async spendToken(tokenHash: string): Promise<boolean> {
+    const res = await this.db.deleteFrom('otp_tokens').where('token_hash', '=', tokenHash).executeTakeFirst();
+    return Number(res.numDeletedRows) === 1;
+  }
+
+  /** A wrong password with this token: one try less, spent at none. */
+  async tokenWrongTry(tokenHash: string) {
+    await this.db
+      .updateTable('otp_tokens')
+      .set((eb) => ({ tries_left: eb('tries_left', '-', 1) }))
+      .where('token_hash', '=', tokenHash)
       .execute();
-    // A code asked for before the app's install was registered carries no install id.
-    return rows.some((r) => r.client === client && (r.id_install === '' || r.id_install === idInstall));
+    await this.db.deleteFrom('otp_tokens').where('token_hash', '=', tokenHash).where('tries_left', '<=', 0).execute();
+  }
+
+  async deleteExpiredTokens(beforeIso: string) {
+    await this.db.deleteFrom('otp_tokens').where('expires_at', '<', beforeIso).execute();
+  }
+
+  /** A key the server made for itself at its first start, shared by every process on the database. */
+  async serverKey(name: string): Promise<string> {
+    const row = await this.db.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst();
+    if (!row) throw new Error(`server key ${name} is missing from the database`);
+    return row.value;
+  }
+
+  async setPasswordHash(id: string, hash: string) {
+    await this.writingUsers(() =>
+      this.db
+        .updateTable('users')
+        .set({ password_hash: hash, updated_at: nowIso() })
+        .where('id_user', '=', id)
+        .execute(),
+    );
+  }
+
+  /**
+   * The owner of the address, proven by the mailed code, sets a new password: the account gets a
+   * new id so every other session stops working, and is proven by e-mail from now on. An unproven
+   * account (registered before codes were checked, or by a provider that does not host the address)
+   * also loses its provider links and pictures: whoever made it may not be the owner. Undefined
+   * when the account changed meanwhile.
+   */
+  async resetPassword(oldId: string, hash: string): Promise<User | undefined> {
+    return this.writingUsers(() =>
+      this.db.transaction().execute(async (trx) => {
+        const user = await trx.selectFrom('users').selectAll().where('id_user', '=', oldId).executeTakeFirst();
+        if (!user) return undefined;
+        const id = newId();
+        const unproven = user.proven_by === null;
+        await trx
+          .updateTable('users')
+          .set({
+            id_user: id,
+            password_hash: hash,
+            proven_by: 'EMAIL',
+            updated_at: nowIso(),
+            ...(unproven
+              ? { google_sub: null, apple_sub: null, picture_name: null, external_pic: null, type_account: 'EMAIL' }
+              : {}),
+          })
+          .where('id_user', '=', oldId)
+          .execute();
+        if (unproven) await trx.deleteFrom('pictures').where('user_id', '=', oldId).execute();
+        else await trx.updateTable('pictures').set({ user_id: id }).where('user_id', '=', oldId).execute();
+        return trx.selectFrom('users').selectAll().where('id_user', '=', id).executeTakeFirst();
+      }),
+    );
   }
 
   async deleteCode(id: string) {
     await this.db.deleteFrom('otp_codes').where('id', '=', id).execute();
-  }
-
-  async deleteCodesFor(emailLower: string) {
-    await this.db.deleteFrom('otp_codes').where('email_lower', '=', emailLower).execute();
   }
 
   async deleteExpiredCodes(beforeIso: string) {
