@@ -50,8 +50,8 @@ describe('the native build of the app', { timeout: minutes(15) }, () => {
     // The check reads real bundles: each names the app's own start and its platform's services.
     for (const platform of platforms) {
       assert.ok(
-        contents[platform].sources.some((s) => s.endsWith('/src/main.tsx')),
-        `${platform}: no src/main.tsx`,
+        contents[platform].sources.some((s) => s.endsWith('/src/app/main.tsx')),
+        `${platform}: no src/app/main.tsx`,
       );
     }
     assert.ok(contents.android.sources.some((s) => s.endsWith('/src/platform/ads/impl.native.tsx')));
