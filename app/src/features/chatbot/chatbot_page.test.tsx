@@ -146,7 +146,7 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     expect(standIn.requestsTo('chat')).toHaveLength(1);
   });
 
-  it('the same question twice sends two requests and shows one answer', async () => {
+  it('the same question twice sends two requests and shows the answer twice', async () => {
     standIn.setDefault('chat', textAnswer('Same answer'));
     await openPage();
     await ask('Again?');
@@ -154,7 +154,8 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await ask('Again?');
     await answered(2);
     expect(standIn.requestsTo('chat')).toHaveLength(2);
-    await shown(['Q: Again?', 'A: Same answer', 'Q: Again?']);
+    await shown(['Q: Again?', 'A: Same answer', 'Q: Again?', 'A: Same answer']);
+    expect(screen.queryByTestId('chat.waiting')).toBeNull();
   });
 
   it.each<[string, Parameters<OpenAIStandIn['script']>[1], string[]]>([
@@ -164,7 +165,7 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
       textAnswer('  ', 'ignored'),
       ['Q: q', 'A: No response, try another question Error null'],
     ],
-    ['an answer equal to the question is not appended', textAnswer(' q '), ['Q: q']],
+    ['an answer equal to the question is still shown', textAnswer(' q '), ['Q: q', 'A: q']],
     ['an answer repeated within one response is listed once', textAnswer('Twice', 'Twice'), ['Q: q', 'A: Twice']],
   ])('%s', async (_name, answer, expected) => {
     standIn.script('chat', answer);
@@ -174,14 +175,14 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await shown(expected);
   });
 
-  it('an earlier question given back as an answer is not appended', async () => {
+  it('an earlier question given back as an answer is shown', async () => {
     standIn.script('chat', textAnswer('Tell me a joke'), textAnswer('Tell me a joke'));
     await openPage();
     await ask('Tell me a joke');
     await answered(1);
     await ask('Another one');
     await answered(2);
-    await shown(['Q: Tell me a joke', 'Q: Another one']);
+    await shown(['Q: Tell me a joke', 'A: Tell me a joke', 'Q: Another one', 'A: Tell me a joke']);
   });
 
   it('a 401 becomes an error entry with the exact text', async () => {
