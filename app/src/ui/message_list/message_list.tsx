@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions } fr
 
 import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
-import { type MessageListOptions, MessageRow } from './message_row';
+import { LabelClock, type MessageListOptions, MessageRow } from './message_row';
 
 export interface MessageListProps {
   /** The entries, newest first. */
@@ -49,17 +49,20 @@ export function MessageList({
   );
   if (count === 0) return null;
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      data={messages}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      extraData={renderItem}
-      style={styles.list}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    />
+    // Every append gives every label a new moment, so older entries do not keep saying "now".
+    <LabelClock version={messages}>
+      <FlatList
+        ref={listRef}
+        inverted
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        extraData={renderItem}
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      />
+    </LabelClock>
   );
 }
 
