@@ -63,6 +63,21 @@ describe('MessageList', () => {
     expect(padding(0)).toEqual([5, 0]);
   });
 
+  it.each<[string, MessageListOptions, number | null]>([
+    ['the chat page keeps 50 free inside the list after the newest entry', chatListOptions, 50],
+    ['a page without reserved space keeps none', { ...chatListOptions, trailingSpace: 0 }, null],
+  ])('%s; both give the newest entry 50 below it, none while waiting', (_name, options, trailing) => {
+    const two = [entry('q1', true), entry('a1', false)];
+    const view = renderList(two, false, options);
+    const space = screen.queryByTestId('message_list.trailing_space');
+    expect(space === null ? null : StyleSheet.flatten(space.props.style).height).toBe(trailing);
+    expect(padding(0)).toEqual([0, 50]);
+    view.update(two, true);
+    expect(padding(0)).toEqual([0, 0]);
+    // The list's own space does not depend on the waiting flag.
+    expect(screen.queryByTestId('message_list.trailing_space') !== null).toBe(trailing !== null);
+  });
+
   it('spaces only the oldest (top) and the newest (bottom) entry', () => {
     renderList([entry('q1', true), entry('a1', false), entry('q2', true)]);
     // rows come newest first

@@ -20,7 +20,7 @@ export interface MessageListOptions {
   typewriter: boolean;
   /** 'menu': a popup with "Copy" and "Share" on answers; 'tap': a tap copies, a long press shares, on every entry. */
   actions: 'menu' | 'tap';
-  /** Space after the newest entry while no answer is pending. */
+  /** Space kept free inside the list after the newest entry (whatever the waiting flag says). */
   trailingSpace: number;
 }
 
@@ -30,6 +30,9 @@ export const chatListOptions: MessageListOptions = {
   actions: 'menu',
   trailingSpace: 50,
 };
+
+/** Space below the newest entry while no answer is pending, on every page. */
+export const newestSpaceBelow = 50;
 
 export const answerGrey = '#D8D8D8';
 export const typeDurationMs = 2000;
