@@ -185,15 +185,14 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await shown(['Q: Tell me a joke', 'A: Tell me a joke', 'Q: Another one', 'A: Tell me a joke']);
   });
 
-  it('a 401 becomes an error entry with the exact text', async () => {
+  it('a 401 becomes an error entry that says in words what happened', async () => {
     overrideBuildSettings({ openaiApiKey: 'sk-wrong' });
     await openPage();
     await ask('Who am I?');
     await answered(1);
     const text =
-      'No response, try another question Error status code :401  message :{message: Incorrect API key provided. ' +
-      'You can find your API key at https://platform.openai.com/account/api-keys., code: invalid_api_key, ' +
-      'type: invalid_request_error}\n';
+      'No response, try another question Error The AI service refused the request: not authorised (401). ' +
+      'Incorrect API key provided. You can find your API key at https://platform.openai.com/account/api-keys.';
     expect(store.listMessages[1]!.message).toBe(text);
     // The newest answer types out its trimmed text.
     await shown(['Q: Who am I?', 'A: ' + text.trim()]);

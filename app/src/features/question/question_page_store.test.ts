@@ -191,9 +191,9 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     await page.ask(store, 'q2');
     expect(messages()).toEqual([
       ['q1', true],
-      [noResponsePrefix + 'Error: offline', false],
+      [noResponsePrefix + 'The request could not be made (offline). Try again.', false],
       ['q2', true],
-      [noResponsePrefix + 'Error: boom', false],
+      [noResponsePrefix + 'The request could not be made (boom). Try again.', false],
     ]);
     expect(store.answerState).toBe('error');
   });

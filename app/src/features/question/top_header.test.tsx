@@ -14,8 +14,10 @@ describe('the header badge', () => {
     const badge = screen.getByTestId('page.header.badge');
     expect(within(badge).getByText(title)).toBeOnTheScreen();
     // The icon set draws its glyph once the font is in; the size it is given is what it draws at.
-    const icons = badge.findAll((node) => typeof node.props.name === 'string' && typeof node.props.size === 'number');
+    const icons = badge.findAll(
+      (node: typeof badge) => typeof node.props.name === 'string' && typeof node.props.size === 'number',
+    );
     expect(icons.length).toBeGreaterThan(0);
-    expect(new Set(icons.map((node) => node.props.size))).toEqual(new Set([size]));
+    expect(new Set(icons.map((node: typeof badge) => node.props.size))).toEqual(new Set([size]));
   });
 });
