@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
@@ -119,6 +120,8 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
 
     await waitFor(() => expect(screen.getByTestId('chat.waiting')).toBeTruthy());
     expect(screen.getByTestId('utility.loading')).toBeTruthy();
+    // The dots sit where the answer's bubble will be, past the avatar, not against the edge.
+    expect(StyleSheet.flatten(screen.getByTestId('chat.waiting').props.style).paddingLeft).toBe(45);
     expect(screen.queryByTestId('chat.empty_state')).toBeNull();
     await shown(['Q: Hello']);
     expect(screen.getByTestId('chat.input').props.value).toBe('');
