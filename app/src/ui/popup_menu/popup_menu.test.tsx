@@ -162,15 +162,16 @@ describe('ContextualMenu', () => {
 
   it('on a wide window opens next to its answer inside the centred frame, not a frame offset away', () => {
     // The frame starts 400 to the right in the window; the anchor is measured there too.
-    jest.spyOn(appFrame, 'origin').mockReturnValue({ x: 400, y: 0 });
+    const frameOrigin = appFrame.origin;
+    appFrame.origin = () => ({ x: 400, y: 0 });
     nativeMethods.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
       cb(anchorRect.x + 400, anchorRect.y, anchorRect.width, anchorRect.height),
     );
     renderMenu([item('Copy'), item('Share')], 2, false);
     fireEvent.press(screen.getByTestId('anchor'));
     const box = StyleSheet.flatten(screen.getByTestId('popup_menu.box').props.style);
+    appFrame.origin = frameOrigin;
     expect([box.left, box.top]).toEqual([128, 425]);
-    jest.restoreAllMocks();
   });
 
   it('draws two items in one column with a divider between the rows', () => {
