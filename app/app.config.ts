@@ -190,6 +190,12 @@ const withTextModelAtInstall: ConfigPlugin = (config) =>
     return mod;
   });
 
+/** A whole number of milliseconds above zero, else the fallback (a typo must not remove the bound). */
+function positiveMs(text: string, fallback: number): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 export const buildExtra = (environment: Env = process.env) => {
   const env = envOf(environment);
   const backendBaseUrl = env('PALVOR_BACKEND_URL', devDefaults.PALVOR_BACKEND_URL);
@@ -200,6 +206,8 @@ export const buildExtra = (environment: Env = process.env) => {
     // The app talks to OpenAI through the backend's relay by default, so no OpenAI key ships.
     openaiBaseUrl: env('PALVOR_OPENAI_BASE_URL', backendBaseUrl.replace(/\/+$/, '')),
     openaiApiKey: env('PALVOR_OPENAI_API_KEY', devDefaults.PALVOR_OPENAI_API_KEY),
+    // The longest an AI request may take from sending to the whole answer, in milliseconds.
+    openaiTimeoutMs: positiveMs(env('PALVOR_OPENAI_TIMEOUT_MS', '60000'), 60_000),
     admobBannerUnitId: env('PALVOR_ADMOB_BANNER_ID', devDefaults.PALVOR_ADMOB_BANNER_ID),
     admobInterstitialUnitId: env('PALVOR_ADMOB_INTERSTITIAL_ID', devDefaults.PALVOR_ADMOB_INTERSTITIAL_ID),
     admobKeywords: env(

@@ -159,3 +159,15 @@ describe('the EAS profiles', () => {
     }
   });
 });
+
+describe("the AI request's bound", () => {
+  it.each([
+    ['unset: a minute', undefined, 60_000],
+    ['a whole number of milliseconds', '15000', 15_000],
+    ['not a number: the default, never unbounded', 'soon', 60_000],
+    ['zero or less: the default', '0', 60_000],
+  ])('%s', (_name, value, expected) => {
+    const extra = build({ PALVOR_OPENAI_TIMEOUT_MS: value }).extra as { openaiTimeoutMs: number };
+    expect(extra.openaiTimeoutMs).toBe(expected);
+  });
+});

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
-import { textAnswer } from '../openai_standin/index.ts';
+import { errorAnswer, textAnswer } from '../openai_standin/index.ts';
 
 const user = testUser({ id_user: 'u-chat-1', display_name: 'Chat Tester', email: 'chat.tester@example.com' });
 const signedIn = signedInPreferences(user);
@@ -133,6 +133,71 @@ describe('text chat', { skip }, () => {
       await page.locator(tid('chat.back_button')).click();
       await page.locator(tid('home.screen')).waitFor({ state: 'visible' });
       assert.equal(await page.locator(tid('chat.page')).count(), 0);
+      session.assertNoPageErrors();
+    });
+  });
+
+  test('the same answer twice is shown twice; time labels move on; a refused request says why in words', async () => {
+    const { stack } = journey;
+    stack.openai.clear();
+    stack.openai.script(
+      'chat',
+      textAnswer('Hello! How can I help?'),
+      textAnswer('Hello! How can I help?'),
+      errorAnswer(429, { message: 'Rate limit reached for requests.', code: 'rate_limit_exceeded', type: 'requests' }),
+    );
+    await journey.session('chat-repeat', { preferences: signedIn }, async (session) => {
+      const { page } = session;
+      // The page's clock runs on, but can be moved ahead to see the labels of a page left open.
+      await page.clock.install();
+      await page.goto(stack.appUrl);
+      await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.locator(tid('home.tile.text')).click();
+      await page.locator(tid('chat.page')).waitFor({ state: 'visible' });
+
+      await askAndWaitForTyping(page, 'hello', 'Hello! How can I help?');
+      const labels = () => page.locator(tid('message.time')).allTextContents();
+      assert.deepEqual(await labels(), ['now', 'now']);
+
+      // Five minutes on, the same question: the same answer appears again, and the first labels say so.
+      await page.clock.fastForward('05:00');
+      await page.locator(tid('chat.input')).fill('hello');
+      await page.locator(tid('chat.send_button')).click();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="message.answer"]').length === 2,
+        undefined,
+        {
+          timeout: 15_000,
+        },
+      );
+      assert.equal(await page.locator(tid('chat.waiting')).count(), 0);
+      const texts = await page.locator(tid('message.question')).allTextContents();
+      assert.equal(texts.length, 2);
+      // The list is drawn bottom up: the newest entries come first in the page.
+      const shown = await labels();
+      assert.deepEqual(shown.slice(2), ['5 m', '5 m'], `labels: ${shown.join(', ')}`);
+
+      // Left open for two more minutes: the labels follow without a new entry.
+      await page.clock.fastForward('02:00');
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll('[data-testid="message.time"]')].map((n) => n.textContent).join() ===
+          '2 m,2 m,7 m,7 m',
+        undefined,
+        { timeout: 5000 },
+      );
+
+      await page.locator(tid('chat.input')).fill('once more');
+      await page.locator(tid('chat.send_button')).click();
+      const refused =
+        'No response, try another question Error The AI service refused the request: too many requests (429). ' +
+        'Rate limit reached for requests.';
+      await page.waitForFunction(
+        (text) => document.querySelector('[data-testid="message.typing"]')?.textContent === text,
+        refused,
+        { timeout: 15_000 },
+      );
+      await session.screenshot('chat-repeat-and-refusal');
       session.assertNoPageErrors();
     });
   });

@@ -177,6 +177,40 @@ describe('spoken questions', { skip }, () => {
       assert.equal(stack.openai.requestsTo('chat').length, 1);
       assert.equal(await page.locator(tid('message.question')).count(), 1);
       await session.screenshot('voice-no-speech');
+
+      // The microphone refused while listening: the page says which permission it needs.
+      await pressMicAndListen(page);
+      await speech(page, (s) => s.error('not-allowed'));
+      await page
+        .locator(tid('snackbar'))
+        .getByText('Microphone and speech recognition permission is needed. Allow it in the settings and try again.')
+        .waitFor({ timeout: 5000 });
+      await page.locator(tid('voice.fab.mic')).waitFor({ state: 'visible', timeout: 5000 });
+      await session.screenshot('voice-not-allowed');
+      session.assertNoPageErrors();
+    });
+  });
+
+  test('a browser without a recogniser: a press says speech recognition is not available here', async () => {
+    const { stack } = journey;
+    await journey.session('voice-none', { preferences: signedIn }, async (session) => {
+      const { page } = session;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.addInitScript({
+        content: 'delete window.SpeechRecognition; delete window.webkitSpeechRecognition;',
+      });
+      const asked = stack.openai.requestsTo('chat').length;
+      await page.goto(stack.appUrl);
+      await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
+      await page.locator(tid('home.tile.voice')).click();
+      await page.locator(tid('voice.page')).waitFor({ state: 'visible' });
+      await page.locator(tid('voice.fab')).click();
+      await page
+        .locator(tid('snackbar'))
+        .getByText('Speech recognition is not available here. Try another browser or device.')
+        .waitFor({ timeout: 5000 });
+      await page.locator(tid('voice.fab.mic')).waitFor({ state: 'visible', timeout: 5000 });
+      assert.equal(stack.openai.requestsTo('chat').length, asked);
       session.assertNoPageErrors();
     });
   });

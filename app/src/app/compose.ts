@@ -34,6 +34,7 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
   const apiRepository = new ApiRepository(pref, backend);
   const session = new Session(pref, userRepository, googleSignInService);
   const sheets = new Sheets();
+  const homeTab = new HomeTab();
   return {
     pref,
     backend,
@@ -44,9 +45,9 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
     session,
     install: new InstallRegistration(pref, userRepository, apiRepository),
     sheets,
-    signOut: new SignOut(session, sheets),
+    signOut: new SignOut(session, sheets, homeTab),
     imageOptions: new ImageOptions(pref),
-    homeTab: new HomeTab(),
+    homeTab,
     platform: options.platform ?? { imagePicker, imageCropper, textRecognizer, speechRecognizer },
   };
 }

@@ -10,6 +10,7 @@ const defaults: BuildSettings = {
   settingsAccessValue: 'palvor-dev-settings',
   openaiBaseUrl: 'http://127.0.0.1:8787',
   openaiApiKey: 'palvor-dev-relay',
+  openaiTimeoutMs: 60_000,
   admobBannerUnitId: '',
   admobInterstitialUnitId: '',
   admobKeywords: [],

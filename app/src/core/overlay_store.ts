@@ -50,8 +50,8 @@ export interface OverlayHandle {
 }
 
 export interface LoadingBottomOptions {
-  /** Milliseconds until the sheet closes itself (default 2100). */
-  duration?: number;
+  /** Milliseconds until the sheet closes itself (default 2100); null: open until its handle closes it. */
+  duration?: number | null;
   /** Height of the sheet's box (default screen height / 2.5). */
   height?: number;
 }

@@ -190,6 +190,8 @@ describe('request errors', () => {
       'auth',
       'status code :401  message :{message: Incorrect API key provided. You can find your API key at ' +
         'https://platform.openai.com/account/api-keys., code: invalid_api_key, type: invalid_request_error}\n',
+      'The AI service refused the request: not authorised (401). Incorrect API key provided. You can find your ' +
+        'API key at https://platform.openai.com/account/api-keys.',
     ],
     [
       '429',
@@ -197,32 +199,37 @@ describe('request errors', () => {
       'rateLimit',
       'status code :429  message :{message: Rate limit reached for requests. Please try again in 20s., ' +
         'code: rate_limit_exceeded, type: requests}\n',
+      'The AI service refused the request: too many requests (429). Rate limit reached for requests. ' +
+        'Please try again in 20s.',
     ],
     [
       '500 with an error object',
       errorAnswer(500, { message: 'boom', code: null, type: 'server_error' }),
       'server',
       'status code :500  message :{message: boom, code: null, type: server_error}\n',
+      'The AI service failed to answer (status 500). boom',
     ],
     [
       '500 without an error object',
       errorAnswer(500, null),
       'server',
       'status code :500  message :{message: null, code: null, type: null}\n',
+      'The AI service failed to answer (status 500).',
     ],
     [
       '503 with a body that is not JSON',
       rawAnswer('<html>down</html>', 503, 'text/html'),
       'server',
       'status code :503  message :{message: null, code: null, type: null}\n',
+      'The AI service failed to answer (status 503).',
     ],
-  ])('%s', async (_name, answer, kind, text) => {
+  ])('%s', async (_name, answer, kind, text, words) => {
     standIn.script('chat', answer);
     const e = await failureOf(ask());
     expect(e.kind).toBe(kind);
     expect(e.text).toBe(text);
     expect(e.toString()).toBe(text);
-    expect(describeRequestError(e)).toBe(text);
+    expect(describeRequestError(e)).toBe(words);
   });
 
   it('a wrong key is answered 401 by the service', async () => {
@@ -242,6 +249,7 @@ describe('request errors', () => {
     testServices().openai.configure();
     const e = await failureOf(ask());
     expect(e.text).toBe('status code :500  message :{message: null, code: null, type: null}\n');
+    expect(describeRequestError(e)).toBe('The AI service could not be reached. Check the connection and try again.');
   });
 
   it('a time-out is status 500 with no members', async () => {
@@ -249,7 +257,27 @@ describe('request errors', () => {
     standIn.script('chat', noAnswer());
     const e = await failureOf(ask());
     expect(e.text).toBe('status code :500  message :{message: null, code: null, type: null}\n');
+    expect(describeRequestError(e)).toBe('The AI service did not answer within 1 second. Try again in a moment.');
     expect(standIn.requestsTo('chat')).toHaveLength(1); // not retried
+  });
+
+  it("a frozen service is given up on at the build's bound (a page configures without options)", async () => {
+    overrideBuildSettings({ openaiTimeoutMs: 300 });
+    testServices().openai.configure();
+    standIn.script('chat', noAnswer());
+    const e = await failureOf(ask());
+    expect(e.status).toBe(500);
+    expect(e.noAnswerReason).toBe('timeout');
+    expect(describeRequestError(e)).toBe('The AI service did not answer within 1 second. Try again in a moment.');
+  });
+
+  it.each<[string, OpenAIRequestError, string]>([
+    ['a 403', new OpenAIRequestError(403, 'Region not supported'), 'not allowed (403). Region not supported'],
+    ['another 4xx', new OpenAIRequestError(400, 'max_tokens is too large'), '(status 400). max_tokens is too large'],
+    ['a long bound', OpenAIRequestError.noAnswer('timeout', 60_000), 'did not answer within 60 seconds'],
+  ])('%s is said in words', (_name, e, part) => {
+    expect(describeRequestError(e)).toContain(part);
+    expect(describeRequestError(e)).not.toMatch(/status code :|message :\{/);
   });
 });
 
@@ -266,7 +294,7 @@ describe('decoding', () => {
       .openai.sendQuestionRequest('q', testServices().pref)
       .result.catch((err: unknown) => err);
     expect(e).toBeInstanceOf(OpenAIDecodeError);
-    expect(describeRequestError(e)).toMatch(/^OpenAIDecodeError: /);
+    expect(describeRequestError(e)).toMatch(/^The AI service's answer could not be read \(.+\)\.$/);
   });
 
   it('a completions choice needs its "text"', async () => {

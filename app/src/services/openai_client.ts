@@ -1,4 +1,4 @@
-import OpenAI, { APIError } from 'openai';
+import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
 import type { z } from 'zod';
 
 import { buildSettings } from '../core/build_settings';
@@ -34,9 +34,12 @@ export const CHAT_COMPLETIONS_PATH = '/chat/completions';
 export const COMPLETIONS_PATH = '/completions';
 export const IMAGE_GENERATIONS_PATH = '/images/generations';
 
+/** The connect and receive time-outs of the protocol; the build's bound on a whole request may be shorter. */
 export const defaultOpenAITimeoutMs = 85_000;
 
 export type OpenAIErrorKind = 'auth' | 'rateLimit' | 'server';
+/** Why no answer arrived (status 500 without one): the service was not reached, or it took too long. */
+export type NoAnswerReason = 'unreachable' | 'timeout';
 
 /** A failed OpenAI request: its HTTP status (500 when no answer came) and OpenAI's error members. */
 export class OpenAIRequestError extends Error {
@@ -47,6 +50,10 @@ export class OpenAIRequestError extends Error {
     readonly errorMessage: string | null = null,
     readonly code: string | null = null,
     readonly type: string | null = null,
+    /** Set when no answer arrived at all. */
+    readonly noAnswerReason: NoAnswerReason | null = null,
+    /** How long the request was allowed, for a time-out. */
+    readonly waitedMs: number | null = null,
   ) {
     super();
     this.name = 'OpenAIRequestError';
@@ -64,8 +71,28 @@ export class OpenAIRequestError extends Error {
   }
 
   /** No answer arrived: refused or broken connection, or a time-out. */
-  static noAnswer(): OpenAIRequestError {
-    return new OpenAIRequestError(500);
+  static noAnswer(reason: NoAnswerReason = 'unreachable', waitedMs: number | null = null): OpenAIRequestError {
+    return new OpenAIRequestError(500, null, null, null, reason, waitedMs);
+  }
+
+  /** What happened, in words, for the error entry the pages show. */
+  get words(): string {
+    if (this.noAnswerReason === 'timeout') {
+      const whole = this.waitedMs === null ? 0 : Math.max(1, Math.ceil(this.waitedMs / 1000));
+      const seconds = whole === 0 ? '' : ` within ${whole} ${whole === 1 ? 'second' : 'seconds'}`;
+      return `The AI service did not answer${seconds}. Try again in a moment.`;
+    }
+    if (this.noAnswerReason === 'unreachable') {
+      return 'The AI service could not be reached. Check the connection and try again.';
+    }
+    const why = this.errorMessage ? ` ${this.errorMessage.trim()}` : '';
+    if (this.status === 401) return `The AI service refused the request: not authorised (401).${why}`;
+    if (this.status === 403) return `The AI service refused the request: not allowed (403).${why}`;
+    if (this.status === 429) return `The AI service refused the request: too many requests (429).${why}`;
+    if (this.status >= 400 && this.status < 500) {
+      return `The AI service refused the request (status ${this.status}).${why}`;
+    }
+    return `The AI service failed to answer (status ${this.status}).${why}`;
   }
 }
 
@@ -81,11 +108,15 @@ export class OpenAIDecodeError extends Error {
   }
 }
 
-/** The text shown after "No response, try another question Error " for a failed request. */
+/**
+ * The text shown after "No response, try another question Error " for a failed request: what
+ * happened in words (the protocol's dump of the error stays in the debug log).
+ */
 export function describeRequestError(e: unknown): string {
-  if (e instanceof OpenAIRequestError) return e.text;
-  if (e instanceof Error) return e.toString();
-  return String(e);
+  if (e instanceof OpenAIRequestError) return e.words;
+  if (e instanceof OpenAIDecodeError) return `The AI service's answer could not be read (${e.message}).`;
+  const detail = e instanceof Error && e.message ? ` (${e.message})` : '';
+  return `The request could not be made${detail}. Try again.`;
 }
 
 export type QuestionRequest =
@@ -145,15 +176,18 @@ function parseJson(text: string): unknown {
   }
 }
 
-function toRequestError(e: unknown): OpenAIRequestError {
+function toRequestError(e: unknown, boundMs: number, timedOut: boolean): OpenAIRequestError {
   if (e instanceof OpenAIRequestError) return e;
   // The SDK has read the failed answer and kept its "error" member.
   if (e instanceof APIError && typeof e.status === 'number') return errorFromBody(e.status, e.error);
-  return OpenAIRequestError.noAnswer();
+  if (timedOut || e instanceof APIConnectionTimeoutError || e instanceof APIUserAbortError) {
+    return OpenAIRequestError.noAnswer('timeout', boundMs);
+  }
+  return OpenAIRequestError.noAnswer('unreachable');
 }
 
 export interface OpenAIClientOptions {
-  /** Connect and receive time-out; 85 s unless a test asks for less. */
+  /** The bound on a whole request; the build's setting unless a test asks for less. */
   timeoutMs?: number;
 }
 
@@ -174,7 +208,9 @@ export class OpenAIClient {
    */
   configure(options: OpenAIClientOptions = {}): OpenAIClient {
     const settings = buildSettings();
-    this.timeoutMs = options.timeoutMs ?? defaultOpenAITimeoutMs;
+    // A whole request, from sending to the last byte of its answer, ends within the build's bound
+    // (never more than the protocol's connect and receive time-outs).
+    this.timeoutMs = Math.min(options.timeoutMs ?? settings.openaiTimeoutMs, defaultOpenAITimeoutMs);
     const apiKey = settings.openaiApiKey;
     this.missingKey = apiKey === '';
     this.sdk = this.missingKey
@@ -261,6 +297,8 @@ export class OpenAIClient {
     const sdk = this.sdk;
     const timeoutMs = this.timeoutMs;
     debugLog(`OpenAI request ${path}`, JSON.stringify(body));
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), timeoutMs);
     try {
       if (!sdk) {
         throw new OpenAIRequestError(
@@ -270,7 +308,7 @@ export class OpenAIClient {
           'invalid_request_error',
         );
       }
-      const { status, text } = await this.exchange(sdk, path, body, timeoutMs);
+      const { status, text } = await this.exchange(sdk, path, body, deadline.signal);
       if (status !== 200) throw errorFromBody(status, (parseJson(text) as { error?: unknown } | undefined)?.error);
       const json = parseJson(text);
       if (!isRecord(json)) throw new OpenAIDecodeError('the answer is not a JSON object');
@@ -283,28 +321,27 @@ export class OpenAIClient {
       debugLog(`OpenAI answer ${path} 200`, text);
       return decoded.data;
     } catch (e) {
-      const failure = e instanceof OpenAIDecodeError ? e : toRequestError(e);
+      const failure = e instanceof OpenAIDecodeError ? e : toRequestError(e, timeoutMs, deadline.signal.aborted);
       debugLog(`OpenAI failure ${path}`, failure.toString().trimEnd());
       throw failure;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
-  /** The answer's status and body text; the body must arrive within the receive time-out too. */
+  /** The answer's status and body text; `deadline` ends the whole exchange, the body included. */
   private async exchange(
     sdk: OpenAI,
     path: string,
     body: Record<string, unknown>,
-    timeoutMs: number,
+    deadline: AbortSignal,
   ): Promise<{ status: number; text: string }> {
-    const controller = new AbortController();
-    const response = await sdk.post(path, { body, signal: controller.signal }).asResponse();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const response = await sdk.post(path, { body, signal: deadline }).asResponse();
     try {
       return { status: response.status, text: await response.text() };
     } catch {
-      throw OpenAIRequestError.noAnswer();
-    } finally {
-      clearTimeout(timer);
+      // Told apart by the caller: the deadline passed, or the connection broke.
+      throw new Error('the answer broke off');
     }
   }
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
@@ -119,6 +120,8 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
 
     await waitFor(() => expect(screen.getByTestId('chat.waiting')).toBeTruthy());
     expect(screen.getByTestId('utility.loading')).toBeTruthy();
+    // The dots sit where the answer's bubble will be, past the avatar, not against the edge.
+    expect(StyleSheet.flatten(screen.getByTestId('chat.waiting').props.style).paddingLeft).toBe(45);
     expect(screen.queryByTestId('chat.empty_state')).toBeNull();
     await shown(['Q: Hello']);
     expect(screen.getByTestId('chat.input').props.value).toBe('');
@@ -146,7 +149,7 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     expect(standIn.requestsTo('chat')).toHaveLength(1);
   });
 
-  it('the same question twice sends two requests and shows one answer', async () => {
+  it('the same question twice sends two requests and shows the answer twice', async () => {
     standIn.setDefault('chat', textAnswer('Same answer'));
     await openPage();
     await ask('Again?');
@@ -154,7 +157,8 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await ask('Again?');
     await answered(2);
     expect(standIn.requestsTo('chat')).toHaveLength(2);
-    await shown(['Q: Again?', 'A: Same answer', 'Q: Again?']);
+    await shown(['Q: Again?', 'A: Same answer', 'Q: Again?', 'A: Same answer']);
+    expect(screen.queryByTestId('chat.waiting')).toBeNull();
   });
 
   it.each<[string, Parameters<OpenAIStandIn['script']>[1], string[]]>([
@@ -164,7 +168,7 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
       textAnswer('  ', 'ignored'),
       ['Q: q', 'A: No response, try another question Error null'],
     ],
-    ['an answer equal to the question is not appended', textAnswer(' q '), ['Q: q']],
+    ['an answer equal to the question is still shown', textAnswer(' q '), ['Q: q', 'A: q']],
     ['an answer repeated within one response is listed once', textAnswer('Twice', 'Twice'), ['Q: q', 'A: Twice']],
   ])('%s', async (_name, answer, expected) => {
     standIn.script('chat', answer);
@@ -174,25 +178,24 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await shown(expected);
   });
 
-  it('an earlier question given back as an answer is not appended', async () => {
+  it('an earlier question given back as an answer is shown', async () => {
     standIn.script('chat', textAnswer('Tell me a joke'), textAnswer('Tell me a joke'));
     await openPage();
     await ask('Tell me a joke');
     await answered(1);
     await ask('Another one');
     await answered(2);
-    await shown(['Q: Tell me a joke', 'Q: Another one']);
+    await shown(['Q: Tell me a joke', 'A: Tell me a joke', 'Q: Another one', 'A: Tell me a joke']);
   });
 
-  it('a 401 becomes an error entry with the exact text', async () => {
+  it('a 401 becomes an error entry that says in words what happened', async () => {
     overrideBuildSettings({ openaiApiKey: 'sk-wrong' });
     await openPage();
     await ask('Who am I?');
     await answered(1);
     const text =
-      'No response, try another question Error status code :401  message :{message: Incorrect API key provided. ' +
-      'You can find your API key at https://platform.openai.com/account/api-keys., code: invalid_api_key, ' +
-      'type: invalid_request_error}\n';
+      'No response, try another question Error The AI service refused the request: not authorised (401). ' +
+      'Incorrect API key provided. You can find your API key at https://platform.openai.com/account/api-keys.';
     expect(store.listMessages[1]!.message).toBe(text);
     // The newest answer types out its trimmed text.
     await shown(['Q: Who am I?', 'A: ' + text.trim()]);

@@ -54,12 +54,16 @@ describe('opening the page', () => {
     expect(show).toHaveBeenCalledTimes(1);
   });
 
-  it('shows nothing when the page was left before 2200 ms', async () => {
+  it('still shows it at 2200 ms when the page was left before then', async () => {
     const show = jest.fn(async () => {});
     testServices().ads.interstitialAd = fakeInterstitial(show);
     openStore().dispose();
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(2199);
     expect(show).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(show).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(show).toHaveBeenCalledTimes(1);
   });
 });
 

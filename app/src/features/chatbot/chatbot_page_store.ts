@@ -33,7 +33,9 @@ export class ChatbotPageStore extends QuestionPageStore {
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
     this.later(0, () => this.openClient());
-    this.later(interstitialDelayMs, () => this.showInterstitial());
+    // The advertisement's rule runs at its mark even when the page has been left by then: it
+    // belongs to having opened the page, not to staying on it. Reads only process-wide state.
+    setTimeout(() => this.showInterstitial(), interstitialDelayMs);
   }
 
   setInput(text: string): void {

@@ -97,7 +97,9 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
     describeAndSend('a storm');
     await waitFor(() => expect(screen.getByTestId('image.tile.0.picture.error')).toBeOnTheScreen());
     expect(screen.getAllByTestId(/^image\.tile\.\d$/)).toHaveLength(1);
-    expect(store.listImages[0]!.url.startsWith(noResponsePrefix + 'status code :500')).toBe(true);
+    expect(
+      store.listImages[0]!.url.startsWith(noResponsePrefix + 'The AI service failed to answer (status 500).'),
+    ).toBe(true);
 
     describeAndSend('a calm sea');
     await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen());

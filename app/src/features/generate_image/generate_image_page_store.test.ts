@@ -222,8 +222,7 @@ describe('a failed request', () => {
     pending[0]!.fail(new OpenAIRequestError(429, 'Rate limit reached', 'rate_limit_exceeded', 'requests'));
     await jest.advanceTimersByTimeAsync(0);
     expect(urls()).toEqual([
-      noResponsePrefix +
-        'status code :429  message :{message: Rate limit reached, code: rate_limit_exceeded, type: requests}\n',
+      noResponsePrefix + 'The AI service refused the request: too many requests (429). Rate limit reached',
     ]);
     expect(store.answerState).toBe('done');
 
@@ -239,7 +238,7 @@ describe('a failed request', () => {
     await openStore();
     await describeAndSend('anything');
     await jest.advanceTimersByTimeAsync(0);
-    expect(urls()).toEqual([noResponsePrefix + 'Error: broken']);
+    expect(urls()).toEqual([noResponsePrefix + 'The request could not be made (broken). Try again.']);
   });
 });
 

@@ -7,6 +7,7 @@ import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import type { AppServices } from '../app_services';
+import { deleteAccountQuestion } from '../session/sign_out';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
@@ -132,7 +133,7 @@ describe('ProfilePage', () => {
 
   it.each([
     [3, 'Are you sure to Logout?', []],
-    [4, 'Are you sure to Delete Your Account Membership?', ['api/delete_user']],
+    [4, deleteAccountQuestion, ['api/delete_user']],
   ])('entry %i asks "%s"; "Yes" ends on the sign-in screen signed out', async (index, question, sent) => {
     const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));

@@ -59,7 +59,7 @@ export const QuestionAnswerArea = observer(function QuestionAnswerArea({
     <View style={styles.fill}>
       <QuestionMessageList store={store} options={options} idPrefix={idPrefix} />
       {store.answerState === 'waiting' ? (
-        <View testID={idPrefix + '.waiting'}>
+        <View testID={idPrefix + '.waiting'} style={styles.waiting}>
           {Utility.loading}
           <View style={styles.afterLoading} />
         </View>
@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   emptyTitle: { fontSize: 20, fontFamily: fontFamilies.bold, textAlign: 'center', color: '#1C1B1F', marginBottom: 10 },
   emptyHint: { fontSize: 14, textAlign: 'center', color: '#757575', lineHeight: 20, fontFamily: fontFamilies.regular },
+  // The dots sit where an answer's bubble will, after the row's 15 points and the 30-wide avatar.
+  waiting: { paddingLeft: 45 },
   afterLoading: { height: 50 },
   below: { height: 20 },
 });

@@ -97,7 +97,7 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     expect(store.question).toBe('');
   });
 
-  it('one request per question, a second for the same question again; a repeated answer is listed once', async () => {
+  it('one request per question, a second for the same question again; the same answer again is listed again', async () => {
     testServices().pref.pUserData.val = JSON.stringify(storedUserRecord);
     const { pending, spy } = fakeQuestionRequests();
     await open();
@@ -120,8 +120,10 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
       ['Hello there', true],
       ['Hi!', false],
       ['Hello there', true],
+      ['Hi!', false],
     ]);
     expect(store.resultCount).toBe(2);
+    expect(store.waiting).toBe(false);
   });
 
   it.each<[string, string[], [string, boolean][]]>([
@@ -134,7 +136,7 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
       ],
     ],
     ['an empty answer gives the "null" error entry and stops', ['  ', 'ignored'], [[noResponsePrefix + 'null', false]]],
-    ['an answer equal to the question is not appended', [' q '], []],
+    ['an answer equal to the question is still listed', [' q '], [['q', false]]],
     ['an answer repeated in one response is listed once', ['Twice', 'Twice'], [['Twice', false]]],
   ])('%s', async (_name, answers, expected) => {
     const { pending } = fakeQuestionRequests();
@@ -189,9 +191,9 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     await page.ask(store, 'q2');
     expect(messages()).toEqual([
       ['q1', true],
-      [noResponsePrefix + 'Error: offline', false],
+      [noResponsePrefix + 'The request could not be made (offline). Try again.', false],
       ['q2', true],
-      [noResponsePrefix + 'Error: boom', false],
+      [noResponsePrefix + 'The request could not be made (boom). Try again.', false],
     ]);
     expect(store.answerState).toBe('error');
   });

@@ -45,7 +45,7 @@ export function streamCTResponse(response: CompletionResponse): string[] {
  * What every question page (chat, OCR, voice) shares: the question and its serial, the holder of
  * the OpenAI client, one request after each change of either (a reaction, never a render), the
  * guard that lets only the latest request show its result, the answer's three states with
- * duplicate suppression and error entries, the two scrolls after a question, and disposal.
+ * one listing per result and error entries, the two scrolls after a question, and disposal.
  * A page adds where its text comes from (`askQuestion` with that text) and its own extras.
  */
 export class QuestionPageStore {
@@ -207,6 +207,9 @@ export class QuestionPageStore {
 
   private showAnswers(answers: string[]): void {
     this.resultCount++;
+    // Each request's result is listed once: equal choices within it count once, but an answer
+    // equal to an earlier entry (the same question asked again) is the reply the user waits for.
+    const listed = new Set<string>();
     for (const answer of answers) {
       const text = answer.trim();
       if (text === '') {
@@ -214,7 +217,8 @@ export class QuestionPageStore {
         this.answerState = 'error';
         return;
       }
-      if (!this.listMessages.some((entry) => entry.message.trim() === text)) {
+      if (!listed.has(text)) {
+        listed.add(text);
         this.append(ChatMessage.now(text, false));
       }
     }

@@ -10,7 +10,8 @@ export function createIconRight(row: number, idPrefix: string) {
   const tile = AppCatalog.iconTops[row]!;
   return (
     <View style={styles.badge} testID={idPrefix + '.header.badge'} accessibilityLabel={tile.title}>
-      {tile.icon(20)}
+      {/* The tile's own size from the table (the text tile's is larger). */}
+      {tile.icon()}
       <Text style={styles.badgeTitle}>{tile.title}</Text>
     </View>
   );

@@ -7,6 +7,7 @@ import type { RecognitionResult } from '../../platform/text_recognition';
 import {
   buildRecognizedText,
   cropFailureText,
+  noTextFoundText,
   ocrTexts,
   readFailureText,
   ScanOcrPageStore,
@@ -107,7 +108,7 @@ describe('the scan chain', () => {
     expect(platformFakes.textRecognizer.calls()).toEqual(['file:///whole.jpg']);
   });
 
-  it('a blank picture asks nothing and shows nothing after the processing notice', async () => {
+  it('a picture without text asks nothing and says that no text was found', async () => {
     const { spy } = fakeQuestionRequests();
     await open();
     platformFakes.imagePicker.willReturn(pickedImage());
@@ -117,10 +118,10 @@ describe('the scan chain', () => {
     await jest.advanceTimersByTimeAsync(500);
     expect(store.isScanning).toBe(false);
     expect(store.imageOcrObject.recognizedText).toBe('');
+    expect(snack()).toBe(noTextFoundText);
     await jest.advanceTimersByTimeAsync(5000);
     expect(spy).not.toHaveBeenCalled();
     expect(store.listMessages).toHaveLength(0);
-    expect(snack()).toBeNull();
   });
 
   it('no second scan starts while a picture is read', async () => {

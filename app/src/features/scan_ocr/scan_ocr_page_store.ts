@@ -40,6 +40,7 @@ export function pickFailureText(e: unknown, source: PickerSource): string {
 }
 export const cropFailureText = 'The picture could not be cropped. Try again or choose another picture.';
 export const readFailureText = 'The text of the picture could not be read. Try again with a clearer picture.';
+export const noTextFoundText = 'No text was found in the picture. Try a picture with clear, printed text.';
 
 /**
  * The text of a reading: for every line of every block a line break, then each word followed by
@@ -133,7 +134,11 @@ export class ScanOcrPageStore extends QuestionPageStore {
     }
     this.setOcrObject(this.imageOcrObject.withText(text));
     this.setScanning(false);
-    if (text === '') return;
+    if (text === '') {
+      // Nothing to ask: say so rather than leave the user waiting for a question that never comes.
+      if (!this.isDisposed) customSnackBar(noTextFoundText);
+      return;
+    }
     this.later(ocrPauseMs, () => this.submitMessage());
   }
 

@@ -14,6 +14,7 @@ import type { AppServices } from '../app_services';
 import { installGuardMs } from './install_registration';
 import { deleteAccountFailedText } from './session';
 import type { Sheets } from './sheets';
+import { deleteAccountQuestion } from './sign_out';
 
 let mockBackend: FakeBackend;
 jest.mock('../../services/backend_client', () => ({
@@ -382,8 +383,58 @@ describe('timed sheets', () => {
 describe('sign-out confirmations', () => {
   const dialogs = [
     ['confirmLogout', 'Are you sure to Logout?'],
-    ['confirmDeleteAccount', 'Are you sure to Delete Your Account Membership?'],
+    ['confirmDeleteAccount', deleteAccountQuestion],
   ] as const;
+
+  it('the deletion question says that deleting is permanent', () => {
+    expect(deleteAccountQuestion.startsWith('Are you sure to Delete Your Account Membership?')).toBe(true);
+    expect(deleteAccountQuestion).toMatch(/permanent/);
+  });
+
+  it('a slow deletion keeps the loading sheet until it has answered; the sign-out sequence starts from the answer', async () => {
+    const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
+    let answerDeletion: (() => void) | undefined;
+    mockBackend.answer(
+      'api/delete_user',
+      () => new Promise((resolve) => (answerDeletion = () => resolve(answer({ code: '200', result: [] })))),
+    );
+    const c = await startedController();
+    await c.session.loginApp(alice);
+    render(<OverlayHost />);
+    act(() => c.signOut.confirmDeleteAccount());
+    fireEvent.press(screen.getByText('Yes'));
+    await act(() => jest.advanceTimersByTimeAsync(8000));
+    // Past the sheet's 2.5 s and the sequence's 1.5 s: still waiting, still signed in, sheet up.
+    expect(screen.getByTestId('sheet.loading')).toBeTruthy();
+    expect(pref.pIsLoggedIn.val).toBe(true);
+    await act(async () => answerDeletion!());
+    await act(() => jest.advanceTimersByTimeAsync(1499));
+    expect(pref.pIsLoggedIn.val).toBe(true);
+    expect(screen.getByTestId('sheet.loading')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(pref.pIsLoggedIn.val).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByTestId('sheet.loading')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1499));
+    expect(replaceAll).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(dialogs)('%s: the next user to sign in starts on the dashboard tab', async (method) => {
+    jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
+    mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
+    const c = await startedController();
+    await c.session.loginApp(alice);
+    c.homeTab.setPosition(2);
+    render(<OverlayHost />);
+    act(() => c.signOut[method]());
+    fireEvent.press(screen.getByText('Yes'));
+    await act(() => jest.advanceTimersByTimeAsync(1499));
+    expect(c.homeTab.position).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(c.homeTab.position).toBe(0);
+  });
 
   it.each(dialogs)(
     '%s: "Yes" shows the loading sheet, signs out 1.5 s later and opens the sign-in screen 2.5 s after',

@@ -3,17 +3,22 @@ import { Dimensions } from 'react-native';
 import { Navigation } from '../../core/navigation';
 import { showConfirmDialog } from '../../core/overlay_store';
 import { appTheme, withOpacity } from '../../ui/theme';
+import type { HomeTab } from '../home_tab';
 import type { Session } from './session';
 import type { Sheets } from './sheets';
 
 /** The sign-out sequence after "Yes": loading sheet, sign-out 1.5 s in, sign-in screen 2.5 s later. */
 export const signOutTimings = { loadingMs: 2500, logoutAfterMs: 1500, replaceAfterMs: 2500 } as const;
 
+export const deleteAccountQuestion =
+  'Are you sure to Delete Your Account Membership?\nDeleting is permanent: your account and its data cannot be restored.';
+
 /** Signing out and deleting the account, each behind its confirmation; one sequence for both. */
 export class SignOut {
   constructor(
     private readonly session: Pick<Session, 'logoutApp' | 'deleteAccount'>,
     private readonly sheets: Pick<Sheets, 'showLoadingBottom'>,
+    private readonly homeTab: Pick<HomeTab, 'setPosition'>,
   ) {}
 
   confirmLogout(): void {
@@ -21,7 +26,7 @@ export class SignOut {
   }
 
   confirmDeleteAccount(): void {
-    this.confirm('Are you sure to Delete Your Account Membership?', 'dialog.delete_account', true);
+    this.confirm(deleteAccountQuestion, 'dialog.delete_account', true);
   }
 
   private confirm(message: string, testID: string, deleteAccount: boolean): void {
@@ -39,11 +44,23 @@ export class SignOut {
   }
 
   private run(deleteAccount: boolean): void {
-    this.sheets.showLoadingBottom({ duration: signOutTimings.loadingMs });
+    if (!deleteAccount) {
+      this.signOutSequence(this.sheets.showLoadingBottom({ duration: signOutTimings.loadingMs }), false);
+      return;
+    }
+    // The deletion may take longer than the sheet's 2.5 s: the sheet stays until it has answered
+    // (or failed), and the sign-out sequence starts from that answer.
+    const sheet = this.sheets.showLoadingBottom({ duration: null });
+    void this.session.deleteAccount().then(() => this.signOutSequence(sheet, true));
+  }
+
+  private signOutSequence(sheet: { close(): void }, timedSheet: boolean): void {
+    if (timedSheet) setTimeout(() => sheet.close(), signOutTimings.loadingMs);
     setTimeout(() => {
       void (async () => {
-        if (deleteAccount) await this.session.deleteAccount();
         await this.session.logoutApp();
+        // The next user to sign in starts on the dashboard, not on the tab the last one left.
+        this.homeTab.setPosition(0);
         setTimeout(() => {
           Navigation.replaceAll('AuthScreen', { screenHeight: Dimensions.get('window').height });
         }, signOutTimings.replaceAfterMs);

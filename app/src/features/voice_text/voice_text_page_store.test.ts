@@ -2,7 +2,13 @@ import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes'
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { testServices } from '../../../test/services';
 import { overlayStore } from '../../core/overlay_store';
-import { speakLouderText, VoiceTextPageStore } from './voice_text_page_store';
+import {
+  microphoneDeniedText,
+  speakLouderText,
+  speechFailedText,
+  speechUnavailableText,
+  VoiceTextPageStore,
+} from './voice_text_page_store';
 
 let store: VoiceTextPageStore;
 let recognizer: PlatformFakes['speechRecognizer'];
@@ -110,16 +116,18 @@ describe('a press', () => {
   });
 
   it.each([
-    ['no recogniser on this device', { available: false }],
-    ['the permission refused', { permission: false }],
-  ])('%s: back to the microphone, nothing shown, nothing started', async (_name, script) => {
+    ['no recogniser on this device', { available: false }, speechUnavailableText],
+    ['the permission refused', { permission: false }, microphoneDeniedText],
+  ])('%s: back to the microphone, nothing started, and a snack bar says why', async (_name, script, said) => {
+    const { spy } = fakeQuestionRequests();
     Object.assign(recognizer, script);
     await open();
     await pressAndListen();
     expect(store.isListening).toBe(false);
     expect(recognizer.start).not.toHaveBeenCalled();
-    expect(overlayStore.snackBar).toBeNull();
+    expect(overlayStore.snackBar?.message).toBe(said);
     expect(topNotice()).toEqual(['Information', speakLouderText]);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
 
@@ -180,21 +188,26 @@ describe('results', () => {
 });
 
 describe('a session that ends on its own', () => {
-  it.each<[string, () => void]>([
-    ['no speech: the error, then the end', () => (recognizer.emitError('no-speech'), recognizer.emitEnd())],
-    ['an error alone', () => recognizer.emitError('network', 'offline')],
-    ['the end without a final result', () => (recognizer.emitResult('half a', false), recognizer.emitEnd())],
-  ])('%s: the microphone shows again, nothing asked, nothing shown', async (_name, end) => {
+  it.each<[string, () => void, string | null]>([
+    ['no speech: the error, then the end', () => (recognizer.emitError('no-speech'), recognizer.emitEnd()), null],
+    ['an error alone', () => recognizer.emitError('network', 'offline'), speechFailedText],
+    [
+      'the permission refused while listening',
+      () => (recognizer.emitError('not-allowed'), recognizer.emitEnd()),
+      microphoneDeniedText,
+    ],
+    ['the end without a final result', () => (recognizer.emitResult('half a', false), recognizer.emitEnd()), null],
+  ])('%s: the microphone shows again, nothing asked', async (_name, end, said) => {
     const { spy } = fakeQuestionRequests();
     await open();
     await pressAndListen();
     overlayStore.hideTopSnackBar();
     end();
     expect(store.isListening).toBe(false);
+    expect(overlayStore.snackBar?.message ?? null).toBe(said);
     await jest.advanceTimersByTimeAsync(5000);
     expect(spy).not.toHaveBeenCalled();
     expect(store.listMessages).toHaveLength(0);
-    expect(overlayStore.snackBar).toBeNull();
     expect(overlayStore.topSnackBar).toBeNull();
   });
 

@@ -4,6 +4,7 @@ import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import { overlayStore } from '../../core/overlay_store';
+import { customSnackBar } from '../../core/text_actions';
 import type { SpeechEvent, SpeechRecognizerService } from '../../platform/speech_recognition';
 import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore } from '../question/question_page_store';
@@ -11,6 +12,19 @@ import { informationMs, informationTitle } from '../scan_ocr/scan_ocr_page_store
 import { initializeRecognizer, SpeechObject } from './speech_object';
 
 export const speakLouderText = 'Speak louder to recognize your question...';
+export const speechUnavailableText = 'Speech recognition is not available here. Try another browser or device.';
+export const microphoneDeniedText =
+  'Microphone and speech recognition permission is needed. Allow it in the settings and try again.';
+export const speechFailedText = 'Speech recognition stopped with an error. Try again.';
+
+/** What the page says when the recogniser ends a session with `error` ("no-speech" and "aborted" say nothing). */
+export function speechErrorText(error: string): string | null {
+  if (error === 'not-allowed' || error === 'service-not-allowed') return microphoneDeniedText;
+  if (error === 'no-speech' || error === 'aborted') return null;
+  if (error === 'language-not-supported') return speechUnavailableText;
+  return speechFailedText;
+}
+
 /** The pause after the notice, and again between stopping and starting the recogniser. */
 export const voicePauseMs = 500;
 
@@ -67,7 +81,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     }
   }
 
-  /** Initialises the recogniser (once per process) and listens; not available: back to idle, silently. */
+  /** Initialises the recogniser (once per process) and listens; not available: back to idle, saying why. */
   async startListening(): Promise<void> {
     const { recognizer } = this.speechObject;
     if (!recognizer) return;
@@ -75,6 +89,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     if (this.isDisposed) return;
     if (!available) {
       this.setListening(false);
+      customSnackBar(this.unavailableText(recognizer));
       return;
     }
     this.endSession();
@@ -87,6 +102,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
       if (this.detachSession === detach) {
         this.endSession();
         this.setListening(false);
+        if (!this.isDisposed) customSnackBar(speechFailedText);
       }
     }
   }
@@ -113,10 +129,12 @@ export class VoiceTextPageStore extends QuestionPageStore {
     }
     if (event.type === 'error' || event.type === 'end') {
       // An error ends the session (an "end" follows it); so does an end without a final result.
-      // Either way nothing listens any more: the microphone shows again. The error itself is
-      // already in the debug log.
+      // Either way nothing listens any more: the microphone shows again, and an error the user
+      // can act on is said.
       this.endSession();
       this.setListening(false);
+      const text = event.type === 'error' ? speechErrorText(event.error) : null;
+      if (text && !this.isDisposed) customSnackBar(text);
     }
   }
 
@@ -126,6 +144,15 @@ export class VoiceTextPageStore extends QuestionPageStore {
     this.setListening(false);
     this.submitMessage();
     await this.stopObjectSpeech();
+  }
+
+  /** Why a recogniser could not start: no recogniser at all, or the permission was refused. */
+  private unavailableText(recognizer: SpeechRecognizerService): string {
+    try {
+      return recognizer.isAvailable() ? microphoneDeniedText : speechUnavailableText;
+    } catch {
+      return speechUnavailableText;
+    }
   }
 
   private endSession(): void {

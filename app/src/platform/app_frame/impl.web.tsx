@@ -36,7 +36,13 @@ function Frame({ children }: { children: ReactNode }) {
   );
 }
 
-export const appFrame = { install, Frame } satisfies AppFrameService;
+/** The column is centred in the window and starts at its top. */
+function origin(): { x: number; y: number } {
+  const windowWidth = (globalThis as { innerWidth?: number }).innerWidth ?? 0;
+  return { x: Math.max(0, (windowWidth - frameWidth(windowWidth)) / 2), y: 0 };
+}
+
+export const appFrame = { install, origin, Frame } satisfies AppFrameService;
 
 const styles = StyleSheet.create({
   outside: { flex: 1, alignItems: 'center', backgroundColor: frameBackground },

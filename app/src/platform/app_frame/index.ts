@@ -7,6 +7,11 @@ export interface AppFrameService {
    * the app's frame.
    */
   install(): void;
+  /**
+   * Where the frame's top-left corner lies in the window: what a rectangle measured in the window
+   * is moved by to be drawn inside the frame (a menu's anchor, for one).
+   */
+  origin(): { x: number; y: number };
   /** Draws the app inside its frame. */
   Frame: ComponentType<{ children: ReactNode }>;
 }

@@ -40,7 +40,7 @@ export function showLoadingBottom({ duration = defaultLoadingMs, height }: Loadi
       </View>
     ),
   });
-  const timer = setTimeout(() => handle.close(), duration);
+  const timer = duration === null ? undefined : setTimeout(() => handle.close(), duration);
   return handle;
 }
 

@@ -9,7 +9,7 @@ import { renderCounts } from '../../../test/commit_counter';
 import { renderWithApp } from '../../../test/render';
 import { ChatMessage } from '../../core/chat_message';
 import { MessageList } from './message_list';
-import { chatListOptions, getBorder, type MessageListOptions } from './message_row';
+import { chatListOptions, getBorder, labelClockMs, type MessageListOptions } from './message_row';
 
 const entry = (message: string, isQuestion: boolean) =>
   new ChatMessage(message, '2024-01-01 10:00:00.000Z', isQuestion);
@@ -63,6 +63,21 @@ describe('MessageList', () => {
     expect(padding(0)).toEqual([5, 0]);
   });
 
+  it.each<[string, MessageListOptions, number | null]>([
+    ['the chat page keeps 50 free inside the list after the newest entry', chatListOptions, 50],
+    ['a page without reserved space keeps none', { ...chatListOptions, trailingSpace: 0 }, null],
+  ])('%s; both give the newest entry 50 below it, none while waiting', (_name, options, trailing) => {
+    const two = [entry('q1', true), entry('a1', false)];
+    const view = renderList(two, false, options);
+    const space = screen.queryByTestId('message_list.trailing_space');
+    expect(space === null ? null : StyleSheet.flatten(space.props.style).height).toBe(trailing);
+    expect(padding(0)).toEqual([0, 50]);
+    view.update(two, true);
+    expect(padding(0)).toEqual([0, 0]);
+    // The list's own space does not depend on the waiting flag.
+    expect(screen.queryByTestId('message_list.trailing_space') !== null).toBe(trailing !== null);
+  });
+
   it('spaces only the oldest (top) and the newest (bottom) entry', () => {
     renderList([entry('q1', true), entry('a1', false), entry('q2', true)]);
     // rows come newest first
@@ -113,5 +128,49 @@ describe('MessageList', () => {
     expect(typed().length).toBeGreaterThan(shownBefore + 5);
     expect(renderCounts(listParts)).toEqual(before);
     expect(before['MessageRow (mount)']).toBeGreaterThan(mountedBefore);
+  });
+
+  describe('time labels', () => {
+    const at = (iso: string, message: string, isQuestion: boolean) => new ChatMessage(message, iso, isQuestion);
+    const labels = () => screen.getAllByTestId('message.time').map((t) => t.props.children as string);
+    const noTyping = { ...chatListOptions, typewriter: false };
+
+    it('are recomputed for every entry when one is appended', async () => {
+      jest.useFakeTimers({ now: new Date('2024-01-01T10:00:00.000Z') });
+      const first = [at('2024-01-01 10:00:00.000Z', 'q1', true)];
+      const view = renderList(first, false, noTyping);
+      expect(labels()).toEqual(['now']);
+      jest.setSystemTime(new Date('2024-01-01T10:05:00.000Z'));
+      const second = [...first, at('2024-01-01 10:05:00.000Z', 'a1', false)];
+      view.update(second);
+      expect(labels()).toEqual(['now', '5 m']);
+      jest.setSystemTime(new Date('2024-01-01T10:10:00.000Z'));
+      view.update([...second, at('2024-01-01 10:10:00.000Z', 'q2', true)]);
+      expect(labels()).toEqual(['now', '5 m', '10 m']);
+    });
+
+    it('follow a coarse clock on a page left open, without redrawing any row', async () => {
+      jest.useFakeTimers({ now: new Date('2024-01-01T10:00:00.000Z') });
+      renderList(
+        [at('2024-01-01 10:00:00.000Z', 'q1', true), at('2024-01-01 10:00:00.000Z', 'a1', false)],
+        false,
+        noTyping,
+      );
+      expect(labels()).toEqual(['now', 'now']);
+      const before = renderCounts(listParts);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(labelClockMs - 1);
+      });
+      expect(labels()).toEqual(['now', 'now']);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+      expect(labels()).toEqual(['30 s', '30 s']);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(2 * 60_000);
+      });
+      expect(labels()).toEqual(['2 m', '2 m']);
+      expect(renderCounts(listParts)).toEqual(before);
+    });
   });
 });

@@ -1,14 +1,14 @@
 import React, { type RefObject, useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions } from 'react-native';
+import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
-import { type MessageListOptions, MessageRow } from './message_row';
+import { LabelClock, type MessageListOptions, MessageRow, newestSpaceBelow } from './message_row';
 
 export interface MessageListProps {
   /** The entries, newest first. */
   messages: readonly ChatMessage[];
-  /** An answer is pending (or failed): no trailing space after the newest entry. */
+  /** An answer is pending (or failed): no space below the newest entry. */
   waiting: boolean;
   options: MessageListOptions;
   listRef?: RefObject<FlatList<ChatMessage> | null>;
@@ -39,7 +39,7 @@ export function MessageList({
         entry={item}
         isNewest={index === 0}
         spaceAbove={index === count - 1 ? 5 : 0}
-        spaceBelow={index === 0 && !waiting ? options.trailingSpace : 0}
+        spaceBelow={index === 0 && !waiting ? newestSpaceBelow : 0}
         screenWidth={width}
         options={options}
         onHashTagClick={onHashTagClick}
@@ -47,19 +47,27 @@ export function MessageList({
     ),
     [count, waiting, options, width, onHashTagClick],
   );
+  const trailing = options.trailingSpace;
   if (count === 0) return null;
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      data={messages}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      extraData={renderItem}
-      style={styles.list}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    />
+    // Every append gives every label a new moment, so older entries do not keep saying "now".
+    <LabelClock version={messages}>
+      <FlatList
+        ref={listRef}
+        inverted
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // The list is laid out bottom up, so its header sits after the newest entry.
+        ListHeaderComponent={
+          trailing > 0 ? <View style={{ height: trailing }} testID={testID + '.trailing_space'} /> : null
+        }
+        extraData={renderItem}
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      />
+    </LabelClock>
   );
 }
 

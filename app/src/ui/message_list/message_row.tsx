@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppCatalog } from '../../core/app_catalog';
@@ -20,7 +20,7 @@ export interface MessageListOptions {
   typewriter: boolean;
   /** 'menu': a popup with "Copy" and "Share" on answers; 'tap': a tap copies, a long press shares, on every entry. */
   actions: 'menu' | 'tap';
-  /** Space after the newest entry while no answer is pending. */
+  /** Space kept free inside the list after the newest entry (whatever the waiting flag says). */
   trailingSpace: number;
 }
 
@@ -30,6 +30,9 @@ export const chatListOptions: MessageListOptions = {
   actions: 'menu',
   trailingSpace: 50,
 };
+
+/** Space below the newest entry while no answer is pending, on every page. */
+export const newestSpaceBelow = 50;
 
 export const answerGrey = '#D8D8D8';
 export const typeDurationMs = 2000;
@@ -43,6 +46,42 @@ export function getBorder(isQuestion: boolean): ViewStyle {
     borderBottomRightRadius: isQuestion ? 0 : 20,
   };
 }
+
+/** How often the time labels of a page left open are brought up to date. */
+export const labelClockMs = 30_000;
+
+// Changes on every append and on the coarse clock; only the time labels read it, so the rows
+// themselves (memoised) are not redrawn for it, nor on the typewriter's ticks.
+const LabelClockContext = createContext<object>({});
+
+/** Gives the time labels under it a new moment whenever `version` changes and every `labelClockMs`. */
+export function LabelClock({ version, children }: { version: unknown; children: React.ReactNode }) {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((t) => t + 1), labelClockMs);
+    return () => clearInterval(timer);
+  }, []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new moment per version and per tick
+  const moment = useMemo(() => ({}), [version, tick]);
+  return <LabelClockContext.Provider value={moment}>{children}</LabelClockContext.Provider>;
+}
+
+const ChatTimeLabel = memo(function ChatTimeLabel({ time, isQuestion }: { time: string; isQuestion: boolean }) {
+  useContext(LabelClockContext);
+  return (
+    <Text
+      style={[
+        styles.time,
+        isQuestion
+          ? { paddingLeft: 15, marginTop: 5, textAlign: 'right' }
+          : { paddingLeft: 30, marginTop: 10, textAlign: 'left' },
+      ]}
+      testID="message.time"
+    >
+      {getChatTime(time)}
+    </Text>
+  );
+});
 
 export interface MessageRowProps {
   entry: ChatMessage;
@@ -174,17 +213,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         {isQuestion ? null : <View style={styles.avatar}>{<AppIcon />}</View>}
         <View style={[styles.bubbleSlot, slotStyle]}>{bubble}</View>
       </View>
-      <Text
-        style={[
-          styles.time,
-          isQuestion
-            ? { paddingLeft: 15, marginTop: 5, textAlign: 'right' }
-            : { paddingLeft: 30, marginTop: 10, textAlign: 'left' },
-        ]}
-        testID="message.time"
-      >
-        {getChatTime(entry.time)}
-      </Text>
+      <ChatTimeLabel time={entry.time} isQuestion={isQuestion} />
     </View>
   );
 });
@@ -193,6 +222,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
 // builds shorten function names.
 MessageRow.displayName = 'MessageRow';
 TypingAnswer.displayName = 'TypingAnswer';
+ChatTimeLabel.displayName = 'ChatTimeLabel';
 
 const styles = StyleSheet.create({
   // Out of sight but in the accessibility tree (not display none).

@@ -119,10 +119,16 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   );
 }
 
+/**
+ * The top notice starts right of the pages' back arrow (the header's 10 of padding, the 26-point
+ * icon and its 4 of padding on each side end at 44), so the arrow stays visible and tappable.
+ */
+export const topNoticeLeft = 52;
+
 function TopSnackBar({ title, message }: { title: string; message: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="box-none" style={[styles.topWrap, { top: insets.top + 8 }]}>
+    <View pointerEvents="box-none" style={[styles.topWrap, { top: insets.top + 8 }]} testID="snackbar.top.place">
       <View style={styles.topSnack} testID="snackbar.top" accessibilityRole="alert">
         <Text style={styles.topTitle}>{title}</Text>
         <Text style={styles.topMessage}>{message}</Text>
@@ -151,7 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   snackText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Roboto_400Regular' },
-  topWrap: { position: 'absolute', left: 12, right: 12 },
+  topWrap: { position: 'absolute', left: topNoticeLeft, right: 12 },
   topSnack: { backgroundColor: '#303030', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
   topTitle: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Roboto_700Bold', fontWeight: 'bold', marginBottom: 4 },
   topMessage: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Roboto_400Regular' },

@@ -4,6 +4,7 @@ import { Pressable, type StyleProp, useWindowDimensions, type View, type ViewSty
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appFrame } from '../../platform/app_frame';
 import { type MenuItemProvider, PopupMenu, PopupMenuLayer } from './popup_menu';
 
 export interface ContextualMenuProps {
@@ -53,7 +54,14 @@ export function ContextualMenu({
         onDismiss,
         dismissOnClickAway,
       });
-      next.show({ x, y, width, height }, { width: screen.width, height: screen.height }, insets.top);
+      // The menu is drawn inside the app's frame, the anchor measured in the window: on a wide
+      // browser window the frame is a centred column, so the anchor is moved into it first.
+      const frame = appFrame.origin();
+      next.show(
+        { x: x - frame.x, y: y - frame.y, width, height },
+        { width: screen.width, height: screen.height },
+        insets.top,
+      );
       setMenu(next);
     });
   };

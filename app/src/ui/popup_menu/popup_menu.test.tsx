@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { renderWithApp } from '../../../test/render';
+import { appFrame } from '../../platform/app_frame';
 import { ContextualMenu } from './contextual_menu';
 import {
   _calculateColCount,
@@ -113,10 +114,12 @@ const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNat
 };
 const anchorRect = { x: 100, y: 500, width: 200, height: 80 };
 
-function renderMenu(items: CustomPopupMenuItem[], maxColumn: number) {
-  nativeMethods.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
-    cb(anchorRect.x, anchorRect.y, anchorRect.width, anchorRect.height),
-  );
+function renderMenu(items: CustomPopupMenuItem[], maxColumn: number, measure = true) {
+  if (measure) {
+    nativeMethods.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
+      cb(anchorRect.x, anchorRect.y, anchorRect.width, anchorRect.height),
+    );
+  }
   const onDismiss = jest.fn();
   renderWithApp(
     <View style={{ flex: 1 }}>
@@ -155,6 +158,20 @@ describe('ContextualMenu', () => {
     expect(bg('popup_menu.row.0.divider')).toBe('transparent');
     expect(screen.getByText('Copy')).toBeTruthy();
     expect(screen.getByText('Share')).toBeTruthy();
+  });
+
+  it('on a wide window opens next to its answer inside the centred frame, not a frame offset away', () => {
+    // The frame starts 400 to the right in the window; the anchor is measured there too.
+    const frameOrigin = appFrame.origin;
+    appFrame.origin = () => ({ x: 400, y: 0 });
+    nativeMethods.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
+      cb(anchorRect.x + 400, anchorRect.y, anchorRect.width, anchorRect.height),
+    );
+    renderMenu([item('Copy'), item('Share')], 2, false);
+    fireEvent.press(screen.getByTestId('anchor'));
+    const box = StyleSheet.flatten(screen.getByTestId('popup_menu.box').props.style);
+    appFrame.origin = frameOrigin;
+    expect([box.left, box.top]).toEqual([128, 425]);
   });
 
   it('draws two items in one column with a divider between the rows', () => {
