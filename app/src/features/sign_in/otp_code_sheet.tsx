@@ -86,7 +86,7 @@ function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
     );
   };
   return (
-    <View style={[styles.box, { height }]}>
+    <View style={[styles.box, { height }]} testID="otp.backing">
       <View style={styles.panel}>
         <Text style={styles.title}>OTP Code From Email</Text>
         <Text style={styles.hint}>Make sure input 6 digits properly</Text>
@@ -187,7 +187,9 @@ function OTPBoxes({ onFilled, onEdited }: { onFilled: (boxes: string[]) => void;
 registerSheet('otpCode', ({ check, onDone }) => showOTPCodeSheet(check, onDone));
 
 const styles = StyleSheet.create({
-  box: { width: '100%', borderRadius: 22, overflow: 'hidden' },
+  // The 70 % panel sits on a solid backing: what is behind the sheet (the e-mail field, Continue)
+  // never shows through its texts.
+  box: { width: '100%', borderRadius: 22, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   panel: {
     flex: 1,
     borderRadius: 22,
