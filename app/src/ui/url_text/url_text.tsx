@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
-import { Navigation } from '../../core/navigation';
+import { openExternalLink } from '../../core/external_link';
 import { fontFamilies } from '../theme';
 
 /** Hashtags, mentions (with their leading blank) and addresses; case-sensitive. */
@@ -44,7 +44,8 @@ export function getTextSpans(text: string): _ResultMatch[] {
 
 export type HashTagCallback = (text: string) => void;
 
-const logHashTag: HashTagCallback = (text) => debugLog('get hashtag ' + text);
+// A hashtag is part of an answer: its text stays out of the log.
+const logHashTag: HashTagCallback = () => debugLog('hashtag pressed');
 
 /** What a tap on a link piece does: hashtags go to the callback, anything else opens in-app. */
 export function openLinkPiece(text: string, onHashTagClick: HashTagCallback = logHashTag): void {
@@ -52,7 +53,7 @@ export function openLinkPiece(text: string, onHashTagClick: HashTagCallback = lo
     onHashTagClick(text);
     return;
   }
-  Navigation.push('WebviewPage', { address: text, title: 'Information' });
+  openExternalLink(text, 'Information');
 }
 
 interface LinkProps {
