@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../../test/contrast';
 import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
@@ -212,10 +213,15 @@ describe('the one-time-code sheet', () => {
     expect(onDone).toHaveBeenCalledWith(TOKEN);
   });
 
-  it('draws its 70 % panel on a solid backing', () => {
+  it('draws its 70 % panel on a solid backing, and Close readable at 4.5:1', () => {
     openSheet();
     const backing = StyleSheet.flatten(screen.getByTestId('otp.backing').props.style);
     expect(backing.backgroundColor).toBe('#FFFFFF');
+    // The button's colour sits on the nearest view around its label that has one.
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByText('Close');
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    const fill = StyleSheet.flatten(node!.props.style).backgroundColor as string;
+    expect(contrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps out anything but digits', () => {

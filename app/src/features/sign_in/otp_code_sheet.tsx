@@ -98,7 +98,8 @@ function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
         ) : null}
         <Button
           mode="contained"
-          buttonColor="#9E9E9E"
+          // White reads on it at 6:1.
+          buttonColor="#616161"
           textColor="#FFFFFF"
           style={styles.close}
           accessibilityLabel="Close"

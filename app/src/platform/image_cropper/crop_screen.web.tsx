@@ -22,6 +22,16 @@ export async function cropPicture(uri: string, area: Area): Promise<CroppedImage
   return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
 }
 
+/**
+ * The frame shows on any picture: a white line with a dark edge either side, and the picture
+ * outside it dimmed.
+ */
+export const frameStyle = {
+  border: '2px solid #FFFFFF',
+  outline: '1px solid rgba(0, 0, 0, 0.75)',
+  boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.75), 0 0 0 9999em rgba(0, 0, 0, 0.6)',
+} as const;
+
 export function CropScreen({ request }: { request: CropRequest }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -58,7 +68,16 @@ export function CropScreen({ request }: { request: CropRequest }) {
   const presets: { name: PresetName; label: string }[] = [{ name: 'free', label: 'Free' }, ...cropPresets];
 
   return (
-    <View style={styles.screen} testID="crop.screen">
+    <View
+      style={styles.screen}
+      testID="crop.screen"
+      // Escape leaves the crop as Cancel does.
+      {...({
+        onKeyDown: (e: { nativeEvent: { key: string } }) => {
+          if (e.nativeEvent.key === 'Escape' && !busy) request.settle(null);
+        },
+      } as object)}
+    >
       <View style={styles.bar}>
         <Pressable
           onPress={() => request.settle(null)}
@@ -103,7 +122,7 @@ export function CropScreen({ request }: { request: CropRequest }) {
           onZoomChange={setZoom}
           onCropComplete={onCropComplete}
           onMediaLoaded={onMediaLoaded}
-          style={{ containerStyle: { touchAction: 'none' } }}
+          style={{ containerStyle: { touchAction: 'none' }, cropAreaStyle: frameStyle }}
           cropperProps={{ 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
         />,
       )}
@@ -114,7 +133,7 @@ export function CropScreen({ request }: { request: CropRequest }) {
             onPress={() => setPreset(p.name)}
             accessibilityRole="radio"
             accessibilityLabel={`Proportion ${p.label}`}
-            accessibilityState={{ selected: preset === p.name, checked: preset === p.name }}
+            aria-checked={preset === p.name}
             testID={`crop.preset.${p.name}`}
             style={[styles.preset, preset === p.name && styles.presetSelected]}
           >
