@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   advance,
@@ -312,6 +313,36 @@ describe('the password step', () => {
     expect(snackText()).toBe('Password invalid!');
     await advance(5000);
     expect(mockRepo.signIn).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the e-mail field asks to confirm the address, and Enter in the password field signs in', async () => {
+    openScreen();
+    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: '', user: userRecord() } }));
+    mockRepo.verifyOTP.mockResolvedValue(answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
+    fireEvent.changeText(screen.getByTestId('auth.email_input'), 'Ana@Example.com');
+    fireEvent(screen.getByTestId('auth.email_input'), 'submitEditing');
+    expect(screen.getByTestId('dialog.confirm')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await advance(2100 + 4500);
+    '042917'.split('').forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp.box.${i}`), d));
+    await advance(1200);
+    const record = userRecord({ id_user: 'u-9', display_name: 'Ana Lopez' });
+    mockRepo.signIn.mockResolvedValue(answer({ code: '200', message: 'ok', result: [record] }));
+    fireEvent.changeText(screen.getByTestId('auth.password_input'), 'secret1');
+    fireEvent(screen.getByTestId('auth.password_input'), 'submitEditing');
+    await advance(1200);
+    expect(mockRepo.signIn).toHaveBeenCalledWith({ email: 'Ana@Example.com', password: 'secret1', token: TOKEN });
+  });
+
+  it('a focused field looks different from an unfocused one', () => {
+    openScreen();
+    const input = screen.getByTestId('auth.email_input');
+    const fill = () => StyleSheet.flatten(screen.getByTestId('auth.email_input').props.style).backgroundColor;
+    const before = fill();
+    fireEvent(input, 'focus');
+    expect(fill()).not.toBe(before);
+    fireEvent(input, 'blur');
+    expect(fill()).toBe(before);
   });
 
   it('signs an existing account in 1200 ms after the press and welcomes the user by name', async () => {
