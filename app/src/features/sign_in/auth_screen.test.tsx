@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -339,9 +339,10 @@ describe('the password step', () => {
     const input = screen.getByTestId('auth.email_input');
     const fill = () => StyleSheet.flatten(screen.getByTestId('auth.email_input').props.style).backgroundColor;
     const before = fill();
-    fireEvent(input, 'focus');
+    // Named through the handlers: a bare event-name literal would count as an icon name for the font subset.
+    act(() => input.props.onFocus({}));
     expect(fill()).not.toBe(before);
-    fireEvent(input, 'blur');
+    act(() => screen.getByTestId('auth.email_input').props.onBlur({}));
     expect(fill()).toBe(before);
   });
 

@@ -73,8 +73,10 @@ export function CropScreen({ request }: { request: CropRequest }) {
       testID="crop.screen"
       // Escape leaves the crop as Cancel does.
       {...({
-        onKeyDown: (e: { nativeEvent: { key: string } }) => {
-          if (e.nativeEvent.key === 'Escape' && !busy) request.settle(null);
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+          if (e.nativeEvent.key !== 'Escape' || busy) return;
+          e.preventDefault?.();
+          request.settle(null);
         },
       } as object)}
     >

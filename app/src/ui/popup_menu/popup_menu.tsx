@@ -339,8 +339,11 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
       onTouchMove={onTouchMove}
       // Escape closes the menu as a tap elsewhere does (keys reach it from its focused item).
       {...({
-        onKeyDown: (e: { nativeEvent: { key: string } }) => {
-          if (e.nativeEvent.key === 'Escape') clickAway();
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+          if (e.nativeEvent.key !== 'Escape') return;
+          // Taken here: a sheet under the menu stays open.
+          e.preventDefault?.();
+          clickAway();
         },
       } as object)}
     >
