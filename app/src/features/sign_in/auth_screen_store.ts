@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Animated, Easing, Keyboard, type TextInput } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, type TextInput } from 'react-native';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
@@ -251,9 +251,12 @@ export class AuthScreenStore {
     const email = this.emailText.trim();
     if (email === '') return Utility.customSnackBar(AUTH_TEXTS.emailEmpty);
     if (!isValidEmail(email)) return Utility.customSnackBar(AUTH_TEXTS.emailInvalid);
-    Keyboard.dismiss();
+    // A phone's keyboard goes down for what follows; a browser keeps the focus where it is, so a
+    // dialog closed with Escape gives it back to the field.
+    const touchKeyboard = Platform.OS !== 'web';
+    if (touchKeyboard) Keyboard.dismiss();
     if (!this.passwordStep) {
-      this.emailInput?.blur();
+      if (touchKeyboard) this.emailInput?.blur();
       this.showConfirmationOTPCode(email);
       return;
     }

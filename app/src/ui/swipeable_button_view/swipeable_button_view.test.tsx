@@ -185,6 +185,7 @@ describe('SwipeableButtonView', () => {
     act(() => jest.advanceTimersByTime(600));
     expect(widthOf('swipe.track')).toBeCloseTo(60);
     expect(screen.getByTestId('swipe.spinner')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
     view.rerender(<Harness isDone onSwiped={onSwiped} onFinished={onFinished} />);
     expect(screen.queryByTestId('swipe.spinner')).not.toBeOnTheScreen();
