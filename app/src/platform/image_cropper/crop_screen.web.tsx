@@ -71,6 +71,10 @@ export function CropScreen({ request }: { request: CropRequest }) {
     <View
       style={styles.screen}
       testID="crop.screen"
+      // It covers the page until cropped or cancelled.
+      role="dialog"
+      aria-modal
+      aria-label={cropTitle}
       // Escape leaves the crop as Cancel does.
       {...({
         onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
@@ -104,7 +108,7 @@ export function CropScreen({ request }: { request: CropRequest }) {
           style={styles.barButton}
         >
           {busy ? (
-            <ActivityIndicator color={appTheme.colors.secondary} />
+            <ActivityIndicator color={appTheme.colors.secondary} accessibilityLabel="Cropping" />
           ) : (
             <Text style={[styles.barButtonText, styles.confirmText]}>Done</Text>
           )}
@@ -125,7 +129,8 @@ export function CropScreen({ request }: { request: CropRequest }) {
           onCropComplete={onCropComplete}
           onMediaLoaded={onMediaLoaded}
           style={{ containerStyle: { touchAction: 'none' }, cropAreaStyle: frameStyle }}
-          cropperProps={{ 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
+          // A label needs a role to mean anything: the frame is a named group.
+          cropperProps={{ role: 'group', 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
         />,
       )}
       <View style={styles.presets} accessibilityRole="radiogroup">

@@ -273,7 +273,11 @@ export function MenuItemWidget({
       />
       <Animated.View style={[styles.iconBox, { opacity: fade }]}>
         {isLoading ? (
-          <ActivityIndicator testID={testID ? `${testID}.loading` : undefined} color={invertColor(backgroundColor)} />
+          <ActivityIndicator
+            testID={testID ? `${testID}.loading` : undefined}
+            color={invertColor(backgroundColor)}
+            accessibilityLabel="Loading"
+          />
         ) : (
           item.icon
         )}

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
-import { openExternalLink } from '../../core/external_link';
+import { Navigation } from '../../core/navigation';
 import { fontFamilies } from '../theme';
 
 /** Hashtags, mentions (with their leading blank) and addresses; case-sensitive. */
@@ -53,7 +53,7 @@ export function openLinkPiece(text: string, onHashTagClick: HashTagCallback = lo
     onHashTagClick(text);
     return;
   }
-  openExternalLink(text, 'Information');
+  Navigation.push('WebviewPage', { address: text, title: 'Information' });
 }
 
 interface LinkProps {
