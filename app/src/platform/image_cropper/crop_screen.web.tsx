@@ -129,8 +129,8 @@ export function CropScreen({ request }: { request: CropRequest }) {
           onCropComplete={onCropComplete}
           onMediaLoaded={onMediaLoaded}
           style={{ containerStyle: { touchAction: 'none' }, cropAreaStyle: frameStyle }}
-          // A label needs a role to mean anything: the frame is a named group.
-          cropperProps={{ role: 'group', 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
+          // A label needs a role to mean anything: the frame is a named picture.
+          cropperProps={{ role: 'img', 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
         />,
       )}
       <View style={styles.presets} accessibilityRole="radiogroup">

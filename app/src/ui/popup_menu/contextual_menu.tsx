@@ -64,9 +64,9 @@ export function ContextualMenu({
         ref={anchorRef}
         testID={anchorTestID}
         // A browser's button takes its content for a picture of itself, links and all: there the
-        // anchor is a group (still a tab stop that Enter opens), on the phones a button.
+        // anchor is an article (still a tab stop that Enter opens), on the phones a button.
         accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
-        role={Platform.OS === 'web' ? 'group' : undefined}
+        role={Platform.OS === 'web' ? 'article' : undefined}
         // Without a label of its own the anchor is named by what it shows.
         accessibilityLabel={accessibilityLabel}
         onPress={open}
