@@ -210,8 +210,11 @@ const styles = StyleSheet.create({
     marginTop: -12,
     marginBottom: 10,
   },
+  // Narrow screens shrink the boxes, never the space between them.
   cell: {
-    width: 45,
+    flex: 1,
+    maxWidth: 45,
+    marginHorizontal: 4,
     height: 52,
     borderRadius: 18,
     borderWidth: 1.5,
