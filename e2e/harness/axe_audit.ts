@@ -46,6 +46,8 @@ function watchViews(failing: readonly string[]) {
     for (const el of document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-modal="true"]')) {
       if (shown(el)) parts.push(`dialog:${name(el)}`);
     }
+    // An open menu is a view of its own too (the answer menu, the scan page's Camera/Gallery).
+    for (const el of document.querySelectorAll('[role="menu"]')) if (shown(el)) parts.push(`menu:${name(el)}`);
     return parts.join(' ');
   };
   const auditNow = (key: string): Promise<void> => {

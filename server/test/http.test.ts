@@ -114,6 +114,13 @@ describe('the server process', () => {
     // the development key works when nothing is configured
     const r = await post(srv.url, 'install/save_update', { uuid: 'dev' }, { 'x-api-key': 'palvor-dev-api-key' });
     assert.equal(r.json.code, '200');
+    // A page reads "Retry-After" of a refused burst only when the answer exposes it.
+    const answered = await fetch(`${srv.url}api/login`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:19006', 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(answered.headers.get('access-control-expose-headers'), 'retry-after');
     srv.child.kill('SIGTERM');
   });
 

@@ -17,6 +17,18 @@ export class PageLoadError extends Error {
 /** The loading indicator goes up only when a chunk is slow, so a quick one shows a plain white page. */
 export const pageLoadingDelayMs = 300;
 
+/** A chunk not here by then counts as failed: a stalled request never leaves a page blank for good. */
+export const pageLoadLimitMs = 15_000;
+
+/** The load, failed with `PageLoadError`'s reason "timed out" once it has taken longer than the limit. */
+function withinLimit<M>(load: Promise<M>): Promise<M> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${pageLoadLimitMs} ms`)), pageLoadLimitMs);
+  });
+  return Promise.race([load, limit]).finally(() => clearTimeout(timer));
+}
+
 function PageLoading() {
   const [slow, setSlow] = useState(false);
   useEffect(() => {
@@ -73,7 +85,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => React.C
   // Once here, the page is drawn directly: even a resolved lazy component waits a turn before it draws.
   let loaded: React.ComponentType<any> | undefined;
   const get = () =>
-    (loading ??= load()
+    (loading ??= withinLimit(load())
       .then(pick)
       .then(
         (component) => (loaded = component),

@@ -30,6 +30,13 @@ function goTo(page: FirstPage): boolean {
 export const nextPagesDelayMs = 1000;
 
 /**
+ * How long past its own time the splash waits for the fonts and the first page's code. Past it the
+ * first page is shown anyway: its code still on the way shows the loading indicator, and one that
+ * does not arrive says so with "Try again" once the page's own load limit has passed.
+ */
+export const splashWaitLimitMs = 8000;
+
+/**
  * The mascot turns once, waits, then the first page replaces the splash with a fade — once the
  * fonts and that page's code have loaded too, so it never shows text in a fallback font or a blank
  * page. Meanwhile the pages likely to follow it are fetched, so opening them stays instant.
@@ -51,20 +58,27 @@ export function SplashScreen() {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const firstReady = preload(firstPage.name);
+    let handedOver = false;
+    let bound: ReturnType<typeof setTimeout> | undefined;
     const handOver = () => {
-      void Promise.all([loadAppFonts(), firstReady]).then(() => {
-        if (!live || !goTo(firstPage)) return;
+      const go = () => {
+        clearTimeout(bound);
+        if (!live || handedOver || !goTo(firstPage)) return;
+        handedOver = true;
         launchScreen.dismiss();
         // The pages likely next are fetched once the first page has drawn, so their code never
         // competes with it on a slow connection; a user reads the first page for longer.
         setTimeout(() => likelyNextPages(firstPage.name).forEach((next) => void preload(next)), nextPagesDelayMs);
-      });
+      };
+      bound = setTimeout(go, splashWaitLimitMs);
+      void Promise.all([loadAppFonts(), firstReady]).then(go);
     };
     if (launchedAt !== null) {
       hold = setTimeout(handOver, Math.max(0, launchedAt + splashTurnMs + splashHoldMs - performance.now()));
       return () => {
         live = false;
         clearTimeout(hold);
+        clearTimeout(bound);
       };
     }
     const animation = Animated.timing(turn, {
@@ -80,6 +94,7 @@ export function SplashScreen() {
       live = false;
       animation.stop();
       clearTimeout(hold);
+      clearTimeout(bound);
     };
   }, [turn, firstPage, preload, launchedAt]);
 

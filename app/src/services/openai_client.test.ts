@@ -313,22 +313,23 @@ describe('decoding', () => {
 describe('logging', () => {
   afterEach(() => setDebugLogEnabled(false));
 
-  it('logs bodies and outcomes but never the key or headers', async () => {
+  it('logs outcomes but never the question, the answer, the key or headers', async () => {
     setDebugLogEnabled(true);
     const lines: string[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
       lines.push(parts.map(String).join(' '));
     });
-    standIn.script('chat', textAnswer('fine'), errorAnswer(429));
-    await testServices().openai.sendQuestionRequest('first', testServices().pref).result;
+    standIn.script('chat', textAnswer('the secret answer'), errorAnswer(429));
+    await testServices().openai.sendQuestionRequest('my private question', testServices().pref).result;
     await testServices()
-      .openai.sendQuestionRequest('second', testServices().pref)
+      .openai.sendQuestionRequest('another private one', testServices().pref)
       .result.catch(() => undefined);
     spy.mockRestore();
     const log = lines.join('\n');
-    expect(log).toContain('"content":"first"');
-    expect(log).toContain('fine');
+    expect(log).toContain('OpenAI answer /chat/completions 200');
     expect(log).toContain('status code :429');
+    expect(log).not.toContain('private');
+    expect(log).not.toContain('secret answer');
     expect(log).not.toContain(apiKey);
     expect(log.toLowerCase()).not.toContain('authorization');
   });

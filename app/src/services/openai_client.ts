@@ -296,7 +296,8 @@ export class OpenAIClient {
     if (!this.isConfigured) this.configure();
     const sdk = this.sdk;
     const timeoutMs = this.timeoutMs;
-    debugLog(`OpenAI request ${path}`, JSON.stringify(body));
+    // What the user asked and what came back stay out of every log: only the request's shape.
+    debugLog(`OpenAI request ${path}`, typeof body.model === 'string' ? body.model : '');
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), timeoutMs);
     try {
@@ -318,7 +319,7 @@ export class OpenAIClient {
         const where = issue?.path.length ? issue.path.join('.') : 'answer';
         throw new OpenAIDecodeError(`${where}: ${issue?.message ?? 'unexpected answer'}`);
       }
-      debugLog(`OpenAI answer ${path} 200`, text);
+      debugLog(`OpenAI answer ${path} 200`, `${text.length} characters`);
       return decoded.data;
     } catch (e) {
       const failure = e instanceof OpenAIDecodeError ? e : toRequestError(e, timeoutMs, deadline.signal.aborted);

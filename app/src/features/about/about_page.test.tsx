@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking, Platform } from 'react-native';
 
 import { renderWithApp } from '../../../test/render';
 import { overrideBuildSettings } from '../../core/build_settings';
@@ -28,6 +29,18 @@ describe('AboutPage', () => {
       ['WebviewPage', { address: 'https://market.example.test/', title: 'Market Web' }],
     ]);
     push.mockRestore();
+  });
+
+  it('in a browser opens the links in a new tab, never in a frame', () => {
+    overrideBuildSettings({ aboutMarketUrl: 'https://market.example.test/' });
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderWithApp(<AboutPage />);
+    fireEvent.press(screen.getByTestId('about.entry.3'));
+    expect(openURL).toHaveBeenCalledWith('https://market.example.test/');
+    expect(push).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   it('does nothing for the Version entry, which is no button and has no "open" icon', () => {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
-import { Navigation } from '../../core/navigation';
+import { openExternalLink } from '../../core/external_link';
 import { EntryCard, ListHeader } from '../setting/entry_widgets';
 import type { SettingEntry } from '../setting/setting_page_store';
 
@@ -27,7 +27,7 @@ const isLink = (entry: SettingEntry) => String(entry.value).includes('http');
 
 /** Opens a link entry in the in-app web page; anything else (the version) does nothing. */
 export function openAboutEntry(entry: SettingEntry): void {
-  if (isLink(entry)) Navigation.push('WebviewPage', { address: String(entry.value), title: entry.title });
+  if (isLink(entry)) openExternalLink(String(entry.value), entry.title);
 }
 
 /** The about tab: links about the app and its maker, and the version. */

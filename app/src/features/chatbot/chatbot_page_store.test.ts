@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { testServices } from '../../../test/services';
 import { ChatbotPageStore } from './chatbot_page_store';
@@ -91,6 +93,19 @@ describe('the entry field', () => {
     expect(blur).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(0);
     expect(pending.map((p) => p.question)).toEqual(['Hello there']);
+  });
+
+  it('in a browser the field keeps the focus after a submission, for the next question', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    fakeQuestionRequests();
+    openStore();
+    const blur = jest.fn();
+    store.focusNode.current = { blur } as never;
+    store.setInput('Hello there');
+    store.submitMessage();
+    expect(store.inputController).toBe('');
+    expect(blur).not.toHaveBeenCalled();
+    jest.restoreAllMocks();
   });
 
   it('a damaged stored user record still lets the page open and the question go out', async () => {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { TextInput } from 'react-native';
+import { Platform, type TextInput } from 'react-native';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
@@ -48,7 +48,9 @@ export class ChatbotPageStore extends QuestionPageStore {
     if (text === '') return;
     this.askQuestion(text, 'task');
     this.inputController = '';
-    this.focusNode.current?.blur();
+    // A phone's keyboard goes down to show the answer; with a real keyboard (a browser) the
+    // field keeps the focus for the next question.
+    if (Platform.OS !== 'web') this.focusNode.current?.blur();
   }
 
   private showInterstitial(): void {

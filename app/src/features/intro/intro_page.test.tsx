@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../../test/contrast';
 import { layout, panDrag } from '../../../test/pan_gesture';
 import { renderWithApp } from '../../../test/render';
 import { AppCatalog } from '../../core/app_catalog';
@@ -32,6 +33,17 @@ describe('carousel helpers', () => {
     expect(pageScale(0, 0.3)).toBe(1);
     expect(pageScale(1, 0.3)).toBeCloseTo(0.7);
     expect(pageScale(-2, 0.3)).toBeCloseTo(0.7);
+  });
+});
+
+describe('IntroPage, read by everyone', () => {
+  it('draws the description at 4.5:1 on the white panel and lets a keyboard reach the scrolled texts', () => {
+    renderIntro();
+    const colour = StyleSheet.flatten(screen.getByTestId('intro.desc').props.style).color as string;
+    expect(contrastRatio(colour, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    const texts = screen.getByTestId('intro.texts');
+    expect(texts.props.focusable).toBe(true);
+    expect(texts.props['aria-label']).toBe(first!.title);
   });
 });
 

@@ -76,7 +76,15 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
         ]}
       >
         {/* On a short screen the texts scroll; the button keeps its place above the bottom edge. */}
-        <ScrollView style={styles.textScroll} contentContainerStyle={styles.textScrollContent}>
+        {/* A keyboard reaches the scrolled texts too: a named, focusable region. */}
+        <ScrollView
+          style={styles.textScroll}
+          contentContainerStyle={styles.textScrollContent}
+          focusable
+          role="region"
+          aria-label={wording.title}
+          testID="intro.texts"
+        >
           <BodySlider slide={wording} />
         </ScrollView>
         <View style={styles.buttonWrap}>
@@ -153,7 +161,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 12,
   },
-  desc: { fontSize: 14, color: '#A8A8A8', fontFamily: fontFamilies.regular, textAlign: 'center', lineHeight: 20 },
+  // Dark enough for 4.5:1 on white.
+  desc: { fontSize: 14, color: '#6B6B6B', fontFamily: fontFamilies.regular, textAlign: 'center', lineHeight: 20 },
   textScroll: { flexShrink: 1 },
   textScrollContent: { flexGrow: 1 },
   buttonWrap: { paddingHorizontal: 20, paddingTop: 12 },

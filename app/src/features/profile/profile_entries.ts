@@ -4,12 +4,15 @@ import type { SignOut } from '../session/sign_out';
 
 export type ProfileEntryKind = 'name' | 'password' | 'version' | 'logout' | 'delete';
 
-/** One line of the profile list: a title, a value shown under it, and the icon at its end. */
+/**
+ * One line of the profile list: a title, a value shown under it, and the arrow at its end when
+ * tapping it does something (an arrow on a line that does nothing would promise an action).
+ */
 export interface ProfileEntry {
   kind: ProfileEntryKind;
   title: string;
   value: string;
-  icon: typeof profileEntryIcon;
+  icon: typeof profileEntryIcon | null;
 }
 
 export const profileEntryIcon = 'chevron-right-circle-outline' as const;
@@ -17,9 +20,9 @@ export const profileEntryIcon = 'chevron-right-circle-outline' as const;
 export function profileEntries(user: UserRecord | null | undefined): ProfileEntry[] {
   const icon = profileEntryIcon;
   return [
-    { kind: 'name', title: String(user?.display_name ?? ''), value: 'Fullname', icon },
-    { kind: 'password', title: 'Password', value: 'Change Password', icon },
-    { kind: 'version', title: 'App Version', value: AppCatalog.appVersion, icon },
+    { kind: 'name', title: String(user?.display_name ?? ''), value: 'Fullname', icon: null },
+    { kind: 'password', title: 'Password', value: 'Change Password', icon: null },
+    { kind: 'version', title: 'App Version', value: AppCatalog.appVersion, icon: null },
     { kind: 'logout', title: 'Logout', value: 'Exit from appplication', icon },
     { kind: 'delete', title: 'Delete Account', value: 'Delete your account member', icon },
   ];

@@ -58,7 +58,8 @@ describe('ProfilePage', () => {
     expect(screen.getByTestId('profile.name')).toHaveTextContent('Ana Lopez');
     expect(screen.getByTestId('profile.since')).toHaveTextContent('Since: 2026-12-19 10:00:00');
     expect(screen.getByText('Edit Profile')).toBeOnTheScreen();
-    // Each entry is a button named by what it shows: its title over its value, no label of its own.
+    // The lines that act are buttons named by what they show (title over value, no label of their
+    // own) with an arrow; the three that do nothing are plain text with no arrow.
     const shown = [
       ['Ana Lopez', 'Fullname'],
       ['Password', 'Change Password'],
@@ -67,8 +68,12 @@ describe('ProfilePage', () => {
       ['Delete Account', 'Delete your account member'],
     ];
     entryTitles().forEach((entry, i) => {
-      expect(entry.props.accessibilityRole).toBe('button');
+      const acts = i >= 3;
+      expect(entry.props.accessibilityRole).toBe(acts ? 'button' : undefined);
       expect(entry.props.accessibilityLabel).toBeUndefined();
+      expect(within(entry).queryByTestId(`profile.entry.${i}.arrow`, { includeHiddenElements: true }) !== null).toBe(
+        acts,
+      );
       expect(within(entry).getByTestId(`profile.entry.${i}.title`)).toHaveTextContent(shown[i]![0]!);
       expect(within(entry).getByText(shown[i]![1]!)).toBeOnTheScreen();
     });

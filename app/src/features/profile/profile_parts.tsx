@@ -57,6 +57,22 @@ export const ProfileCard = observer(function ProfileCard({ user }: { user: UserR
 });
 
 export function EntryCard({ entry, index, onPress }: { entry: ProfileEntry; index: number; onPress: () => void }) {
+  const texts = (
+    <View style={styles.entryTexts}>
+      <Text style={styles.entryTitle} testID={`profile.entry.${index}.title`}>
+        {entry.title}
+      </Text>
+      <Text style={styles.entryValue}>{entry.value}</Text>
+    </View>
+  );
+  // A line without an action is text, not a button: no arrow, no tab stop.
+  if (!entry.icon) {
+    return (
+      <View style={styles.entry} testID={`profile.entry.${index}`}>
+        {texts}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -65,16 +81,12 @@ export function EntryCard({ entry, index, onPress }: { entry: ProfileEntry; inde
       // No label of its own: named by the title and value it shows, so speech input reaches it by either.
       testID={`profile.entry.${index}`}
     >
-      <View style={styles.entryTexts}>
-        <Text style={styles.entryTitle} testID={`profile.entry.${index}.title`}>
-          {entry.title}
-        </Text>
-        <Text style={styles.entryValue}>{entry.value}</Text>
-      </View>
+      {texts}
       <MaterialCommunityIcons
         name={entry.icon}
         size={24}
         color={appTheme.colors.primary}
+        testID={`profile.entry.${index}.arrow`}
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"

@@ -9,7 +9,8 @@ import { fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
 import type { QuestionPageStore } from './question_page_store';
 
-const onHashTagClick = (text: string) => debugLog('get hashtag ' + text);
+// A hashtag is part of the answer: its text stays out of the log.
+const onHashTagClick = (_text: string) => debugLog('hashtag pressed');
 
 export interface QuestionAreaProps {
   store: QuestionPageStore;

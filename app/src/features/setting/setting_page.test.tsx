@@ -128,6 +128,47 @@ describe('SettingPage', () => {
     expect(screen.getByTestId('setting.max_token_label')).toHaveTextContent('Max Token : 900');
   });
 
+  it.each([
+    ['ArrowRight', 'Max Token : 810'],
+    ['ArrowUp', 'Max Token : 810'],
+    ['ArrowLeft', 'Max Token : 790'],
+    ['ArrowDown', 'Max Token : 790'],
+    ['PageUp', 'Max Token : 900'],
+    ['PageDown', 'Max Token : 700'],
+    ['Home', 'Max Token : 100'],
+    ['End', 'Max Token : 4096'],
+  ])('the Max Token slider is a tab stop and %s moves it to "%s"', (key, shown) => {
+    pref.pMaxToken.val = 800;
+    renderWithApp(<SettingPage />);
+    tapEntry(1);
+    const slider = screen.getByTestId('setting.slider');
+    expect(slider.props.focusable).toBe(true);
+    const preventDefault = jest.fn();
+    act(() => {
+      fireEvent(slider, 'keyDown', { nativeEvent: { key }, preventDefault });
+    });
+    expect(screen.getByTestId('setting.max_token_label')).toHaveTextContent(shown);
+    expect(preventDefault).toHaveBeenCalled();
+    press('setting.sheet.save');
+    expect(pref.pMaxToken.val).toBe(Number(shown.split(': ')[1]));
+  });
+
+  it('the Max Token slider stops at its ends and leaves other keys alone', () => {
+    pref.pMaxToken.val = 4096;
+    renderWithApp(<SettingPage />);
+    tapEntry(1);
+    const slider = screen.getByTestId('setting.slider');
+    const preventDefault = jest.fn();
+    act(() => {
+      fireEvent(slider, 'keyDown', { nativeEvent: { key: 'ArrowRight' }, preventDefault });
+      fireEvent(slider, 'keyDown', { nativeEvent: { key: 'Tab' }, preventDefault });
+      fireEvent(slider, 'keyDown', { nativeEvent: { key: 'a' }, preventDefault });
+    });
+    expect(screen.getByTestId('setting.max_token_label')).toHaveTextContent('Max Token : 4096');
+    // Only the arrow was the slider's; Tab still moves focus on.
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+  });
+
   it('lists the eight translator chips in order and stores the chosen mode', () => {
     renderWithApp(<SettingPage />);
     tapEntry(2);

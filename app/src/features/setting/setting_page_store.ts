@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import { buildSettings } from '../../core/build_settings';
+import { openExternalLink } from '../../core/external_link';
 import { type MyPref } from '../../core/my_pref';
-import { Navigation } from '../../core/navigation';
 import { type OverlayHandle, showBottomSheet } from '../../core/overlay_store';
 import { appTheme, withOpacity } from '../../ui/theme';
 
@@ -98,7 +98,7 @@ export class SettingPageStore {
     const entry = this.entries[index];
     if (!entry) return;
     if (String(entry.value).includes('http')) {
-      Navigation.push('WebviewPage', { address: String(entry.value), title: entry.title });
+      openExternalLink(String(entry.value), entry.title);
     }
     if (index === 0) this.showBottomSheetModelChat(String(entry.value));
     else if (index === 1) this.showBottomSheetMaxToken(entryInteger(entry.value, this.box.pMaxToken.defaultValue));

@@ -66,3 +66,27 @@ export function readOTPAnswer(response: BackendResponse): OTPAnswer {
 export function accountExists(user: UserRecord | null | undefined): boolean {
   return user != null && user.id_user != null;
 }
+
+/**
+ * Seconds until a refused request may be made again, from its `Retry-After` (a number of seconds
+ * or an HTTP date); undefined when the answer does not say.
+ */
+export function retryAfterSeconds(response: BackendResponse, now: number = Date.now()): number | undefined {
+  const raw = response.headers['retry-after']?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const at = Date.parse(raw);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** What the user is told when too many codes were asked for. */
+export function tooManyCodesText(seconds: number | undefined): string {
+  if (seconds === undefined) return 'Too many code requests. Please try again later.';
+  if (seconds < 60) {
+    const s = Math.max(1, seconds);
+    return `Too many code requests. Please try again in ${s} second${s === 1 ? '' : 's'}.`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many code requests. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   advance,
@@ -22,6 +23,7 @@ import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
+import { AppleSignInUnavailableError } from '../../platform/apple_sign_in';
 import { BackendTimeoutError } from '../../services/backend_client';
 import { AuthScreen } from './auth_screen';
 import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
@@ -33,6 +35,7 @@ let mockApple: typeof platformFakes.apple;
 const SCREEN_HEIGHT = 800;
 const SHEET_HEIGHT = SCREEN_HEIGHT / 3.5;
 const WAIT_OR_RETRY = /^Please wait or you can try again, to get your OTP SignIn/;
+const GOOGLE_UNAVAILABLE = 'This feature is not available at your device. Thank you';
 const CODE_SENT = 'Waiting push OTP to your email address...\r\nIf no response, retry again in a minute...';
 
 let controller: FakeController;
@@ -141,6 +144,33 @@ describe('the main button on the e-mail step', () => {
 });
 
 describe('the one-time code request', () => {
+  it.each([
+    ['seconds', { 'retry-after': '42' }, 'Too many code requests. Please try again in 42 seconds.'],
+    ['one second', { 'retry-after': '1' }, 'Too many code requests. Please try again in 1 second.'],
+    ['seconds past a minute', { 'retry-after': '3540' }, 'Too many code requests. Please try again in 59 minutes.'],
+    ['an HTTP date', { 'retry-after': 'DATE+90' }, 'Too many code requests. Please try again in 2 minutes.'],
+    ['nothing', {}, 'Too many code requests. Please try again later.'],
+    ['nonsense', { 'retry-after': 'soon' }, 'Too many code requests. Please try again later.'],
+  ])('a 429 whose Retry-After gives %s says when to try again, and opens no sheet', async (_case, headers, shown) => {
+    openScreen();
+    const at = (h: Record<string, string>) =>
+      h['retry-after'] === 'DATE+90' ? { 'retry-after': new Date(Date.now() + 90_000).toUTCString() } : h;
+    mockRepo.sendOTP.mockImplementation(async () => ({
+      ...answer({ code: '429', message: 'Too many requests, try again in 42 seconds' }, 429),
+      headers: at(headers),
+    }));
+    fireEvent.changeText(screen.getByTestId('auth.email_input'), 'ana@example.com');
+    pressMain();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await advance(2100);
+    expect(topSnack()).toMatchObject({ title: 'Information', message: shown });
+    // Not overwritten by "code sent", and up for longer than the 5 s notices.
+    await advance(6000);
+    expect(topSnack()?.message).toBe(shown);
+    expect(controller.showOTPCodeEmail).not.toHaveBeenCalled();
+    expect(screen.getByTestId('auth.email_input')).toBeOnTheScreen();
+  });
+
   it.each([
     ['during the 2100 ms before the request: no request, no code sheet', 1000, 0],
     ['after the answer, before the 4500 ms code sheet: no code sheet', 2100 + 1000, 1],
@@ -283,6 +313,37 @@ describe('the password step', () => {
     expect(snackText()).toBe('Password invalid!');
     await advance(5000);
     expect(mockRepo.signIn).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the e-mail field asks to confirm the address, and Enter in the password field signs in', async () => {
+    openScreen();
+    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: '', user: userRecord() } }));
+    mockRepo.verifyOTP.mockResolvedValue(answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
+    fireEvent.changeText(screen.getByTestId('auth.email_input'), 'Ana@Example.com');
+    fireEvent(screen.getByTestId('auth.email_input'), 'submitEditing');
+    expect(screen.getByTestId('dialog.confirm')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await advance(2100 + 4500);
+    '042917'.split('').forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp.box.${i}`), d));
+    await advance(1200);
+    const record = userRecord({ id_user: 'u-9', display_name: 'Ana Lopez' });
+    mockRepo.signIn.mockResolvedValue(answer({ code: '200', message: 'ok', result: [record] }));
+    fireEvent.changeText(screen.getByTestId('auth.password_input'), 'secret1');
+    fireEvent(screen.getByTestId('auth.password_input'), 'submitEditing');
+    await advance(1200);
+    expect(mockRepo.signIn).toHaveBeenCalledWith({ email: 'Ana@Example.com', password: 'secret1', token: TOKEN });
+  });
+
+  it('a focused field looks different from an unfocused one', () => {
+    openScreen();
+    const input = screen.getByTestId('auth.email_input');
+    const fill = () => StyleSheet.flatten(screen.getByTestId('auth.email_input').props.style).backgroundColor;
+    const before = fill();
+    // Named through the handlers: a bare event-name literal would count as an icon name for the font subset.
+    act(() => input.props.onFocus({}));
+    expect(fill()).not.toBe(before);
+    act(() => screen.getByTestId('auth.email_input').props.onBlur({}));
+    expect(fill()).toBe(before);
   });
 
   it('signs an existing account in 1200 ms after the press and welcomes the user by name', async () => {
@@ -439,13 +500,23 @@ describe('Google sign-in', () => {
 });
 
 describe('Sign in with Apple', () => {
-  it('ends silently where the service is not available', async () => {
+  it.each([
+    [
+      'where the service is not available it says so, as for Google',
+      new AppleSignInUnavailableError(),
+      GOOGLE_UNAVAILABLE,
+    ],
+    ['a request the user cancelled ends quietly', new Error('The authorization attempt was canceled'), undefined],
+  ])('%s', async (_case, failure, shown) => {
+    mockApple.requestCredential.mockRejectedValue(failure);
     openScreen();
     fireEvent.press(screen.getByTestId('auth.apple'));
     expect(controller.showLoadingBottom).toHaveBeenCalledWith({ duration: 3000, height: SHEET_HEIGHT });
-    await advance(5000);
-    expect(mockApple.requestCredential).toHaveBeenCalledTimes(1);
+    await advance(1999);
     expect(snackText()).toBeUndefined();
+    await advance(3000);
+    expect(mockApple.requestCredential).toHaveBeenCalledTimes(1);
+    expect(snackText()).toBe(shown);
     expect(mockRepo.signIn3Party).not.toHaveBeenCalled();
   });
 

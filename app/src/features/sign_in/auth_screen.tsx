@@ -85,6 +85,8 @@ const EmailForm = observer(function EmailForm({ state }: { state: AuthScreenStor
         autoCorrect={false}
         autoComplete="email"
         returnKeyType="done"
+        // Enter (or the keyboard's Done) takes the step, as Continue does.
+        onSubmitEditing={() => state.onMainButton()}
         accessibilityLabel="Email address"
         testID="auth.email_input"
       />
@@ -108,6 +110,7 @@ const PasswordForm = observer(function PasswordForm({ state }: { state: AuthScre
         onToggleHidden={() => state.toggleObscurePassword()}
         autoComplete="password"
         returnKeyType="done"
+        onSubmitEditing={() => state.onMainButton()}
         accessibilityLabel="Password"
         testID="auth.password_input"
         toggleTestID="auth.eye_toggle"

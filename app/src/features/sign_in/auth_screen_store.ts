@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { Animated, Easing, Keyboard, type TextInput } from 'react-native';
+import { Animated, Easing, Keyboard, Platform, type TextInput } from 'react-native';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
@@ -8,14 +8,21 @@ import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore, showConfirmDialog } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
-import { appleSignIn } from '../../platform/apple_sign_in';
+import { appleSignIn, AppleSignInUnavailableError } from '../../platform/apple_sign_in';
 import { type BackendResponse, BackendTimeoutError } from '../../services/backend_client';
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
-import { type AccountAnswer, accountExists, readAccountAnswer, readOTPAnswer } from './auth_answers';
+import {
+  type AccountAnswer,
+  accountExists,
+  readAccountAnswer,
+  readOTPAnswer,
+  retryAfterSeconds,
+  tooManyCodesText,
+} from './auth_answers';
 import { ClipperAnimation, easeInOut } from './custom_clippers/clipper_animation';
 import { isValidEmail } from './email_pattern';
 import { checkOTPCode } from './otp_check';
@@ -244,9 +251,12 @@ export class AuthScreenStore {
     const email = this.emailText.trim();
     if (email === '') return Utility.customSnackBar(AUTH_TEXTS.emailEmpty);
     if (!isValidEmail(email)) return Utility.customSnackBar(AUTH_TEXTS.emailInvalid);
-    Keyboard.dismiss();
+    // A phone's keyboard goes down for what follows; a browser keeps the focus where it is, so a
+    // dialog closed with Escape gives it back to the field.
+    const touchKeyboard = Platform.OS !== 'web';
+    if (touchKeyboard) Keyboard.dismiss();
     if (!this.passwordStep) {
-      this.emailInput?.blur();
+      if (touchKeyboard) this.emailInput?.blur();
       this.showConfirmationOTPCode(email);
       return;
     }
@@ -319,6 +329,13 @@ export class AuthScreenStore {
     queueMicrotask(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
     try {
       const response = await this.controller.userRepository.sendOTP(email);
+      if (response.statusCode === 429) {
+        // Replaces "Please wait or you can try again": waiting is all that helps, and for how long.
+        // Queued as that notice is, so it always comes after it.
+        const text = tooManyCodesText(retryAfterSeconds(response));
+        queueMicrotask(() => overlayStore.showTopSnackBar('Information', text, 8000));
+        return;
+      }
       if (response.statusCode !== 200 || response.body == null) return;
       this.timer.later(authDelays.codeSentNoticeMs, () =>
         overlayStore.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
@@ -411,8 +428,10 @@ export class AuthScreenStore {
         this.controller.box.pAppleSign.val = true;
       });
     } catch (e) {
-      // Android and the web have no Sign in with Apple: the loading sheet simply runs out.
+      // Android and the web have no Sign in with Apple: said as Google's absence is. A request the
+      // user cancelled ends quietly.
       debugLog('Error pushAppleSignIn ', describe(e));
+      if (e instanceof AppleSignInUnavailableError) Utility.customSnackBar(AUTH_TEXTS.googleUnavailable);
     }
   }
 

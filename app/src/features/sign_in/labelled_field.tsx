@@ -1,4 +1,4 @@
-import React, { type ComponentProps, type ReactNode, type Ref } from 'react';
+import React, { type ComponentProps, type ReactNode, type Ref, useState } from 'react';
 import {
   type Animated,
   Pressable,
@@ -12,9 +12,11 @@ import {
 
 import { noFocusRing } from '../../ui/commons/field_outline';
 import { MaterialCommunityIcons } from '../../ui/icons';
-import { appTheme, fontFamilies } from '../../ui/theme';
+import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
 import { TypeText } from '../../ui/typewriter/type_text';
 import { FadeSlideTransition } from './fade_slide_transition';
+
+const focusTint = withOpacity(appTheme.colors.primary, 0.1);
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -55,15 +57,28 @@ export function LabelledField({ label, labelTestID, icon, animation, style, chil
 
 type FieldInputProps = TextInputProps & { ref?: Ref<TextInput> };
 
-/** The input of a `LabelledField`: its font and hint colour; submitting from the keyboard does nothing. */
-export function FieldInput({ ref, ...props }: FieldInputProps) {
+/**
+ * The input of a `LabelledField`: its font and hint colour; submitting from the keyboard does
+ * nothing unless the field says what. The browser's focus ring is off inside the bordered row,
+ * so a focused input is tinted instead.
+ */
+export function FieldInput({ ref, onFocus, onBlur, style, ...props }: FieldInputProps) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
       placeholderTextColor="#8A8A8A"
       onSubmitEditing={() => undefined}
-      style={[fieldStyles.input, noFocusRing]}
       {...props}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[fieldStyles.input, noFocusRing, focused && fieldStyles.inputFocused, style]}
     />
   );
 }
@@ -80,6 +95,7 @@ interface PasswordInputProps {
   toggleTestID: string;
   inputRef?: Ref<TextInput>;
   returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
 }
 
 /** The password input and its eye toggle, for inside a `LabelledField`. */
@@ -126,6 +142,7 @@ export const fieldStyles = StyleSheet.create({
     gap: 8,
   },
   // The bordered row shows the field; the browser's own focus ring would draw a second box.
+  inputFocused: { backgroundColor: focusTint, borderRadius: 8 },
   input: {
     flex: 1,
     // A browser's input keeps its default width as its smallest, which would push the eye toggle

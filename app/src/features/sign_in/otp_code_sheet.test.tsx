@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../../test/contrast';
 import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
@@ -186,6 +188,40 @@ describe('the one-time-code sheet', () => {
     expect(screen.queryByTestId('otp.sheet')).not.toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1200));
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the cursor after the old digit', (old: string, d: string) => old + d],
+    ['the cursor before the old digit', (old: string, d: string) => d + old],
+    ['the old digit selected', (_old: string, d: string) => d],
+  ])('retyping a refused code with %s replaces each digit and keeps the rest', async (_case, typedOver) => {
+    const onDone = openSheet();
+    const refused = '442997';
+    typeDigits(refused);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('otp.mismatch')).toBeOnTheScreen();
+    // As a keyboard does: the key first, then the box's new text.
+    MAILED.split('').forEach((d, i) => {
+      const box = screen.getByTestId(`otp.box.${i}`);
+      fireEvent(box, 'keyPress', { nativeEvent: { key: d } });
+      fireEvent.changeText(box, typedOver(boxValues()[i]!, d));
+    });
+    // Digits equal to the old one ("4" over "4", "9" over "9") stay where they were typed.
+    expect(boxValues().join('')).toBe(MAILED);
+    await act(() => jest.advanceTimersByTimeAsync(1200));
+    expect(verifyCalls().map((c) => c.body.otp)).toEqual([refused, MAILED]);
+    expect(onDone).toHaveBeenCalledWith(TOKEN);
+  });
+
+  it('draws its 70 % panel on a solid backing, and Close readable at 4.5:1', () => {
+    openSheet();
+    const backing = StyleSheet.flatten(screen.getByTestId('otp.backing').props.style);
+    expect(backing.backgroundColor).toBe('#FFFFFF');
+    // The button's colour sits on the nearest view around its label that has one.
+    let node: ReturnType<typeof screen.getByTestId> | null = screen.getByText('Close');
+    while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+    const fill = StyleSheet.flatten(node!.props.style).backgroundColor as string;
+    expect(contrastRatio(fill, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps out anything but digits', () => {

@@ -86,7 +86,7 @@ function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
     );
   };
   return (
-    <View style={[styles.box, { height }]}>
+    <View style={[styles.box, { height }]} testID="otp.backing">
       <View style={styles.panel}>
         <Text style={styles.title}>OTP Code From Email</Text>
         <Text style={styles.hint}>Make sure input 6 digits properly</Text>
@@ -98,7 +98,8 @@ function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
         ) : null}
         <Button
           mode="contained"
-          buttonColor="#9E9E9E"
+          // White reads on it at 6:1.
+          buttonColor="#616161"
           textColor="#FFFFFF"
           style={styles.close}
           accessibilityLabel="Close"
@@ -187,7 +188,9 @@ function OTPBoxes({ onFilled, onEdited }: { onFilled: (boxes: string[]) => void;
 registerSheet('otpCode', ({ check, onDone }) => showOTPCodeSheet(check, onDone));
 
 const styles = StyleSheet.create({
-  box: { width: '100%', borderRadius: 22, overflow: 'hidden' },
+  // The 70 % panel sits on a solid backing: what is behind the sheet (the e-mail field, Continue)
+  // never shows through its texts.
+  box: { width: '100%', borderRadius: 22, overflow: 'hidden', backgroundColor: '#FFFFFF' },
   panel: {
     flex: 1,
     borderRadius: 22,
@@ -207,8 +210,11 @@ const styles = StyleSheet.create({
     marginTop: -12,
     marginBottom: 10,
   },
+  // Narrow screens shrink the boxes, never the space between them.
   cell: {
-    width: 45,
+    flex: 1,
+    maxWidth: 45,
+    marginHorizontal: 4,
     height: 52,
     borderRadius: 18,
     borderWidth: 1.5,

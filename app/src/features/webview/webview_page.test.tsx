@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
@@ -34,6 +34,13 @@ describe('WebviewPage header', () => {
   it('shows "Information" twice when opened from a message link', async () => {
     await open({ address: 'https://example.com/', title: 'Information' });
     expect(screen.getAllByText('Information')).toHaveLength(2);
+  });
+
+  it('"Open in browser" hands the page\'s address to the system browser', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await open({ address: 'https://example.com/terms', title: 'Terms' });
+    fireEvent.press(screen.getByLabelText('Open in browser'));
+    expect(openURL).toHaveBeenCalledWith('https://example.com/terms');
   });
 
   it('closes with its back arrow', async () => {

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../core/debug_log';
+import { openInBrowser } from '../../core/external_link';
 import { Navigation, type RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
 import { EmbeddedWebView } from '../../platform/webview';
@@ -41,7 +42,7 @@ export const WebviewPage = observer(function WebviewPage({ route, store: given }
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-      <TopHeader title={title} />
+      <TopHeader title={title} address={address} />
       <View style={styles.stack}>
         <EmbeddedWebView
           testID="webview.view"
@@ -66,7 +67,7 @@ export const WebviewPage = observer(function WebviewPage({ route, store: given }
   );
 });
 
-function TopHeader({ title }: { title?: string }) {
+function TopHeader({ title, address }: { title?: string; address: string }) {
   return (
     <View style={styles.header}>
       <IconButton
@@ -83,7 +84,24 @@ function TopHeader({ title }: { title?: string }) {
           {title ?? 'Setting'}
         </Text>
       </View>
-      <MaterialCommunityIcons name="web" size={30} color={appTheme.colors.primary} style={styles.headerIcon} />
+      <MaterialCommunityIcons
+        name="web"
+        size={30}
+        color={appTheme.colors.primary}
+        style={styles.headerIcon}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      {/* Many sites refuse to be framed, and a frame has no address bar: a way out to the browser. */}
+      <IconButton
+        icon="open-in-new"
+        size={24}
+        iconColor={appTheme.colors.primary}
+        accessibilityLabel="Open in browser"
+        testID="webview.open_in_browser"
+        onPress={() => openInBrowser(address)}
+      />
     </View>
   );
 }

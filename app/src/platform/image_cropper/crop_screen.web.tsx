@@ -22,6 +22,16 @@ export async function cropPicture(uri: string, area: Area): Promise<CroppedImage
   return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
 }
 
+/**
+ * The frame shows on any picture: a white line with a dark edge either side, and the picture
+ * outside it dimmed.
+ */
+export const frameStyle = {
+  border: '2px solid #FFFFFF',
+  outline: '1px solid rgba(0, 0, 0, 0.75)',
+  boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.75), 0 0 0 9999em rgba(0, 0, 0, 0.6)',
+} as const;
+
 export function CropScreen({ request }: { request: CropRequest }) {
   const [crop, setCrop] = useState({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -58,7 +68,22 @@ export function CropScreen({ request }: { request: CropRequest }) {
   const presets: { name: PresetName; label: string }[] = [{ name: 'free', label: 'Free' }, ...cropPresets];
 
   return (
-    <View style={styles.screen} testID="crop.screen">
+    <View
+      style={styles.screen}
+      testID="crop.screen"
+      // It covers the page until cropped or cancelled.
+      role="dialog"
+      aria-modal
+      aria-label={cropTitle}
+      // Escape leaves the crop as Cancel does.
+      {...({
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+          if (e.nativeEvent.key !== 'Escape' || busy) return;
+          e.preventDefault?.();
+          request.settle(null);
+        },
+      } as object)}
+    >
       <View style={styles.bar}>
         <Pressable
           onPress={() => request.settle(null)}
@@ -83,7 +108,7 @@ export function CropScreen({ request }: { request: CropRequest }) {
           style={styles.barButton}
         >
           {busy ? (
-            <ActivityIndicator color={appTheme.colors.secondary} />
+            <ActivityIndicator color={appTheme.colors.secondary} accessibilityLabel="Cropping" />
           ) : (
             <Text style={[styles.barButtonText, styles.confirmText]}>Done</Text>
           )}
@@ -103,8 +128,9 @@ export function CropScreen({ request }: { request: CropRequest }) {
           onZoomChange={setZoom}
           onCropComplete={onCropComplete}
           onMediaLoaded={onMediaLoaded}
-          style={{ containerStyle: { touchAction: 'none' } }}
-          cropperProps={{ 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
+          style={{ containerStyle: { touchAction: 'none' }, cropAreaStyle: frameStyle }}
+          // A label needs a role to mean anything: the frame is a named picture.
+          cropperProps={{ role: 'img', 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
         />,
       )}
       <View style={styles.presets} accessibilityRole="radiogroup">
@@ -114,7 +140,7 @@ export function CropScreen({ request }: { request: CropRequest }) {
             onPress={() => setPreset(p.name)}
             accessibilityRole="radio"
             accessibilityLabel={`Proportion ${p.label}`}
-            accessibilityState={{ selected: preset === p.name, checked: preset === p.name }}
+            aria-checked={preset === p.name}
             testID={`crop.preset.${p.name}`}
             style={[styles.preset, preset === p.name && styles.presetSelected]}
           >

@@ -132,7 +132,27 @@ describe('web crop screen', () => {
     expect(screen.getByTestId('fake.aspect')).toHaveTextContent('2');
     fireEvent.press(screen.getByTestId('crop.preset.16x9'));
     expect(screen.getByTestId('fake.aspect')).toHaveTextContent(String(16 / 9));
-    expect(screen.getByTestId('crop.preset.16x9').props.accessibilityState).toMatchObject({ selected: true });
+    // Each chip says whether it is the chosen one.
+    for (const id of ids) {
+      if (id === 'crop.preset.16x9') expect(screen.getByTestId(id)).toBeChecked();
+      else expect(screen.getByTestId(id)).not.toBeChecked();
+    }
+  });
+
+  it('draws the frame in white edged with black, so it shows on a white picture too', async () => {
+    await openScreen();
+    await screen.findByTestId('crop.screen');
+    expect(lastCropper.props?.style.cropAreaStyle).toMatchObject({
+      border: '2px solid #FFFFFF',
+      outline: '1px solid rgba(0, 0, 0, 0.75)',
+    });
+  });
+
+  it('Escape gives null and closes, as Cancel does', async () => {
+    const { pending } = await openScreen();
+    fireEvent(await screen.findByTestId('crop.screen'), 'keyDown', { nativeEvent: { key: 'Escape' } });
+    await expect(pending).resolves.toBeNull();
+    expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
   it('confirm crops the framed pixels as JPEG 90 and closes', async () => {

@@ -9,8 +9,10 @@ export const launchScreen: LaunchScreenService = {
   shownAt() {
     const el = element();
     if (!el || el.dataset.leaving) return null;
+    // Not painted yet (the picture still on its way): its time starts no earlier than now.
+    if (el.dataset.shownAt === undefined) return performance.now();
     const at = Number(el.dataset.shownAt);
-    return Number.isFinite(at) ? at : null;
+    return Number.isFinite(at) ? at : performance.now();
   },
   dismiss() {
     const el = element();

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 
 import { launchScreen } from './impl.web';
 import type { LaunchScreenService } from './index';
@@ -41,7 +42,6 @@ describe('the browser launch screen', () => {
     ['no page markup', null, null],
     ['no launch screen', null, undefined],
     ['a launch screen with its time', 123.5, { shownAt: '123.5' }],
-    ['a launch screen without a time', null, {}],
     ['a launch screen already leaving', null, { shownAt: '10', leaving: 'true' }],
   ] as const)('%s: shownAt gives %p', (_name, expected, dataset) => {
     if (dataset !== null) installDocument(dataset === undefined ? null : fakeElement({ ...dataset }));
@@ -65,6 +65,14 @@ describe('the browser launch screen', () => {
     expect(el.remove).toHaveBeenCalledTimes(1);
   });
 
+  it('a launch screen whose picture has not painted yet counts from now, never from earlier', () => {
+    jest.useFakeTimers({ now: 0 });
+    jest.advanceTimersByTime(2500);
+    installDocument(fakeElement({}));
+    expect(launchScreen.shownAt()).toBe(performance.now());
+    expect(launchScreen.shownAt()).toBeGreaterThanOrEqual(2500);
+  });
+
   it('dismiss without a launch screen does nothing', () => {
     installDocument(null);
     expect(() => launchScreen.dismiss()).not.toThrow();
@@ -77,7 +85,29 @@ describe('the browser launch screen', () => {
     expect(
       readFileSync(join(APP, 'public', src!)).equals(readFileSync(join(APP, 'assets', 'chatbot-waving.gif'))),
     ).toBe(true);
-    expect(html).toContain("getElementById('launch-screen').dataset.shownAt = String(performance.now())");
+  });
+
+  it.each([
+    ['already painted when the script runs', true, 'now', '40'],
+    ['still loading when the script runs', false, 'load', '900'],
+    ['failing to load', false, 'error', '900'],
+  ])("the page's script stamps the time the mascot showed: %s", (_case, complete, event, stamped) => {
+    const html = readFileSync(join(APP, 'public', 'index.html'), 'utf8');
+    const script = /<script>([\s\S]*?)<\/script>/.exec(html.slice(html.indexOf('id="launch-screen"')))![1]!;
+    const listeners: Record<string, () => void> = {};
+    const img = { complete, addEventListener: (name: string, fn: () => void) => (listeners[name] = fn) };
+    const el = { dataset: {} as Record<string, string>, querySelector: () => img };
+    let clock = 40;
+    runInNewContext(script, {
+      document: { getElementById: (id: string) => (id === 'launch-screen' ? el : null) },
+      performance: { now: () => clock },
+    });
+    if (event !== 'now') {
+      expect(el.dataset.shownAt).toBeUndefined();
+      clock = 900;
+      listeners[event]!();
+    }
+    expect(el.dataset.shownAt).toBe(stamped);
   });
 });
 

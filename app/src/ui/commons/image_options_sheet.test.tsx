@@ -70,6 +70,24 @@ describe('the image options sheet', () => {
   });
 
   it.each([
+    ['ArrowRight', 4, 'Number of image: 5'],
+    ['ArrowLeft', 4, 'Number of image: 3'],
+    ['ArrowLeft', 1, 'Number of image: 1'],
+    ['PageUp', 4, 'Number of image: 10'],
+    ['End', 4, 'Number of image: 10'],
+    ['Home', 4, 'Number of image: 1'],
+  ])('the count slider takes focus and %s from %i shows "%s"', (key, stored, shown) => {
+    pref.pNumberImg.val = stored;
+    open();
+    const slider = screen.getByTestId('image_options.slider');
+    expect(slider.props.focusable).toBe(true);
+    act(() => {
+      fireEvent(slider, 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+    });
+    expect(screen.getByTestId('image_options.number')).toHaveTextContent(shown);
+  });
+
+  it.each([
     ['9.7 is shown and stored as 9', 9.7, 9],
     ['just short of the right end is still 9', 9.999, 9],
     ['only the right end gives 10', 10, 10],

@@ -10,6 +10,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type DialogEntry, overlayStore, type SheetEntry } from '../../core/overlay_store';
 import { appRetain } from '../../platform/app_retain';
 import { appTheme, withOpacity } from '../theme';
+import { useEscapeKey, useModalFocus } from './modal_focus';
+
+const closeTopmost = () => {
+  overlayStore.closeTopmost();
+};
 
 /** Draws the sheets, dialogs and snack bars above every page. */
 export const OverlayHost = observer(function OverlayHost() {
@@ -18,6 +23,7 @@ export const OverlayHost = observer(function OverlayHost() {
   // Listening only while something is open puts this handler after the pages' own, and the back
   // key asks the newest handler first: a sheet or dialog closes before the page beneath it.
   useEffect(() => (open ? appRetain.onBackKey(() => overlayStore.closeTopmost()) : undefined), [open]);
+  useEscapeKey(open, closeTopmost);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {sheets.map((sheet) => (
@@ -50,6 +56,8 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
       },
     }),
   ).current;
+  const body = useRef<View>(null);
+  useModalFocus(body);
   return (
     <View style={StyleSheet.absoluteFill} testID={sheet.testID ? `${sheet.testID}.layer` : undefined}>
       <Pressable
@@ -63,6 +71,7 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
       />
       <View
         {...pan.panHandlers}
+        ref={body}
         testID={sheet.testID}
         style={[styles.sheet, { backgroundColor: sheet.backgroundColor ?? 'transparent' }]}
       >
@@ -74,12 +83,15 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
 
 function DialogView({ dialog }: { dialog: DialogEntry }) {
   const close = () => overlayStore.closeDialog(dialog.id);
+  const panel = useRef<View>(null);
+  useModalFocus(panel);
   return (
     <View style={[StyleSheet.absoluteFill, styles.dialogBarrier]} testID={dialog.testID}>
       {/* A see-through panel sits on what the scrim makes of a white page, not on the page itself,
           so the page's texts never run through the dialog's. */}
       <View style={[styles.dialogFrame, styles.dialogBacking]}>
         <View
+          ref={panel}
           role="alertdialog"
           aria-modal
           aria-label={dialog.title}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, type StyleProp, useWindowDimensions, type View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type StyleProp, useWindowDimensions, type View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -71,7 +71,10 @@ export function ContextualMenu({
       <Pressable
         ref={anchorRef}
         testID={anchorTestID}
-        accessibilityRole="button"
+        // A browser's button takes its content for a picture of itself, links and all: there the
+        // anchor is an article (still a tab stop that Enter opens), on the phones a button.
+        accessibilityRole={Platform.OS === 'web' ? undefined : 'button'}
+        role={Platform.OS === 'web' ? 'article' : undefined}
         // Without a label of its own the anchor is named by what it shows.
         accessibilityLabel={accessibilityLabel}
         onPress={open}

@@ -201,6 +201,16 @@ describe('ContextualMenu', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('is a menu of named items, its closing layer a named button, and other keys leave it open', () => {
+    renderMenu([item('Copy'), item('Share')], 2);
+    fireEvent.press(screen.getByTestId('anchor'));
+    expect(screen.getByTestId('popup_menu.box').props.role).toBe('menu');
+    expect(screen.getAllByRole('menuitem').map((el) => el.props.accessibilityLabel)).toEqual(['Copy', 'Share']);
+    expect(screen.getByRole('button', { name: 'Close menu' })).toBeTruthy();
+    fireEvent(screen.getByTestId('popup_menu.item.0'), 'keyDown', { nativeEvent: { key: 'Tab' } });
+    expect(screen.getByTestId('popup_menu.box')).toBeTruthy();
+  });
+
   const touch = (pageX: number, pageY: number) => ({ nativeEvent: { pageX, pageY } });
   /** A finger put down at `from` and moved to `to` over the overlay. */
   const drag = (from: [number, number], to: [number, number]) => () => {
@@ -213,6 +223,7 @@ describe('ContextualMenu', () => {
     ['a tap', () => fireEvent.press(screen.getByTestId('popup_menu.barrier'))],
     ['a drag', drag([50, 700], [50, 650])],
     ['a sideways drag', drag([50, 700], [80, 700])],
+    ['Escape', () => fireEvent(screen.getByTestId('popup_menu.item.0'), 'keyDown', { nativeEvent: { key: 'Escape' } })],
   ])('closes on %s elsewhere without running an item', (_name, gesture) => {
     const onTap = jest.fn();
     const { onDismiss } = renderMenu([item('Copy', onTap)], 2);

@@ -222,6 +222,8 @@ interface MenuItemWidgetProps {
   highlightColor: string;
   clickAction: (item: MenuItemProvider) => void;
   testID?: string;
+  /** Takes the focus when drawn (the menu's first item). */
+  autoFocus?: boolean;
 }
 
 /** One cell: the icon (or the activity indicator once chosen) above the white label. */
@@ -233,8 +235,14 @@ export function MenuItemWidget({
   highlightColor,
   clickAction,
   testID,
+  autoFocus = false,
 }: MenuItemWidgetProps) {
   const [color, setColor] = useState(backgroundColor);
+  const cell = useRef<View>(null);
+  // A menu opened from the keyboard is used from the keyboard: focus goes to its first item.
+  useEffect(() => {
+    if (autoFocus) cell.current?.focus?.();
+  }, [autoFocus]);
   const [isLoading, setLoading] = useState(false);
   const fade = useRef(new Animated.Value(1)).current;
 
@@ -246,6 +254,7 @@ export function MenuItemWidget({
 
   return (
     <Pressable
+      ref={cell}
       testID={testID}
       accessibilityRole="menuitem"
       accessibilityLabel={item.title}
@@ -264,7 +273,11 @@ export function MenuItemWidget({
       />
       <Animated.View style={[styles.iconBox, { opacity: fade }]}>
         {isLoading ? (
-          <ActivityIndicator testID={testID ? `${testID}.loading` : undefined} color={invertColor(backgroundColor)} />
+          <ActivityIndicator
+            testID={testID ? `${testID}.loading` : undefined}
+            color={invertColor(backgroundColor)}
+            accessibilityLabel="Loading"
+          />
         ) : (
           item.icon
         )}
@@ -328,9 +341,20 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
       testID="popup_menu.layer"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
+      // Escape closes the menu as a tap elsewhere does (keys reach it from its focused item).
+      {...({
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+          if (e.nativeEvent.key !== 'Escape') return;
+          // Taken here: a sheet under the menu stays open.
+          e.preventDefault?.();
+          clickAway();
+        },
+      } as object)}
     >
       <Pressable
         testID="popup_menu.barrier"
+        // A named control (a label on a plain element means nothing to assistive technology).
+        accessibilityRole="button"
         accessibilityLabel="Close menu"
         style={StyleSheet.absoluteFill}
         onPress={clickAway}
@@ -338,6 +362,7 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
       <Arrow placement={placement} color={menu._backgroundColor} />
       <View
         testID="popup_menu.box"
+        role="menu"
         // The cells claim their own touches first; a tap on the box's empty part counts as elsewhere.
         onStartShouldSetResponder={() => true}
         onResponderRelease={clickAway}
@@ -364,6 +389,7 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
                 backgroundColor={menu._backgroundColor}
                 highlightColor={menu._highlightColor}
                 clickAction={(chosen) => menu.itemClicked(chosen)}
+                autoFocus={r === 0 && c === 0}
               />
             ))}
             <View

@@ -118,6 +118,24 @@ describe('SwipeableWidget', () => {
     expect(widthOf('area.knob_box')).toBeCloseTo(60);
   });
 
+  it.each(['Enter', ' ', 'ArrowRight', 'End'])('is a tab stop and the key %j performs one whole swipe', (key) => {
+    const { area, onSwipe } = setup();
+    expect(area.props.focusable).toBe(true);
+    const preventDefault = jest.fn();
+    fireEvent(area, 'keyDown', { nativeEvent: { key }, preventDefault });
+    expect(onSwipe).toHaveBeenCalledTimes(1);
+    expect(preventDefault).toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(300));
+    expect(widthOf('area.knob_box')).toBeCloseTo(60);
+  });
+
+  it.each(['Tab', 'ArrowLeft', 'a'])('leaves the key %j alone', (key) => {
+    const { area, onSwipe } = setup();
+    fireEvent(area, 'keyDown', { nativeEvent: { key }, preventDefault: () => undefined });
+    expect(onSwipe).not.toHaveBeenCalled();
+    expect(widthOf('area.knob_box')).toBeCloseTo(360);
+  });
+
   it('keeps the knob box at least 60 wide when dragged past the right end', () => {
     const { area } = setup();
     const drag = panDrag(area, 0);
@@ -167,6 +185,7 @@ describe('SwipeableButtonView', () => {
     act(() => jest.advanceTimersByTime(600));
     expect(widthOf('swipe.track')).toBeCloseTo(60);
     expect(screen.getByTestId('swipe.spinner')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
 
     view.rerender(<Harness isDone onSwiped={onSwiped} onFinished={onFinished} />);
     expect(screen.queryByTestId('swipe.spinner')).not.toBeOnTheScreen();

@@ -157,7 +157,9 @@ export function SwipeableButtonView({
               testID={`${testID}.circle.scaled`}
             >
               <View style={[styles.innerCircle, { backgroundColor: color }]}>
-                {done ? null : <ActivityIndicator color={indicatorColor} testID={`${testID}.spinner`} />}
+                {done ? null : (
+                  <ActivityIndicator color={indicatorColor} accessibilityLabel="Loading" testID={`${testID}.spinner`} />
+                )}
               </View>
             </Animated.View>
           </View>

@@ -93,6 +93,9 @@ export class SwipeableWidgetState {
 
 const accessibilityActions = [{ name: 'activate' }, { name: 'increment' }];
 
+/** The keys that perform one whole swipe for a keyboard user (Space arrives as " "). */
+const SWIPE_KEYS = new Set(['Enter', ' ', 'Spacebar', 'ArrowRight', 'ArrowUp', 'PageUp', 'End']);
+
 /** The draggable knob area: a long enough drag to the right from its left quarter is a swipe. */
 export function SwipeableWidget({
   child,
@@ -147,6 +150,15 @@ export function SwipeableWidget({
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'activate' || e.nativeEvent.actionName === 'increment') state.swipeWhole();
       }}
+      // A tab stop: Enter, Space or a step to the right completes the slide.
+      focusable
+      {...({
+        onKeyDown: (e: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+          if (!SWIPE_KEYS.has(e.nativeEvent.key)) return;
+          e.preventDefault?.();
+          state.swipeWhole();
+        },
+      } as object)}
     >
       <Animated.View style={[styles.box, { height, width: boxWidth }]} testID={`${testID}.knob_box`}>
         {child}

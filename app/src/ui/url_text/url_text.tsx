@@ -44,7 +44,8 @@ export function getTextSpans(text: string): _ResultMatch[] {
 
 export type HashTagCallback = (text: string) => void;
 
-const logHashTag: HashTagCallback = (text) => debugLog('get hashtag ' + text);
+// A hashtag is part of an answer: its text stays out of the log.
+const logHashTag: HashTagCallback = () => debugLog('hashtag pressed');
 
 /** What a tap on a link piece does: hashtags go to the callback, anything else opens in-app. */
 export function openLinkPiece(text: string, onHashTagClick: HashTagCallback = logHashTag): void {

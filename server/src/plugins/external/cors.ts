@@ -14,6 +14,8 @@ export default fp(
       // Not listed on purpose: the headers the browser asks for are allowed (the OpenAI SDK adds
       // its own x-stainless-* headers to every relay call); the origin check is what protects.
       maxAge: 600,
+      // A refused burst says when to try again; a page may read only the headers listed here.
+      exposedHeaders: ['retry-after'],
     });
   },
   { name: 'cors' },
