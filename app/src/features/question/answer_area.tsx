@@ -16,6 +16,8 @@ export interface QuestionAreaProps {
   options: MessageListOptions;
   /** The page's testID prefix: "chat" gives "chat.message_list", "chat.waiting", "chat.empty_state". */
   idPrefix: string;
+  /** Room the list keeps below its newest entry (a floating button's place). */
+  bottomRoom?: number;
 }
 
 /** The conversation view over the store's entries and waiting flag. */
@@ -23,9 +25,11 @@ export const QuestionMessageList = observer(function QuestionMessageList({
   store,
   options,
   idPrefix,
+  bottomRoom,
 }: QuestionAreaProps) {
   return (
     <MessageList
+      bottomRoom={bottomRoom}
       messages={store.newestFirst}
       waiting={store.waiting}
       options={options}
@@ -51,13 +55,14 @@ export const QuestionAnswerArea = observer(function QuestionAnswerArea({
   store,
   options,
   idPrefix,
+  bottomRoom,
   empty,
 }: QuestionAreaProps & { empty: React.ReactElement }) {
   if (store.question === '' && store.listMessages.length === 0) return empty;
   if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
-      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} />
+      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} bottomRoom={bottomRoom} />
       {store.answerState === 'waiting' ? (
         <View testID={idPrefix + '.waiting'}>
           {Utility.loading}

@@ -13,6 +13,8 @@ export interface MessageListProps {
   options: MessageListOptions;
   listRef?: RefObject<FlatList<ChatMessage> | null>;
   onHashTagClick?: HashTagCallback;
+  /** Room kept below the newest entry, e.g. for a floating button over the list's foot. */
+  bottomRoom?: number;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function MessageList({
   options,
   listRef,
   onHashTagClick,
+  bottomRoom = 0,
   testID = 'message_list',
 }: MessageListProps) {
   const { width } = useWindowDimensions();
@@ -57,6 +60,8 @@ export function MessageList({
       renderItem={renderItem}
       extraData={renderItem}
       style={styles.list}
+      // The list is inverted: the content's top is the visible foot.
+      contentContainerStyle={bottomRoom > 0 ? { paddingTop: bottomRoom } : undefined}
       keyboardShouldPersistTaps="handled"
       testID={testID}
     />
