@@ -1,6 +1,6 @@
-import React, { useEffect } from 'react';
+import React, { useContext, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { snackBarRoom, useKeyboardHeight } from '../commons/keyboard_lift';
 
@@ -11,12 +11,13 @@ import { snackBarRoom, useKeyboardHeight } from '../commons/keyboard_lift';
  */
 export function BottomSnackBar({ message }: { message: string }) {
   const keyboard = useKeyboardHeight();
-  const insets = useSafeAreaInsets();
+  // The overlay may be drawn outside a safe-area provider (a bare host): no inset then.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   useEffect(() => () => snackBarRoom.set(0), []);
   return (
     <View pointerEvents="box-none" style={[styles.wrap, { bottom: keyboard }]} testID="snackbar.wrap">
       <View
-        style={[styles.snack, { paddingBottom: 14 + (keyboard > 0 ? 0 : insets.bottom) }]}
+        style={[styles.snack, { paddingBottom: 14 + (keyboard > 0 ? 0 : bottomInset) }]}
         onLayout={(e) => snackBarRoom.set(e.nativeEvent.layout.height)}
         testID="snackbar"
         accessibilityRole="alert"
