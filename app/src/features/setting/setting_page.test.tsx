@@ -173,4 +173,17 @@ describe('SettingPage', () => {
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
   });
+
+  it('links the privacy policy of the build settings, after the other links', () => {
+    overrideBuildSettings({ privacyPolicyUrl: 'https://policy.example.test/privacy' });
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    renderWithApp(<SettingPage />);
+    expect(screen.getByTestId('setting.entry.7')).toHaveTextContent('Privacy Policy', { exact: false });
+    tapEntry(7);
+    expect(push).toHaveBeenCalledWith('WebviewPage', {
+      address: 'https://policy.example.test/privacy',
+      title: 'Privacy Policy',
+    });
+    push.mockRestore();
+  });
 });

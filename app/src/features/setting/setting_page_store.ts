@@ -17,6 +17,8 @@ export interface SettingEntry {
 }
 
 export const entryIcon = 'chevron-right-circle-outline';
+/** The entry linking the privacy policy (also on the about page). */
+export const privacyPolicyTitle = 'Privacy Policy';
 
 export const maxTokenLowerBound = 100;
 /** The slider reaches at least this far, so a stored value can be raised again. */
@@ -72,6 +74,7 @@ export class SettingPageStore {
       { title: 'About DALL·E 2 Sagely', icon: entryIcon, value: links.settingsDalleUrl },
       { title: 'About GPT-4 Open AI', icon: entryIcon, value: links.settingsGpt4Url },
       { title: 'More Example Sagely', icon: entryIcon, value: links.settingsExamplesUrl },
+      { title: privacyPolicyTitle, icon: entryIcon, value: links.privacyPolicyUrl },
     ];
     makeObservable<SettingPageStore, 'replaceEntry'>(this, {
       entries: observableShallow,
