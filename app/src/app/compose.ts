@@ -16,6 +16,7 @@ import { textRecognizer } from '../platform/text_recognition';
 import { AdsHelper } from '../services/ads_helper';
 import { AiDisclosure } from '../services/ai_disclosure';
 import { BackendClient } from '../services/backend_client';
+import { ContentReports } from '../services/content_reports';
 import { OpenAIClient } from '../services/openai_client';
 import { ApiRepository } from '../services/repository/api_repository';
 import { UserRepository } from '../services/repository/user_repository';
@@ -52,6 +53,7 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
     signOut: new SignOut(session, sheets),
     imageOptions: new ImageOptions(pref),
     homeTab: new HomeTab(),
+    reports: new ContentReports(pref, backend),
     platform: options.platform ?? { imagePicker, imageCropper, textRecognizer, speechRecognizer },
   };
 }

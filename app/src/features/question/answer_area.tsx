@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
@@ -7,6 +7,8 @@ import { MessageList } from '../../ui/message_list/message_list';
 import type { MessageListOptions } from '../../ui/message_list/message_row';
 import { fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
+import { useAppServices } from '../app_services';
+import { reportContent } from '../report/report_flow';
 import type { QuestionPageStore } from './question_page_store';
 
 const onHashTagClick = (text: string) => debugLog('get hashtag ' + text);
@@ -27,9 +29,15 @@ export const QuestionMessageList = observer(function QuestionMessageList({
   idPrefix,
   bottomRoom,
 }: QuestionAreaProps) {
+  const { reports } = useAppServices();
+  const onReport = useCallback(
+    (answer: string, question: string) => void reportContent(reports, { question, answer }),
+    [reports],
+  );
   return (
     <MessageList
       bottomRoom={bottomRoom}
+      onReport={options.actions === 'menu' ? onReport : undefined}
       messages={store.newestFirst}
       waiting={store.waiting}
       options={options}

@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions } fr
 
 import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
-import { type MessageListOptions, MessageRow } from './message_row';
+import { type MessageListOptions, MessageRow, type ReportCallback } from './message_row';
 
 export interface MessageListProps {
   /** The entries, newest first. */
@@ -13,12 +13,19 @@ export interface MessageListProps {
   options: MessageListOptions;
   listRef?: RefObject<FlatList<ChatMessage> | null>;
   onHashTagClick?: HashTagCallback;
+  /** Offers "Report" in each answer's menu. */
+  onReport?: ReportCallback;
   /** Room kept below the newest entry, e.g. for a floating button over the list's foot. */
   bottomRoom?: number;
   testID?: string;
 }
 
 const keyOf = (entry: ChatMessage) => entry.key;
+
+function questionBefore(messages: readonly ChatMessage[], index: number): string {
+  const earlier = messages[index + 1];
+  return earlier?.isQuestion ? earlier.message : '';
+}
 
 /**
  * A question page's conversation: a virtualised list laid out from the bottom up (offset 0 is
@@ -32,6 +39,7 @@ export function MessageList({
   listRef,
   onHashTagClick,
   bottomRoom = 0,
+  onReport,
   testID = 'message_list',
 }: MessageListProps) {
   const { width } = useWindowDimensions();
@@ -46,9 +54,12 @@ export function MessageList({
         screenWidth={width}
         options={options}
         onHashTagClick={onHashTagClick}
+        // Newest first: the entry after an answer is the question it replies to.
+        question={questionBefore(messages, index)}
+        onReport={onReport}
       />
     ),
-    [count, waiting, options, width, onHashTagClick],
+    [count, waiting, options, width, onHashTagClick, messages, onReport],
   );
   if (count === 0) return null;
   return (
