@@ -60,7 +60,7 @@ export function OptionMessage({
       items={items}
       backgroundColor={appTheme.colors.primary}
       highlightColor="#FFFFFF"
-      maxColumn={2}
+      maxColumn={report ? 3 : 2}
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}
