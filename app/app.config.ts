@@ -228,6 +228,8 @@ export const buildExtra = (environment: Env = process.env) => {
     settingsDalleUrl: env('PALVOR_SETTINGS_DALLE_URL', 'https://openai.com/dall-e-2'),
     settingsGpt4Url: env('PALVOR_SETTINGS_GPT4_URL', 'https://openai.com/gpt-4'),
     settingsExamplesUrl: env('PALVOR_SETTINGS_EXAMPLES_URL', 'https://platform.openai.com/examples'),
+    // Linked from the notice shown before the first AI request, and from Settings and About.
+    privacyPolicyUrl: env('PALVOR_PRIVACY_POLICY_URL', 'https://palvor.app/privacy'),
   };
 };
 

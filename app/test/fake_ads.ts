@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import type {
+  AdsConsentState,
   AdsService,
   BannerListener,
   InterstitialHandlers,
@@ -34,7 +35,20 @@ export function createFakeAds() {
   const banners: FakeBanner[] = [];
   const interstitialLoads: FakeInterstitialLoad[] = [];
   const calls: string[] = [];
+  // Consent not required where the test runs, unless a test says otherwise.
+  const consent: { state: AdsConsentState; changed: AdsConsentState } = {
+    state: { available: true, canRequestAds: true, personalized: false, privacyOptionsRequired: false },
+    changed: { available: true, canRequestAds: true, personalized: true, privacyOptionsRequired: true },
+  };
   const service = {
+    gatherConsent: jest.fn(async () => {
+      calls.push('gatherConsent');
+      return consent.state;
+    }),
+    showPrivacyOptions: jest.fn(async () => {
+      calls.push('showPrivacyOptions');
+      return consent.changed;
+    }),
     initialize: jest.fn(async () => {
       calls.push('initialize');
     }),
@@ -82,7 +96,7 @@ export function createFakeAds() {
     return ad;
   };
 
-  return { service, banners, interstitialLoads, calls, makeInterstitial };
+  return { service, banners, interstitialLoads, calls, consent, makeInterstitial };
 }
 
 export type FakeAds = ReturnType<typeof createFakeAds>;

@@ -10,8 +10,15 @@ let current: AppServices | undefined;
 
 /** The current test's services, built on first use. */
 export function testServices(): AppServices {
-  current ??= compose(new MyPref(), { platform: platformFakes, ads: platformFakes.ads.service });
+  current ??= compose(acceptedAi(new MyPref()), { platform: platformFakes, ads: platformFakes.ads.service });
   return current;
+}
+
+// An install whose user has accepted the AI-service notice, as every test's but the notice's own
+// (ai_disclosure.test.tsx) starts; those tests clear it.
+function acceptedAi(pref: MyPref): MyPref {
+  pref.pAiDisclosureAccepted.val = true;
+  return pref;
 }
 
 /** Replaces some of the current test's services (a fake controller, a scripted backend …). */
@@ -26,6 +33,9 @@ export function resetTestServices(): void {
 
 /** The current test's services over the container stored now, loaded as start-up loads it. */
 export async function loadTestServices(): Promise<AppServices> {
-  current = compose(await MyPref.open(), { platform: platformFakes, ads: platformFakes.ads.service });
+  const pref = await MyPref.open();
+  // A container a test stored without the notice's answer is an install that has accepted it.
+  if (pref._boxStorage().read('p_ai_disclosure_accepted') === undefined) acceptedAi(pref);
+  current = compose(pref, { platform: platformFakes, ads: platformFakes.ads.service });
   return current;
 }

@@ -17,7 +17,10 @@ export function testUser(who: Pick<TestUser, 'id_user' | 'display_name' | 'email
   return { profile_pic: '', type_account: '1', created_at: '2024-01-01 00:00:00', ...who };
 }
 
-/** Stored preferences of this user, signed in and past the introduction, with ads off. */
+/**
+ * Stored preferences of this user, signed in and past the introduction (and the notice before the
+ * first AI request), with ads off.
+ */
 export function signedInPreferences(user: TestUser, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     p_first: false,
@@ -25,6 +28,7 @@ export function signedInPreferences(user: TestUser, extra: Record<string, unknow
     p_user_data: JSON.stringify(user),
     p_iduser_db: user.id_user,
     p_enabledAds: false,
+    p_ai_disclosure_accepted: true,
     ...extra,
   };
 }

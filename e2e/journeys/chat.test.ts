@@ -79,6 +79,14 @@ describe('text chat', { skip }, () => {
       assert.deepEqual(await faceStates(), ['loaded', 'loaded']);
       assert.ok(robotoParts.includes('Roboto_400Regular_rest'), `fetched: ${robotoParts.join(', ')}`);
       await session.screenshot('chat-conversation');
+      // A browser reports no keyboard: the field's part of the page reaches the window's foot, unlifted.
+      const viewport = page.viewportSize()!;
+      const lift = (await page.locator(tid('chat.keyboard_lift')).boundingBox())!;
+      assert.equal(Math.round(lift.y + lift.height), viewport.height);
+      assert.equal(
+        await page.locator(tid('chat.keyboard_lift')).evaluate((e) => getComputedStyle(e).paddingBottom),
+        '0px',
+      );
 
       const sent = stack.openai.requestsTo('chat').map((r) => (r.body as { messages: { content: string }[] }).messages);
       assert.deepEqual(sent, [
@@ -95,6 +103,16 @@ describe('text chat', { skip }, () => {
       await session.screenshot('chat-popup');
       await page.getByText('Copy', { exact: true }).click();
       await page.locator(tid('snackbar')).getByText('Copied!').waitFor();
+      // The field moves above the snack bar instead of sitting under it while it shows.
+      await page.waitForFunction(
+        ([field, bar]) => {
+          const f = document.querySelector(`[data-testid="${field}"]`)?.getBoundingClientRect();
+          const b = document.querySelector(`[data-testid="${bar}"]`)?.getBoundingClientRect();
+          return !!f && !!b && f.bottom <= b.top + 0.5;
+        },
+        ['chat.send_button', 'snackbar'],
+      );
+      await session.screenshot('chat-snackbar-above-field');
       assert.equal(await page.evaluate(() => navigator.clipboard.readText()), secondAnswer);
       await page.getByText('Copy', { exact: true }).waitFor({ state: 'detached' });
 

@@ -26,6 +26,7 @@ import accountRoutes from './routes/accounts.ts';
 import healthRoutes from './routes/health.ts';
 import installRoutes from './routes/install.ts';
 import relayRoutes from './routes/relay.ts';
+import reportRoutes from './routes/reports.ts';
 import sendMailRoutes from './routes/send_mail.ts';
 import settingsRoutes from './routes/settings.ts';
 import thirdPartyRoutes from './routes/third_party.ts';
@@ -174,6 +175,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await api.register(sendMailRoutes);
     await api.register(settingsRoutes);
     await api.register(uploadRoutes);
+    await api.register(reportRoutes);
   });
 
   await app.register(servePictures);

@@ -5,6 +5,7 @@ import { after, describe, it } from 'node:test';
 import { defineApiSuite } from './api_suite.ts';
 import { defineHardeningSuite } from './hardening_suite.ts';
 import { API_KEY, PNG_BYTES, proveOverHttp, spawnServer, startPostgres, tempDir } from './helpers.ts';
+import { defineReportsSuite } from './reports_suite.ts';
 
 const postgres = await startPostgres();
 after(async () => {
@@ -12,6 +13,7 @@ after(async () => {
 });
 defineApiSuite(postgres?.backend ?? null);
 defineHardeningSuite(postgres?.backend ?? null);
+defineReportsSuite(postgres?.backend ?? null);
 
 describe('two server processes on one PostgreSQL', { skip: postgres ? false : 'PostgreSQL is not installed' }, () => {
   it('migrate together and share accounts and pictures', async () => {

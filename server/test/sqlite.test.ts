@@ -5,9 +5,12 @@ import { type User, UserCache } from '../src/plugins/app/repositories.ts';
 import { defineApiSuite } from './api_suite.ts';
 import { defineHardeningSuite } from './hardening_suite.ts';
 import { sqliteBackend } from './helpers.ts';
+import { defineReportsListingTests, defineReportsSuite } from './reports_suite.ts';
 
 defineApiSuite(sqliteBackend);
 defineHardeningSuite(sqliteBackend);
+defineReportsSuite(sqliteBackend);
+defineReportsListingTests();
 
 describe('user cache', () => {
   const row = (id: string) => ({ id_user: id, display_name: id }) as User;

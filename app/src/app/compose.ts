@@ -1,3 +1,4 @@
+import { buildSettings } from '../core/build_settings';
 import type { MyPref } from '../core/my_pref';
 import type { AppServices, PlatformServices } from '../features/app_services';
 import { ImageOptions } from '../features/generate_image/image_options';
@@ -13,10 +14,13 @@ import { imagePicker } from '../platform/image_picker';
 import { speechRecognizer } from '../platform/speech_recognition';
 import { textRecognizer } from '../platform/text_recognition';
 import { AdsHelper } from '../services/ads_helper';
+import { AiDisclosure } from '../services/ai_disclosure';
 import { BackendClient } from '../services/backend_client';
+import { ContentReports } from '../services/content_reports';
 import { OpenAIClient } from '../services/openai_client';
 import { ApiRepository } from '../services/repository/api_repository';
 import { UserRepository } from '../services/repository/user_repository';
+import { askAiDisclosure } from '../ui/commons/ai_disclosure_sheet';
 
 export interface ComposeOptions {
   platform?: PlatformServices;
@@ -35,12 +39,14 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
   const session = new Session(pref, userRepository, googleSignInService);
   const sheets = new Sheets();
   const homeTab = new HomeTab();
+  // Every AI request of every page goes through this one client, so the notice stands in front of it.
+  const disclosure = new AiDisclosure(pref, () => askAiDisclosure(buildSettings().privacyPolicyUrl));
   return {
     pref,
     backend,
     userRepository,
     apiRepository,
-    openai: new OpenAIClient(),
+    openai: new OpenAIClient(() => disclosure.ensureAccepted()),
     ads: new AdsHelper(options.ads ?? adsService),
     session,
     install: new InstallRegistration(pref, userRepository, apiRepository),
@@ -48,6 +54,7 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
     signOut: new SignOut(session, sheets, homeTab),
     imageOptions: new ImageOptions(pref),
     homeTab,
+    reports: new ContentReports(pref, backend),
     platform: options.platform ?? { imagePicker, imageCropper, textRecognizer, speechRecognizer },
   };
 }

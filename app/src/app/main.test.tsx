@@ -87,7 +87,8 @@ describe('startUp', () => {
     const build = jest.fn(compose);
     const started = startUp(build);
     await jest.advanceTimersByTimeAsync(0);
-    expect(mockAds.service.initialize).toHaveBeenCalled();
+    // Nothing of the ad service runs before the helper has asked for consent.
+    expect(mockAds.calls).toEqual([]);
     expect(build).toHaveBeenCalledTimes(1);
     expect(build.mock.calls[0][0].pUuid.val).toBe('stored-uuid');
     expect(mockSystemUi.applySystemBarStyle).not.toHaveBeenCalled();
@@ -97,6 +98,7 @@ describe('startUp', () => {
     await started;
     expect(mockSystemUi.applySystemBarStyle).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(0);
+    expect(mockAds.calls).toEqual(['gatherConsent', 'initialize', 'setRequestConfiguration']);
     expect(mockBackend.paths()).toEqual(['api/get_data', 'install/save_update']);
     expect(mockBackend.calls[1].body.uuid).toBe('stored-uuid');
   });

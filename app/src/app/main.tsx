@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { debugLog } from '../core/debug_log';
 import { MyPref } from '../core/my_pref';
 import { type AppServices, AppServicesProvider } from '../features/app_services';
-import { adsService } from '../platform/ads';
 import { appFrame } from '../platform/app_frame';
 import { CropHost } from '../platform/image_cropper';
 import { systemUiService } from '../platform/system_ui';
@@ -49,8 +48,7 @@ export interface Started {
 
 /** The start-up sequence before the app view mounts, in its fixed order. */
 export async function startUp(build: (pref: MyPref) => AppServices = compose): Promise<Started> {
-  // The ad helper initialises the service again when it starts below.
-  adsService.initialize().catch((e: unknown) => debugLog(' ads initialize error ', e));
+  // The ad service starts only through the ad helper below, after the user's consent.
   const services = build(await MyPref.open());
   try {
     await systemUiService.lockPortrait();

@@ -28,6 +28,7 @@ const defaults: BuildSettings = {
   settingsDalleUrl: 'https://openai.com/dall-e-2',
   settingsGpt4Url: 'https://openai.com/gpt-4',
   settingsExamplesUrl: 'https://platform.openai.com/examples',
+  privacyPolicyUrl: 'https://palvor.app/privacy',
 };
 
 let overrides: Partial<BuildSettings> = {};

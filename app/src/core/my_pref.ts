@@ -135,6 +135,8 @@ export class MyPref {
   readonly pSizeImg = this.value<string>('p_sizeimg', '256');
   readonly pTranslator = this.value<string>('p_translator', 'Default');
   readonly pEnabledAds = this.value<boolean>('p_enabledAds', true);
+  /** The user has seen what goes to the AI service and accepted it (once per install). */
+  readonly pAiDisclosureAccepted = this.value<boolean>('p_ai_disclosure_accepted', false);
 
   /** The stored user record, or null when nobody is signed in; malformed text throws. */
   getUser(): UserRecord | null {

@@ -7,6 +7,7 @@ import type { SpeechRecognizerService } from '../platform/speech_recognition';
 import type { TextRecognizerService } from '../platform/text_recognition';
 import type { AdsHelper } from '../services/ads_helper';
 import type { BackendClient } from '../services/backend_client';
+import type { ContentReports } from '../services/content_reports';
 import type { OpenAIClient } from '../services/openai_client';
 import type { ApiRepository } from '../services/repository/api_repository';
 import type { UserRepository } from '../services/repository/user_repository';
@@ -39,6 +40,8 @@ export interface AppServices {
   signOut: SignOut;
   imageOptions: ImageOptions;
   homeTab: HomeTab;
+  /** Reports of answers and pictures. */
+  reports: ContentReports;
   platform: PlatformServices;
 }
 

@@ -4,6 +4,7 @@ import { type FakeAds } from '../../test/fake_ads';
 import { platformFakes } from '../../test/platform_fakes';
 import { testServices } from '../../test/services';
 import { overrideBuildSettings } from '../core/build_settings';
+import type { AdsConsentState } from '../platform/ads';
 import { adRetryMs, type AdsHelper } from './ads_helper';
 
 let mockAds: FakeAds;
@@ -38,7 +39,7 @@ describe('AdsHelper init', () => {
     startAds();
     expect(mockAds.banners).toHaveLength(0);
     await settle();
-    expect(mockAds.calls).toEqual(['initialize', 'setRequestConfiguration']);
+    expect(mockAds.calls).toEqual(['gatherConsent', 'initialize', 'setRequestConfiguration']);
     expect(mockAds.banners).toHaveLength(1);
     expect(mockAds.banners[0].loads).toBe(1);
     expect(testServices().ads.bannerAd).toBe(mockAds.banners[0]);
@@ -172,5 +173,76 @@ describe('interstitial', () => {
     expect(mockAds.interstitialLoads).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(mockAds.interstitialLoads).toHaveLength(2);
+  });
+});
+
+describe('AdsHelper consent', () => {
+  const state = (over: Partial<AdsConsentState> = {}): AdsConsentState => ({
+    available: true,
+    canRequestAds: true,
+    personalized: false,
+    privacyOptionsRequired: false,
+    ...over,
+  });
+
+  it('asks for consent before anything of the ad service runs; no ad request while it is pending', async () => {
+    let answer!: (s: AdsConsentState) => void;
+    mockAds.service.gatherConsent.mockImplementationOnce(
+      () => new Promise<AdsConsentState>((resolve) => (answer = resolve)),
+    );
+    startAds();
+    await settle();
+    expect(mockAds.calls).toEqual([]);
+    expect(mockAds.banners).toHaveLength(0);
+    expect(mockAds.interstitialLoads).toHaveLength(0);
+    answer(state());
+    await settle();
+    expect(mockAds.calls).toEqual(['initialize', 'setRequestConfiguration']);
+    expect(mockAds.banners).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'consent refused where it is required', consent: () => Promise.resolve(state({ canRequestAds: false })) },
+    { case: 'the consent flow failing (offline)', consent: () => Promise.reject(new Error('offline')) },
+  ])('with $case nothing is initialised or requested', async ({ consent }) => {
+    mockAds.service.gatherConsent.mockImplementationOnce(consent);
+    startAds();
+    await settle();
+    expect(mockAds.calls).toEqual([]);
+    expect(mockAds.banners).toHaveLength(0);
+    expect(mockAds.interstitialLoads).toHaveLength(0);
+  });
+
+  it.each([
+    { given: 'personalised ads allowed', personalized: true, nonPersonalizedAds: false },
+    { given: 'only non-personalised ads', personalized: false, nonPersonalizedAds: true },
+  ])('requests follow the choice: $given', async ({ personalized, nonPersonalizedAds }) => {
+    mockAds.consent.state = state({ personalized });
+    startAds();
+    await settle();
+    expect(mockAds.banners[0].options.request.nonPersonalizedAds).toBe(nonPersonalizedAds);
+    expect(mockAds.interstitialLoads[0].options.request.nonPersonalizedAds).toBe(nonPersonalizedAds);
+  });
+
+  it('asks once per process, however often the ads start again', async () => {
+    const ads = startAds();
+    await settle();
+    ads.init();
+    await settle();
+    expect(mockAds.service.gatherConsent).toHaveBeenCalledTimes(1);
+    expect(mockAds.service.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it('the settings entry changes the choice; later requests follow it', async () => {
+    mockAds.consent.state = state({ privacyOptionsRequired: true });
+    const ads = startAds();
+    await settle();
+    expect(ads.privacyOptionsRequired).toBe(true);
+    expect(mockAds.banners[0].options.request.nonPersonalizedAds).toBe(true);
+    mockAds.consent.changed = state({ personalized: true, privacyOptionsRequired: true });
+    await ads.changeConsent();
+    ads.createBannerAd();
+    expect(mockAds.banners[1].options.request.nonPersonalizedAds).toBe(false);
+    expect(mockAds.service.gatherConsent).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { buildSettings } from '../core/build_settings';
 import { debugLog } from '../core/debug_log';
 import type {
   AdRequestOptions,
+  AdsConsentState,
   AdsService,
   BannerListener,
   InterstitialHandlers,
@@ -40,10 +41,21 @@ export interface LoadedInterstitial {
   show(): Promise<void>;
 }
 
-function adRequest(): AdRequestOptions {
+function adRequest(personalized: boolean): AdRequestOptions {
   const settings = buildSettings();
-  return { keywords: settings.admobKeywords, contentUrl: settings.admobContentUrl, nonPersonalizedAds: true };
+  return {
+    keywords: settings.admobKeywords,
+    contentUrl: settings.admobContentUrl,
+    nonPersonalizedAds: !personalized,
+  };
 }
+
+const noAds: AdsConsentState = {
+  available: true,
+  canRequestAds: false,
+  personalized: false,
+  privacyOptionsRequired: false,
+};
 
 /** The advertisements the app holds: one banner and one interstitial, asked for again when they fail. */
 export class AdsHelper {
@@ -52,6 +64,11 @@ export class AdsHelper {
   /** What the banner slots draw. */
   readonly bannerContainer = new WidgetAdsBanner();
   private readonly listenerBanner: BannerListener;
+  /** The consent asked once per process, before the first ad is initialised or requested. */
+  private consent: Promise<AdsConsentState> | null = null;
+  private personalized = false;
+  /** Where the law asks for it, the settings offer a way to change the ads choice. */
+  privacyOptionsRequired = false;
 
   constructor(private readonly ads: AdsService) {
     const dropAndRetry = (ad: PlatformBanner) => {
@@ -78,20 +95,48 @@ export class AdsHelper {
     };
   }
 
+  /**
+   * Asks for consent first (where the law requires it), then initialises the ad service and
+   * requests the ads, non-personalised unless the user allowed personalised ones. Without
+   * consent nothing of the ad service runs.
+   */
   init(): void {
-    this.ads
-      .initialize()
-      .then(() => this.ads.setRequestConfiguration())
-      .then(() => {
-        this.createBannerAd();
-        this.createInterstitialAd();
+    this.consent ??= this.ads.gatherConsent().catch((e: unknown) => {
+      debugLog(' ads consent error ', e);
+      // Asked again at the next start; no ad is requested until then.
+      return noAds;
+    });
+    this.consent
+      .then((state) => {
+        this.takeConsent(state);
+        if (!state.canRequestAds) return;
+        return this.ads
+          .initialize()
+          .then(() => this.ads.setRequestConfiguration())
+          .then(() => {
+            this.createBannerAd();
+            this.createInterstitialAd();
+          });
       })
       .catch((e: unknown) => debugLog(' ads init error ', e));
   }
 
+  /** The settings entry: the user changes the ads choice; later requests follow it. */
+  async changeConsent(): Promise<AdsConsentState> {
+    const state = await this.ads.showPrivacyOptions();
+    this.consent = Promise.resolve(state);
+    this.takeConsent(state);
+    return state;
+  }
+
+  private takeConsent(state: AdsConsentState): void {
+    this.personalized = state.canRequestAds && state.personalized;
+    this.privacyOptionsRequired = state.privacyOptionsRequired;
+  }
+
   createBannerAd(): void {
     const banner = this.ads.createBanner(
-      { unitId: buildSettings().admobBannerUnitId, size: bannerSize, request: adRequest() },
+      { unitId: buildSettings().admobBannerUnitId, size: bannerSize, request: adRequest(this.personalized) },
       this.listenerBanner,
     );
     this.bannerAd = banner;
@@ -115,7 +160,7 @@ export class AdsHelper {
       onImpression: () => debugLog(' interstitial impression '),
     };
     this.ads.loadInterstitial(
-      { unitId: buildSettings().admobInterstitialUnitId, request: adRequest() },
+      { unitId: buildSettings().admobInterstitialUnitId, request: adRequest(this.personalized) },
       {
         onLoaded: (ad) => {
           this.interstitialAd = ad;

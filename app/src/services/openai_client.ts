@@ -191,12 +191,17 @@ export interface OpenAIClientOptions {
   timeoutMs?: number;
 }
 
+/** Runs before every request and may refuse it by rejecting (the AI-service disclosure). */
+export type BeforeRequest = () => Promise<void>;
+
 /** The OpenAI client; the composition root makes the one the app uses. */
 export class OpenAIClient {
   private sdk: OpenAI | null = null;
   private timeoutMs = defaultOpenAITimeoutMs;
   private missingKey = false;
   private readonly translator = new TranslatorGPT();
+
+  constructor(private readonly beforeRequest: BeforeRequest = async () => {}) {}
 
   get isConfigured(): boolean {
     return this.sdk !== null || this.missingKey;
@@ -293,6 +298,8 @@ export class OpenAIClient {
     body: Record<string, unknown>,
     schema: S,
   ): Promise<z.output<S>> {
+    // Nothing leaves the device before the gate lets it (the disclosure's refusal reaches the page as is).
+    await this.beforeRequest();
     if (!this.isConfigured) this.configure();
     const sdk = this.sdk;
     const timeoutMs = this.timeoutMs;

@@ -101,6 +101,19 @@ export interface RelayPictureTable {
   expires_at: string;
 }
 
+/** A user's report of an answer or a picture. */
+export interface ReportTable {
+  id_report: string;
+  user_id: string;
+  question: string;
+  /** The reported answer's text, or '' for a picture. */
+  answer: string;
+  /** The reported picture's address, or '' for an answer. */
+  picture_url: string;
+  reason: string;
+  created_at: string;
+}
+
 export interface Database {
   installs: InstallTable;
   users: UserTable;
@@ -111,6 +124,7 @@ export interface Database {
   settings: SettingTable;
   rate_limits: RateLimitTable;
   relay_pictures: RelayPictureTable;
+  reports: ReportTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -53,4 +53,17 @@ describe('AboutPage', () => {
     [0, 1, 2, 3].forEach((i) => expect(screen.getByTestId(`about.entry.${i}.icon`)).toBeOnTheScreen());
     push.mockRestore();
   });
+
+  it('links the privacy policy of the build settings', () => {
+    overrideBuildSettings({ privacyPolicyUrl: 'https://policy.example.test/privacy' });
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    renderWithApp(<AboutPage />);
+    expect(screen.getByTestId('about.entry.5')).toHaveTextContent('Privacy Policy', { exact: false });
+    fireEvent.press(screen.getByTestId('about.entry.5'));
+    expect(push).toHaveBeenCalledWith('WebviewPage', {
+      address: 'https://policy.example.test/privacy',
+      title: 'Privacy Policy',
+    });
+    push.mockRestore();
+  });
 });

@@ -6,11 +6,11 @@ import { AppCatalog } from '../../core/app_catalog';
 import { buildSettings } from '../../core/build_settings';
 import { openExternalLink } from '../../core/external_link';
 import { EntryCard, ListHeader } from '../setting/entry_widgets';
-import type { SettingEntry } from '../setting/setting_page_store';
+import { privacyPolicyTitle, type SettingEntry } from '../setting/setting_page_store';
 
 const aboutIcon = 'open-in-new';
 
-/** The about page's entries: four links from the build settings and the version. */
+/** The about page's entries: four links from the build settings, the version and the privacy policy. */
 export function aboutEntries(): SettingEntry[] {
   const s = buildSettings();
   return [
@@ -20,6 +20,7 @@ export function aboutEntries(): SettingEntry[] {
     { title: 'Market Web', icon: aboutIcon, value: s.aboutMarketUrl },
     // Not a link: no "open" icon.
     { title: 'Version', icon: '', value: AppCatalog.appVersion },
+    { title: privacyPolicyTitle, icon: aboutIcon, value: s.privacyPolicyUrl },
   ];
 }
 

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { KeyboardLift } from '../../ui/commons/keyboard_lift';
 import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
 import { AnswerArea } from './answer_area';
@@ -29,6 +30,8 @@ export const ChatbotPage = observer(function ChatbotPage({ navigation, store: gi
   // The system back action leaves the page too: detach first, then let it go.
   useEffect(() => navigation?.addListener('beforeRemove', () => store.onCloseSubscription()), [navigation, store]);
 
+  const showNewest = () => store.scrollController.current?.scrollToOffset({ offset: 0, animated: true });
+
   const onBack = () => {
     store.onCloseSubscription();
     Navigation.back();
@@ -38,8 +41,11 @@ export const ChatbotPage = observer(function ChatbotPage({ navigation, store: gi
     <SafeAreaView style={styles.page} testID="chat.page">
       <TopHeader modelLine={store.modelLine} titleLine={store.titleLine} onBack={onBack} tileRow={0} idPrefix="chat" />
       <View style={styles.gap} />
-      <AnswerArea store={store} />
-      <BottomEntryField store={store} />
+      {/* The field stays above the keyboard and a snack bar, the newest entry in view above it. */}
+      <KeyboardLift onKeyboardShow={showNewest} clearSnackBar testID="chat.keyboard_lift">
+        <AnswerArea store={store} />
+        <BottomEntryField store={store} />
+      </KeyboardLift>
     </SafeAreaView>
   );
 });

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { useKeyboardRoom } from '../../ui/commons/keyboard_lift';
 import { appTheme } from '../../ui/theme';
 import { useAppServices } from '../app_services';
 import { EditProfilePageStore } from './edit_profile_page_store';
@@ -20,6 +21,7 @@ export interface EditProfilePageProps {
 export const EditProfilePage = observer(function EditProfilePage({ store: given }: EditProfilePageProps) {
   const { session, sheets, platform } = useAppServices();
   const store = usePageStore(() => new EditProfilePageStore(session, sheets, platform.imagePicker), given);
+  const keyboardRoom = useKeyboardRoom();
 
   if (!store.user) {
     return (
@@ -46,7 +48,12 @@ export const EditProfilePage = observer(function EditProfilePage({ store: given 
   return (
     <SafeAreaView style={styles.page} testID="edit_profile.page">
       <TopHeader store={store} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={{ marginBottom: keyboardRoom }}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="edit_profile.scroll"
+      >
         <PictureCard store={store} />
         <FormInputFullname store={store} />
       </ScrollView>

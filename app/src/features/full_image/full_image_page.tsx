@@ -6,6 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation, type RootParams } from '../../core/navigation';
 import { CacheImage, isLoadableAddress, resolveImageUrl } from '../../ui/commons/cache_image';
+import { useAppServices } from '../app_services';
+import { reportContent } from '../report/report_flow';
 import { ZoomableView } from './zoomable_view';
 
 export interface FullImagePageProps {
@@ -17,6 +19,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
   const { url } = route.params;
   const [failed, setFailed] = useState(false);
   const showPicture = !failed && isLoadableAddress(resolveImageUrl(url));
+  const { reports } = useAppServices();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -28,6 +31,16 @@ export function FullImagePage({ route }: FullImagePageProps) {
           accessibilityLabel="Back"
           testID="full_image.back"
           onPress={() => Navigation.back()}
+        />
+        <View style={styles.barGap} />
+        {/* A picture the AI service drew can be reported as harmful or wrong. */}
+        <IconButton
+          icon="flag-outline"
+          iconColor="#FFFFFF"
+          size={24}
+          accessibilityLabel="Report"
+          testID="full_image.report"
+          onPress={() => void reportContent(reports, { question: '', picture: resolveImageUrl(url) })}
         />
       </View>
       <ZoomableView testID="full_image.view">
@@ -51,4 +64,5 @@ export function FullImagePage({ route }: FullImagePageProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000' },
+  barGap: { flex: 1 },
 });

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { KeyboardLift } from '../../ui/commons/keyboard_lift';
 import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
 import { AnswerArea } from './answer_area';
@@ -35,8 +36,10 @@ export const GenerateImagePage = observer(function GenerateImagePage(props: Gene
           onBack={() => Navigation.back()}
         />
         <View style={styles.gap} />
-        <TopEntryField store={store} />
-        <AnswerArea store={store} />
+        <KeyboardLift testID="image.keyboard_lift">
+          <TopEntryField store={store} />
+          <AnswerArea store={store} />
+        </KeyboardLift>
       </SafeAreaView>
     </View>
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
@@ -7,6 +7,8 @@ import { MessageList } from '../../ui/message_list/message_list';
 import type { MessageListOptions } from '../../ui/message_list/message_row';
 import { fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
+import { useAppServices } from '../app_services';
+import { reportContent } from '../report/report_flow';
 import type { QuestionPageStore } from './question_page_store';
 
 // A hashtag is part of the answer: its text stays out of the log.
@@ -17,6 +19,8 @@ export interface QuestionAreaProps {
   options: MessageListOptions;
   /** The page's testID prefix: "chat" gives "chat.message_list", "chat.waiting", "chat.empty_state". */
   idPrefix: string;
+  /** Room the list keeps below its newest entry (a floating button's place). */
+  bottomRoom?: number;
 }
 
 /** The conversation view over the store's entries and waiting flag. */
@@ -24,9 +28,17 @@ export const QuestionMessageList = observer(function QuestionMessageList({
   store,
   options,
   idPrefix,
+  bottomRoom,
 }: QuestionAreaProps) {
+  const { reports } = useAppServices();
+  const onReport = useCallback(
+    (answer: string, question: string) => void reportContent(reports, { question, answer }),
+    [reports],
+  );
   return (
     <MessageList
+      bottomRoom={bottomRoom}
+      onReport={options.actions === 'menu' ? onReport : undefined}
       messages={store.newestFirst}
       waiting={store.waiting}
       options={options}
@@ -52,13 +64,14 @@ export const QuestionAnswerArea = observer(function QuestionAnswerArea({
   store,
   options,
   idPrefix,
+  bottomRoom,
   empty,
 }: QuestionAreaProps & { empty: React.ReactElement }) {
   if (store.question === '' && store.listMessages.length === 0) return empty;
   if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
-      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} />
+      <QuestionMessageList store={store} options={options} idPrefix={idPrefix} bottomRoom={bottomRoom} />
       {store.answerState === 'waiting' ? (
         <View testID={idPrefix + '.waiting'} style={styles.waiting}>
           {Utility.loading}

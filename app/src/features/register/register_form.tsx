@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { useKeyboardRoom } from '../../ui/commons/keyboard_lift';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
 import { useAppServices } from '../app_services';
@@ -23,6 +24,7 @@ export interface RegisterFormProps {
 export const RegisterForm = observer(function RegisterForm({ route, store: given }: RegisterFormProps) {
   const { email, password, token } = route.params;
   const { session, sheets } = useAppServices();
+  const keyboardRoom = useKeyboardRoom();
   const state = usePageStore(
     () => new RegisterFormStore(session, sheets, email, password, Dimensions.get('window').height, token),
     given,
@@ -35,7 +37,12 @@ export const RegisterForm = observer(function RegisterForm({ route, store: given
   return (
     <SafeAreaView style={styles.page} testID="register.screen">
       <TopHeader state={state} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={{ marginBottom: keyboardRoom }}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="register.scroll"
+      >
         <Text style={styles.heading}>Account Registration</Text>
         <Text style={styles.caption}>Verified Email</Text>
         <View style={styles.emailRow}>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useFabRoom } from '../../ui/commons/fab_room';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { ContextualMenu } from '../../ui/popup_menu/contextual_menu';
 import { CustomPopupMenuItem } from '../../ui/popup_menu/popup_menu';
@@ -26,10 +27,12 @@ export const ScanFab = observer(function ScanFab({ store }: { store: ScanOcrPage
     [store],
   );
   const scanning = store.isScanning;
+  const room = useFabRoom();
   return (
     <View
       style={[
         styles.fab,
+        { right: room.right, bottom: room.bottom },
         { backgroundColor: scanning ? withOpacity(appTheme.colors.primary, 0.5) : appTheme.colors.primary },
       ]}
       testID="ocr.fab"
@@ -66,8 +69,6 @@ export const ScanFab = observer(function ScanFab({ store }: { store: ScanOcrPage
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
     width: 56,
     height: 56,
     borderRadius: 16,

@@ -8,7 +8,8 @@ import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
 import { SettingPage } from './setting_page';
-import { maxTokenBounds } from './setting_page_store';
+import { maxTokenBounds, SettingPageStore } from './setting_page_store';
+import { renderSettingSheet } from './setting_sheets';
 
 let pref: MyPref;
 
@@ -211,6 +212,37 @@ describe('SettingPage', () => {
       tapEntry(i);
       press('setting.sheet.close');
     });
+    expect(push).not.toHaveBeenCalled();
+    push.mockRestore();
+  });
+
+  it('links the privacy policy of the build settings, after the other links', () => {
+    overrideBuildSettings({ privacyPolicyUrl: 'https://policy.example.test/privacy' });
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    renderWithApp(<SettingPage />);
+    expect(screen.getByTestId('setting.entry.7')).toHaveTextContent('Privacy Policy', { exact: false });
+    tapEntry(7);
+    expect(push).toHaveBeenCalledWith('WebviewPage', {
+      address: 'https://policy.example.test/privacy',
+      title: 'Privacy Policy',
+    });
+    push.mockRestore();
+  });
+
+  it.each([
+    { where: 'the law asks for a way to change the ads choice', required: true },
+    { where: 'it does not', required: false },
+  ])('offers "Ad Privacy Choices" only where $where; it opens the consent form', ({ required }) => {
+    const ads = { privacyOptionsRequired: required, changeConsent: jest.fn(async () => ({}) as never) };
+    const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    renderWithApp(<SettingPage store={new SettingPageStore(pref, renderSettingSheet, ads)} />);
+    if (!required) {
+      expect(screen.queryByText('Ad Privacy Choices')).toBeNull();
+      return;
+    }
+    expect(screen.getByTestId('setting.entry.8')).toHaveTextContent('Ad Privacy Choices', { exact: false });
+    tapEntry(8);
+    expect(ads.changeConsent).toHaveBeenCalledTimes(1);
     expect(push).not.toHaveBeenCalled();
     push.mockRestore();
   });

@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 
 import { buildSettings } from '../../core/build_settings';
+import { debugLog } from '../../core/debug_log';
 import { openExternalLink } from '../../core/external_link';
 import { type MyPref } from '../../core/my_pref';
 import { type OverlayHandle, showBottomSheet } from '../../core/overlay_store';
+import type { AdsHelper } from '../../services/ads_helper';
 import { appTheme, withOpacity } from '../../ui/theme';
 
 /** One line of the settings list: a preference or the address of a web page. */
@@ -17,6 +19,10 @@ export interface SettingEntry {
 }
 
 export const entryIcon = 'chevron-right-circle-outline';
+/** The entry that lets the user change the ads choice, where the law asks for one. */
+export const adPrivacyTitle = 'Ad Privacy Choices';
+/** The entry linking the privacy policy (also on the about page). */
+export const privacyPolicyTitle = 'Privacy Policy';
 
 export const maxTokenLowerBound = 100;
 /** The slider reaches at least this far, so a stored value can be raised again. */
@@ -62,6 +68,7 @@ export class SettingPageStore {
   constructor(
     readonly box: MyPref,
     private readonly renderSheet: (store: SettingPageStore, kind: SheetKind) => ReactNode,
+    private readonly ads?: Pick<AdsHelper, 'privacyOptionsRequired' | 'changeConsent'>,
   ) {
     const links = buildSettings();
     this.entries = [
@@ -72,7 +79,11 @@ export class SettingPageStore {
       { title: 'About DALL·E 2 Sagely', icon: entryIcon, value: links.settingsDalleUrl },
       { title: 'About GPT-4 Open AI', icon: entryIcon, value: links.settingsGpt4Url },
       { title: 'More Example Sagely', icon: entryIcon, value: links.settingsExamplesUrl },
+      { title: privacyPolicyTitle, icon: entryIcon, value: links.privacyPolicyUrl },
     ];
+    if (this.ads?.privacyOptionsRequired) {
+      this.entries.push({ title: adPrivacyTitle, icon: entryIcon, value: 'Change how ads use your data' });
+    }
     makeObservable<SettingPageStore, 'replaceEntry'>(this, {
       entries: observableShallow,
       modelChat: observable,
@@ -97,6 +108,10 @@ export class SettingPageStore {
   onTapEntry(index: number): void {
     const entry = this.entries[index];
     if (!entry) return;
+    if (entry.title === adPrivacyTitle) {
+      this.ads?.changeConsent().catch((e: unknown) => debugLog(' ads privacy options error ', e));
+      return;
+    }
     if (String(entry.value).includes('http')) {
       openExternalLink(String(entry.value), entry.title);
     }

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { useKeyboardRoom } from '../../ui/commons/keyboard_lift';
 import { FontAwesome, MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme } from '../../ui/theme';
 import { useAppServices } from '../app_services';
@@ -35,6 +36,8 @@ export const AuthScreen = observer(function AuthScreen({ route, store: given }: 
     given,
   );
   const [ready, setReady] = useState(false);
+  // The form and its buttons move up as the keyboard rises (the spacers around them give way).
+  const keyboardRoom = useKeyboardRoom();
 
   useEffect(() => {
     state.initState();
@@ -48,7 +51,7 @@ export const AuthScreen = observer(function AuthScreen({ route, store: given }: 
       <ClippedLayer color="#F4F5F7" clipper={WhiteTopClipper} animation={state.whiteTopClipperAnimation} />
       <ClippedLayer color="#306EFF" clipper={GreyTopClipper} animation={state.greyTopClipperAnimation} />
       <ClippedLayer color="#FFFFFF" clipper={BlueTopClipper} animation={state.blueTopClipperAnimation} />
-      <SafeAreaView style={styles.content}>
+      <SafeAreaView style={[styles.content, { paddingBottom: 22 + keyboardRoom }]} testID="auth.content">
         <Header animation={state.headerTextAnimation} />
         <View style={styles.flex} />
         <View style={styles.form}>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { useKeyboardRoom } from '../../ui/commons/keyboard_lift';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
 import { useAppServices } from '../app_services';
@@ -23,6 +24,7 @@ export interface ResetPasswordFormProps {
 export const ResetPasswordForm = observer(function ResetPasswordForm({ route, store: given }: ResetPasswordFormProps) {
   const { email, token } = route.params;
   const { session, sheets } = useAppServices();
+  const keyboardRoom = useKeyboardRoom();
   const state = usePageStore(
     () => new ResetPasswordStore(session, sheets, email, token, Dimensions.get('window').height),
     given,
@@ -45,7 +47,12 @@ export const ResetPasswordForm = observer(function ResetPasswordForm({ route, st
         </Text>
         <MaterialCommunityIcons name="lock-outline" size={30} color={appTheme.colors.primary} />
       </View>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={{ marginBottom: keyboardRoom }}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        testID="reset.scroll"
+      >
         <Text style={styles.heading}>{RESET_TEXTS.heading}</Text>
         <Text style={styles.caption}>Verified Email</Text>
         <View style={styles.emailRow}>

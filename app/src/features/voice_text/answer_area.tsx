@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { AppCatalog } from '../../core/app_catalog';
+import { useFabRoom } from '../../ui/commons/fab_room';
 import type { MessageListOptions } from '../../ui/message_list/message_row';
 import { EmptyState, QuestionAnswerArea } from '../question/answer_area';
 import type { VoiceTextPageStore } from './voice_text_page_store';
@@ -22,5 +23,15 @@ const emptyState = (
 );
 
 export function AnswerArea({ store }: { store: VoiceTextPageStore }) {
-  return <QuestionAnswerArea store={store} options={voiceListOptions} idPrefix="voice" empty={emptyState} />;
+  // The floating button sits over the list's foot: the newest entry scrolls clear of it.
+  const room = useFabRoom();
+  return (
+    <QuestionAnswerArea
+      store={store}
+      options={voiceListOptions}
+      idPrefix="voice"
+      bottomRoom={room.listBottom}
+      empty={emptyState}
+    />
+  );
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
+import { useFabRoom } from '../../ui/commons/fab_room';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, withOpacity } from '../../ui/theme';
 import type { VoiceTextPageStore } from './voice_text_page_store';
@@ -18,12 +19,15 @@ export const VoiceFab = observer(function VoiceFab({ store }: { store: VoiceText
   const { width } = useWindowDimensions();
   const listening = store.isListening;
   const side = listening ? Math.max(56, Math.round(width / 3)) : 56;
+  const room = useFabRoom();
   return (
     <Pressable
       onPress={() => void store.onPressMic()}
       style={({ pressed }) => [
         styles.fab,
         {
+          right: room.right,
+          bottom: room.bottom,
           width: side,
           height: side,
           borderRadius: listening ? side / 2 : 16,
@@ -54,8 +58,6 @@ export const VoiceFab = observer(function VoiceFab({ store }: { store: VoiceText
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -27,12 +27,24 @@ class MockInterstitial {
   }
 }
 
+// The User Messaging Platform's answers, scripted per test.
+const mockConsent = {
+  gatherConsent: jest.fn(),
+  showPrivacyOptionsForm: jest.fn(),
+  getUserChoices: jest.fn(),
+};
+
 jest.mock('react-native-google-mobile-ads', () => ({
   __esModule: true,
   default: () => ({}),
   AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed', IMPRESSION: 'impression' },
   BannerAdSize: { BANNER: 'BANNER' },
   BannerAd: () => null,
+  AdsConsentPrivacyOptionsRequirementStatus: { REQUIRED: 'REQUIRED', NOT_REQUIRED: 'NOT_REQUIRED' },
+  // Read on use: the factory runs before this file's own constants are set.
+  get AdsConsent() {
+    return mockConsent;
+  },
   InterstitialAd: {
     createForAdRequest: (unitId: string, options: unknown) => {
       const ad = new MockInterstitial(unitId, options);
@@ -114,5 +126,34 @@ describe('the AdMob interstitial behind the platform layer', () => {
       throw new Error('destroyed');
     });
     await expect(handle().show()).rejects.toThrow('destroyed');
+  });
+});
+
+describe('consent (UMP)', () => {
+  it.each([
+    {
+      case: 'given, personalised ads chosen, options required',
+      info: { canRequestAds: true, privacyOptionsRequirementStatus: 'REQUIRED' },
+      personalised: true,
+      want: { available: true, canRequestAds: true, personalized: true, privacyOptionsRequired: true },
+    },
+    {
+      case: 'given, personalised ads declined, not required',
+      info: { canRequestAds: true, privacyOptionsRequirementStatus: 'NOT_REQUIRED' },
+      personalised: false,
+      want: { available: true, canRequestAds: true, personalized: false, privacyOptionsRequired: false },
+    },
+    {
+      case: 'not given: never personalised',
+      info: { canRequestAds: false, privacyOptionsRequirementStatus: 'REQUIRED' },
+      personalised: true,
+      want: { available: true, canRequestAds: false, personalized: false, privacyOptionsRequired: true },
+    },
+  ])('reads $case', async ({ info, personalised, want }) => {
+    mockConsent.gatherConsent.mockResolvedValue(info);
+    mockConsent.showPrivacyOptionsForm.mockResolvedValue(info);
+    mockConsent.getUserChoices.mockResolvedValue({ selectPersonalisedAds: personalised });
+    expect(await adsService.gatherConsent()).toEqual(want);
+    expect(await adsService.showPrivacyOptions()).toEqual(want);
   });
 });

@@ -1,8 +1,23 @@
 import React, { createRef } from 'react';
 import type { RequestOptions } from 'react-native-google-mobile-ads';
-import mobileAds, { AdEventType, BannerAd, BannerAdSize, InterstitialAd } from 'react-native-google-mobile-ads';
+import mobileAds, {
+  AdEventType,
+  AdsConsent,
+  type AdsConsentInfo,
+  AdsConsentPrivacyOptionsRequirementStatus,
+  BannerAd,
+  BannerAdSize,
+  InterstitialAd,
+} from 'react-native-google-mobile-ads';
 
-import type { AdRequestOptions, AdsService, InterstitialHandlers, PlatformBanner, PlatformInterstitial } from './index';
+import type {
+  AdRequestOptions,
+  AdsConsentState,
+  AdsService,
+  InterstitialHandlers,
+  PlatformBanner,
+  PlatformInterstitial,
+} from './index';
 
 const requestOptions = (request: AdRequestOptions): RequestOptions => ({
   keywords: request.keywords,
@@ -10,7 +25,20 @@ const requestOptions = (request: AdRequestOptions): RequestOptions => ({
   requestNonPersonalizedAdsOnly: request.nonPersonalizedAds,
 });
 
+async function consentState(info: AdsConsentInfo): Promise<AdsConsentState> {
+  const choices = await AdsConsent.getUserChoices();
+  return {
+    available: true,
+    canRequestAds: info.canRequestAds,
+    personalized: info.canRequestAds && choices.selectPersonalisedAds,
+    privacyOptionsRequired: info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+  };
+}
+
 export const adsService = {
+  // UMP shows its form only where consent is required and not yet given (or expired).
+  gatherConsent: async () => consentState(await AdsConsent.gatherConsent()),
+  showPrivacyOptions: async () => consentState(await AdsConsent.showPrivacyOptionsForm()),
   initialize: async () => {
     await mobileAds().initialize();
   },

@@ -51,3 +51,14 @@ describe('ads in the browser', () => {
     expect(helper.bannerContainer.view).toBeNull();
   });
 });
+
+it('reports that the browser has no consent flow, for both asking and changing', async () => {
+  for (const state of [await webAds.gatherConsent(), await webAds.showPrivacyOptions()]) {
+    expect(state).toEqual({
+      available: false,
+      canRequestAds: true,
+      personalized: false,
+      privacyOptionsRequired: false,
+    });
+  }
+});

@@ -1,13 +1,23 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { AdsService, PlatformBanner } from './index';
+import type { AdsConsentState, AdsService, PlatformBanner } from './index';
 
 // AdMob does not exist in the browser: every load reports a failure, so the slot stays empty
 // and the helper's retries run silently.
 const notAvailable = new Error('Advertisements are not available in the browser');
 
+// No consent flow in the browser: it reports so, and its (always failing) loads go on as before.
+const noConsentFlow: AdsConsentState = {
+  available: false,
+  canRequestAds: true,
+  personalized: false,
+  privacyOptionsRequired: false,
+};
+
 export const adsService = {
+  gatherConsent: () => Promise.resolve(noConsentFlow),
+  showPrivacyOptions: () => Promise.resolve(noConsentFlow),
   initialize: () => Promise.resolve(),
   setRequestConfiguration: () => Promise.resolve(),
   createBanner(options, listener) {

@@ -47,7 +47,23 @@ export interface InterstitialLoadCallbacks {
   onFailedToLoad(error: unknown): void;
 }
 
+/** Where the user's ads consent stands (Google's User Messaging Platform on the phones). */
+export interface AdsConsentState {
+  /** False where the platform has no consent flow (the browser). */
+  available: boolean;
+  /** Ads may be requested: consent was given, or none is needed where the user is. */
+  canRequestAds: boolean;
+  /** The user allowed personalised ads; until then every request is non-personalised. */
+  personalized: boolean;
+  /** The law where the user is asks for a way to change the choice (a settings entry). */
+  privacyOptionsRequired: boolean;
+}
+
 export interface AdsService {
+  /** Asks for consent where the law requires it (at most once until it expires) and reports the outcome. */
+  gatherConsent(): Promise<AdsConsentState>;
+  /** Lets the user change the choice; reports the new outcome. */
+  showPrivacyOptions(): Promise<AdsConsentState>;
   initialize(): Promise<void>;
   /** Child-directed treatment left unspecified. */
   setRequestConfiguration(): Promise<void>;

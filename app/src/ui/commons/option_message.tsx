@@ -14,17 +14,20 @@ export interface OptionMessageProps {
   message: string;
   copy?: () => void;
   share?: () => void;
+  /** Given: a third item, "Report". */
+  report?: () => void;
   testID?: string;
   /** Only where the content cannot name the bubble itself (an answer still being typed out). */
   accessibilityLabel?: string;
 }
 
-/** An answer's bubble that opens the "Copy" / "Share" popup menu when tapped. */
+/** An answer's bubble that opens the "Copy" / "Share" (/ "Report") popup menu when tapped. */
 export function OptionMessage({
   children,
   message,
   copy,
   share,
+  report,
   testID = 'message.options',
   accessibilityLabel,
 }: OptionMessageProps) {
@@ -40,15 +43,24 @@ export function OptionMessage({
         icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
         onTap: share ?? (() => void shareText(message, AppCatalog.appName + ' Share')),
       }),
+      ...(report
+        ? [
+            new CustomPopupMenuItem({
+              title: 'Report',
+              icon: <MaterialCommunityIcons name="flag-outline" size={22} color="#FFFFFF" />,
+              onTap: report,
+            }),
+          ]
+        : []),
     ],
-    [message, copy, share],
+    [message, copy, share, report],
   );
   return (
     <ContextualMenu
       items={items}
       backgroundColor={appTheme.colors.primary}
       highlightColor="#FFFFFF"
-      maxColumn={2}
+      maxColumn={report ? 3 : 2}
       dismissOnClickAway
       onDismiss={() => {}}
       anchorTestID={testID}

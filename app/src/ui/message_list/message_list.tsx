@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions, Vie
 
 import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
-import { LabelClock, type MessageListOptions, MessageRow, newestSpaceBelow } from './message_row';
+import { LabelClock, type MessageListOptions, MessageRow, newestSpaceBelow, type ReportCallback } from './message_row';
 
 export interface MessageListProps {
   /** The entries, newest first. */
@@ -13,10 +13,19 @@ export interface MessageListProps {
   options: MessageListOptions;
   listRef?: RefObject<FlatList<ChatMessage> | null>;
   onHashTagClick?: HashTagCallback;
+  /** Offers "Report" in each answer's menu. */
+  onReport?: ReportCallback;
+  /** Room kept below the newest entry, e.g. for a floating button over the list's foot. */
+  bottomRoom?: number;
   testID?: string;
 }
 
 const keyOf = (entry: ChatMessage) => entry.key;
+
+function questionBefore(messages: readonly ChatMessage[], index: number): string {
+  const earlier = messages[index + 1];
+  return earlier?.isQuestion ? earlier.message : '';
+}
 
 /**
  * A question page's conversation: a virtualised list laid out from the bottom up (offset 0 is
@@ -29,6 +38,8 @@ export function MessageList({
   options,
   listRef,
   onHashTagClick,
+  bottomRoom = 0,
+  onReport,
   testID = 'message_list',
 }: MessageListProps) {
   const { width } = useWindowDimensions();
@@ -43,9 +54,12 @@ export function MessageList({
         screenWidth={width}
         options={options}
         onHashTagClick={onHashTagClick}
+        // Newest first: the entry after an answer is the question it replies to.
+        question={questionBefore(messages, index)}
+        onReport={onReport}
       />
     ),
-    [count, waiting, options, width, onHashTagClick],
+    [count, waiting, options, width, onHashTagClick, messages, onReport],
   );
   const trailing = options.trailingSpace;
   if (count === 0) return null;
@@ -64,6 +78,8 @@ export function MessageList({
         }
         extraData={renderItem}
         style={styles.list}
+        // The list is inverted: the content's top is the visible foot.
+        contentContainerStyle={bottomRoom > 0 ? { paddingTop: bottomRoom } : undefined}
         keyboardShouldPersistTaps="handled"
         testID={testID}
       />

@@ -91,7 +91,14 @@ export interface MessageRowProps {
   screenWidth: number;
   options: MessageListOptions;
   onHashTagClick?: HashTagCallback;
+  /** The question this answer replies to (the entry before it), sent with a report. */
+  question?: string;
+  /** Offers "Report" in an answer's menu; called with the answer and its question. */
+  onReport?: ReportCallback;
 }
+
+/** Reports an answer the user finds wrong or harmful. */
+export type ReportCallback = (answer: string, question: string) => void;
 
 // Typing state lives inside TypeText, so a tick redraws only the text, never this row.
 const TypingAnswer = memo(function TypingAnswer({ text }: { text: string }) {
@@ -157,6 +164,8 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, isQuestion } = entry;
   const copy = useCallback(() => void copyToClipBoard(message), [message]);
   const share = useCallback(() => void shareText(message, AppCatalog.appName + ' Share'), [message]);
+  const { onReport, question = '' } = props;
+  const report = useCallback(() => onReport?.(message, question), [onReport, message, question]);
 
   const bubbleStyle = [
     styles.bubble,
@@ -183,6 +192,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
         message={message}
         copy={copy}
         share={share}
+        report={onReport ? report : undefined}
         testID="message.answer_bubble"
         accessibilityLabel={typingLabel}
       >

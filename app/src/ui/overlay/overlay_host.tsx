@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type DialogEntry, overlayStore, type SheetEntry } from '../../core/overlay_store';
 import { appRetain } from '../../platform/app_retain';
 import { appTheme, withOpacity } from '../theme';
+import { BottomSnackBar } from './bottom_snack_bar';
 import { useEscapeKey, useModalFocus } from './modal_focus';
 
 const closeTopmost = () => {
@@ -33,13 +34,7 @@ export const OverlayHost = observer(function OverlayHost() {
         <DialogView key={dialog.id} dialog={dialog} />
       ))}
       {topSnackBar ? <TopSnackBar title={topSnackBar.title ?? ''} message={topSnackBar.message} /> : null}
-      {snackBar ? (
-        <View pointerEvents="box-none" style={styles.snackWrap}>
-          <View style={styles.snack} testID="snackbar" accessibilityRole="alert" accessibilityLiveRegion="polite">
-            <Text style={styles.snackText}>{snackBar.message}</Text>
-          </View>
-        </View>
-      ) : null}
+      {snackBar ? <BottomSnackBar message={snackBar.message} /> : null}
     </View>
   );
 });
@@ -160,15 +155,6 @@ const styles = StyleSheet.create({
   dialogMessage: { color: '#FFFFFF', fontSize: 14, lineHeight: 20, fontFamily: 'Roboto_400Regular' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
   confirmLabel: { color: '#FFFFFF', fontFamily: 'Roboto_700Bold', fontWeight: 'bold' },
-  snackWrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 0 },
-  snack: {
-    backgroundColor: '#000000',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  snackText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Roboto_400Regular' },
   topWrap: { position: 'absolute', left: topNoticeLeft, right: 12 },
   topSnack: { backgroundColor: '#303030', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12 },
   topTitle: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Roboto_700Bold', fontWeight: 'bold', marginBottom: 4 },

@@ -235,6 +235,26 @@ const provenCodes: Migration = {
   },
 };
 
+// Reports of AI output a user found wrong or harmful, kept for the operator (`npm run reports`).
+const reports: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('reports')
+      .addColumn('id_report', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('question', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('picture_url', 'text', (c) => c.notNull())
+      .addColumn('reason', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('reports_created').on('reports').column('created_at').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('reports').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -244,6 +264,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0003_relay': relay(dialect),
         '0004_hardening_limits': hardeningLimits,
         '0005_proven_codes': provenCodes,
+        '0006_reports': reports,
       };
     },
   };

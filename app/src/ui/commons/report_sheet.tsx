@@ -1,0 +1,84 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showBottomSheet } from '../../core/overlay_store';
+import { fontFamilies } from '../theme';
+
+export const reportReasons = [
+  'Harmful or dangerous',
+  'Offensive or hateful',
+  'Sexual content',
+  'Wrong or misleading',
+  'Something else',
+] as const;
+
+function ReasonList({ what, choose }: { what: 'answer' | 'picture'; choose: (reason: string | null) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
+      role="dialog"
+      aria-label={`Report this ${what}`}
+    >
+      <Text style={styles.title} role="heading">
+        {`Report this ${what}`}
+      </Text>
+      <Text style={styles.hint}>What is wrong with it?</Text>
+      {reportReasons.map((reason, i) => (
+        <Button
+          key={reason}
+          mode="outlined"
+          style={styles.reason}
+          onPress={() => choose(reason)}
+          testID={`report.reason.${i}`}
+        >
+          {reason}
+        </Button>
+      ))}
+      <Button mode="text" onPress={() => choose(null)} testID="report.cancel">
+        Cancel
+      </Button>
+    </View>
+  );
+}
+
+/** The reasons to choose from; the chosen one, or null when the sheet was closed without one. */
+export function askReportReason(what: 'answer' | 'picture'): Promise<string | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (reason: string | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(reason);
+    };
+    const handle = showBottomSheet({
+      testID: 'sheet.report',
+      onClosed: () => settle(null),
+      render: () => (
+        <ReasonList
+          what={what}
+          choose={(reason) => {
+            settle(reason);
+            handle.close();
+          }}
+        />
+      ),
+    });
+  });
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    gap: 8,
+  },
+  title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F' },
+  hint: { fontSize: 14, color: '#49454F', fontFamily: fontFamilies.regular, marginBottom: 4 },
+  reason: { borderRadius: 12 },
+});
