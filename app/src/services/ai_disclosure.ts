@@ -2,6 +2,9 @@ import type { MyPref } from '../core/my_pref';
 
 /** Raised instead of sending when the user has not accepted what goes to the AI service. */
 export class AiDisclosureDeclinedError extends Error {
+  /** Its message is shown to the user as it is, after the error entry's prefix. */
+  readonly userFacing = true;
+
   constructor() {
     super('Nothing was sent: using the AI service needs your consent first. Ask again to see what is sent.');
     // The page shows the error as text after its "Error " prefix: the sentence alone reads best.

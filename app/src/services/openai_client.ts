@@ -114,6 +114,8 @@ export class OpenAIDecodeError extends Error {
  */
 export function describeRequestError(e: unknown): string {
   if (e instanceof OpenAIRequestError) return e.words;
+  // An error written for the user already (the declined AI notice) is said as it is.
+  if (e instanceof Error && (e as { userFacing?: unknown }).userFacing === true) return e.message;
   if (e instanceof OpenAIDecodeError) return `The AI service's answer could not be read (${e.message}).`;
   const detail = e instanceof Error && e.message ? ` (${e.message})` : '';
   return `The request could not be made${detail}. Try again.`;
