@@ -5,9 +5,9 @@ import { loadTesseract } from './load_tesseract';
 import { fromTesseractBlocks, tesseractWorkerOptions } from './tesseract_setup';
 import { TextRecognitionError } from './types';
 
-// The engine (its script, a 4 MB core and 3 MB of English data) loads on the first reading
-// only: the import is dynamic, so the app's first bundle does not carry it. The worker is then
-// kept for every later reading.
+// The engine (its script, a 4 MB core and 3 MB of English data) loads when the reading page
+// opens (`prepare`) or on the first reading, whichever comes first: the import is dynamic, so the
+// app's first bundle does not carry it. The worker is then kept for every later reading.
 let worker: Promise<Worker> | null = null;
 
 function startWorker(): Promise<Worker> {
@@ -25,6 +25,10 @@ function startWorker(): Promise<Worker> {
 }
 
 export const textRecognizer = {
+  prepare() {
+    // Its failure is forgotten by startWorker and reported by the reading that tries again.
+    startWorker().catch(() => undefined);
+  },
   async recognize(uri) {
     try {
       const engine = await startWorker();

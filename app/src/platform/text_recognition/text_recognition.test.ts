@@ -103,6 +103,21 @@ describe('web text recognition (tesseract.js)', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 
+  it('prepare starts the worker ahead, the reading uses it; a failed start is left to the reading', async () => {
+    create.mockRejectedValueOnce(new Error('offline'));
+    webRecognizer.prepare();
+    await new Promise((r) => setImmediate(r));
+    expect(create).toHaveBeenCalledTimes(1);
+
+    const worker = fakeWorker();
+    create.mockResolvedValueOnce(worker);
+    webRecognizer.prepare();
+    webRecognizer.prepare();
+    await expect(webRecognizer.recognize('blob:p')).resolves.toEqual(twoLines);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(worker.recognize).toHaveBeenCalledTimes(1);
+  });
+
   it('a picture without blocks gives none', async () => {
     const worker = fakeWorker();
     worker.recognize.mockResolvedValueOnce({ data: { blocks: null } } as never);
