@@ -1,4 +1,3 @@
-import OpenAI, { APIError } from 'openai';
 import type { z } from 'zod';
 
 import { buildSettings } from '../core/build_settings';
@@ -146,10 +145,13 @@ function parseJson(text: string): unknown {
 }
 
 function toRequestError(e: unknown): OpenAIRequestError {
-  if (e instanceof OpenAIRequestError) return e;
-  // The SDK has read the failed answer and kept its "error" member.
-  if (e instanceof APIError && typeof e.status === 'number') return errorFromBody(e.status, e.error);
-  return OpenAIRequestError.noAnswer();
+  return e instanceof OpenAIRequestError ? e : OpenAIRequestError.noAnswer();
+}
+
+/** Where requests go and with which key, as built from the build settings. */
+interface Connection {
+  baseUrl: string;
+  apiKey: string;
 }
 
 export interface OpenAIClientOptions {
@@ -157,15 +159,19 @@ export interface OpenAIClientOptions {
   timeoutMs?: number;
 }
 
-/** The OpenAI client; the composition root makes the one the app uses. */
+/**
+ * The OpenAI client; the composition root makes the one the app uses. Its three calls are plain
+ * JSON POSTs whose answers our own schemas check, so it speaks HTTP through `fetch` itself
+ * rather than carrying an SDK for it.
+ */
 export class OpenAIClient {
-  private sdk: OpenAI | null = null;
+  private connection: Connection | null = null;
   private timeoutMs = defaultOpenAITimeoutMs;
   private missingKey = false;
   private readonly translator = new TranslatorGPT();
 
   get isConfigured(): boolean {
-    return this.sdk !== null || this.missingKey;
+    return this.connection !== null || this.missingKey;
   }
 
   /**
@@ -177,17 +183,7 @@ export class OpenAIClient {
     this.timeoutMs = options.timeoutMs ?? defaultOpenAITimeoutMs;
     const apiKey = settings.openaiApiKey;
     this.missingKey = apiKey === '';
-    this.sdk = this.missingKey
-      ? null
-      : new OpenAI({
-          apiKey,
-          baseURL: `${settings.openaiBaseUrl.replace(/\/+$/, '')}/v1`,
-          timeout: this.timeoutMs,
-          maxRetries: 0,
-          dangerouslyAllowBrowser: true,
-          // Our own log lines below; the SDK's would be a second, differently shaped copy.
-          logLevel: 'off',
-        });
+    this.connection = this.missingKey ? null : { apiKey, baseUrl: `${settings.openaiBaseUrl.replace(/\/+$/, '')}/v1` };
     return this;
   }
 
@@ -258,11 +254,11 @@ export class OpenAIClient {
     schema: S,
   ): Promise<z.output<S>> {
     if (!this.isConfigured) this.configure();
-    const sdk = this.sdk;
+    const connection = this.connection;
     const timeoutMs = this.timeoutMs;
     debugLog(`OpenAI request ${path}`, JSON.stringify(body));
     try {
-      if (!sdk) {
+      if (!connection) {
         throw new OpenAIRequestError(
           401,
           'No OpenAI API key is configured for this build.',
@@ -270,7 +266,7 @@ export class OpenAIClient {
           'invalid_request_error',
         );
       }
-      const { status, text } = await this.exchange(sdk, path, body, timeoutMs);
+      const { status, text } = await this.exchange(connection, path, body, timeoutMs);
       if (status !== 200) throw errorFromBody(status, (parseJson(text) as { error?: unknown } | undefined)?.error);
       const json = parseJson(text);
       if (!isRecord(json)) throw new OpenAIDecodeError('the answer is not a JSON object');
@@ -289,17 +285,31 @@ export class OpenAIClient {
     }
   }
 
-  /** The answer's status and body text; the body must arrive within the receive time-out too. */
+  /**
+   * The answer's status and body text. No retries; the connection and the answer's head must
+   * come within the time-out, and the body within the time-out again.
+   */
   private async exchange(
-    sdk: OpenAI,
+    connection: Connection,
     path: string,
     body: Record<string, unknown>,
     timeoutMs: number,
   ): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
-    const response = await sdk.post(path, { body, signal: controller.signal }).asResponse();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
+      const response = await fetch(`${connection.baseUrl}${path}`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${connection.apiKey}`,
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+        },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), timeoutMs);
       return { status: response.status, text: await response.text() };
     } catch {
       throw OpenAIRequestError.noAnswer();
