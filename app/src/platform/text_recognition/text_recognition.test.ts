@@ -162,20 +162,20 @@ describe('reading order and unsure words (what tesseract gives for drawn picture
     ],
     [
       'noise: a real word stays however unsure the engine is, a lone sure mark too',
-      [engineBlock(engineLine(w('dozen', 0, 9), w('liquor', 72, 12), w('&', 150, 80)), engineLine(w('I', 0, 95)))],
-      [['dozen liquor &', 'I']],
+      [engineBlock(engineLine(w('dozen', 0, 9), w('Liquor', 72, 12), w('&', 150, 80)), engineLine(w('I', 0, 95)))],
+      [['dozen Liquor &', 'I']],
     ],
     [
       'two columns read across: each column to its end, then the next',
       [
         engineBlock(
           engineLine(w('Rivers', 0), w('carry', 84), w('Bread', 400), w('needs', 472)),
-          engineLine(w('to', 0), w('the', 36), w('sea.', 84), w('salt,', 400), w('yeast', 472)),
+          engineLine(w('to', 0), w('the', 36), w('sea.', 84), w('salt,', 400), w('Yeast', 472)),
         ),
       ],
       [
         ['Rivers carry', 'to the sea.'],
-        ['Bread needs', 'salt, yeast'],
+        ['Bread needs', 'salt, Yeast'],
       ],
     ],
     [
@@ -183,10 +183,10 @@ describe('reading order and unsure words (what tesseract gives for drawn picture
       [
         engineBlock(
           engineLine(w('Rivers', 0), w('carry', 84), w('Bread', 400)),
-          engineLine(w('water', 0), w('from', 72), w('the', 130)),
+          engineLine(w('Water', 0), w('from', 72), w('the', 130)),
         ),
       ],
-      [['Rivers carry', 'water from the'], ['Bread']],
+      [['Rivers carry', 'Water from the'], ['Bread']],
     ],
   ])('%s', (_case, blocks, lines) => {
     expect(read(blocks)).toEqual(lines);
