@@ -51,7 +51,7 @@ export const CropHost: ComponentType = function CropHost() {
   if (!CropScreen)
     return (
       <View style={styles.loading} testID="crop.loading">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" />
       </View>
     );
   return <CropScreen key={request.id} request={request} />;

@@ -264,7 +264,11 @@ export function MenuItemWidget({
       />
       <Animated.View style={[styles.iconBox, { opacity: fade }]}>
         {isLoading ? (
-          <ActivityIndicator testID={testID ? `${testID}.loading` : undefined} color={invertColor(backgroundColor)} />
+          <ActivityIndicator
+            testID={testID ? `${testID}.loading` : undefined}
+            color={invertColor(backgroundColor)}
+            accessibilityLabel="Loading"
+          />
         ) : (
           item.icon
         )}
@@ -331,6 +335,7 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
     >
       <Pressable
         testID="popup_menu.barrier"
+        accessibilityRole="button"
         accessibilityLabel="Close menu"
         style={StyleSheet.absoluteFill}
         onPress={clickAway}
@@ -338,6 +343,7 @@ export const PopupMenuLayer = observer(function PopupMenuLayer({ menu }: { menu:
       <Arrow placement={placement} color={menu._backgroundColor} />
       <View
         testID="popup_menu.box"
+        accessibilityRole="menu"
         // The cells claim their own touches first; a tap on the box's empty part counts as elsewhere.
         onStartShouldSetResponder={() => true}
         onResponderRelease={clickAway}
