@@ -124,8 +124,15 @@ function createFakeImageCropper() {
 
 function createFakeTextRecognizer() {
   const script = new Scripted<{ uri: string }, RecognitionResult>();
-  return Object.assign({ recognize: (uri: string) => script.run({ uri }) } satisfies TextRecognizerService, {
+  let prepared = 0;
+  const service = {
+    recognize: (uri: string) => script.run({ uri }),
+    prepare: () => void (prepared += 1),
+  } satisfies TextRecognizerService;
+  return Object.assign(service, {
     script,
+    /** How often the engine was asked to get ready. */
+    prepared: () => prepared,
     willReturn: (result: RecognitionResult) => script.willReturn(result),
     willFail: (error: unknown = new Error('fake recogniser failure')) => script.willThrow(error),
     /** The arguments of every call so far. */

@@ -9,15 +9,13 @@
 //   --baseline FILE       the baseline file (default bench/web-load/baseline.json)
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
-import { ensureWebBuild, injectSettings, launchBrowser, REPO_ROOT, startStack } from '../../e2e/harness/index.ts';
+import { ensureWebBuild, launchBrowser, REPO_ROOT, startStack } from '../../e2e/harness/index.ts';
+import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const SPLASH_MS = 4000;
@@ -42,71 +40,6 @@ function parseArgs(argv) {
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 7) throw new Error('--runs must be a whole number of at least 7');
   return opts;
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-// What a production web server compresses; images and WOFF/WOFF2 are compressed already.
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
-
-/** Serves the export like a production host: gzip for text and TrueType, settings injected into index.html. */
-async function serveGzip(root, settings) {
-  const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const rootWithSep = normalize(root + sep);
-  const cache = new Map();
-  const body = (file) => {
-    let entry = cache.get(file);
-    if (!entry) {
-      const raw = readFileSync(file);
-      entry = COMPRESSED.has(extname(file)) ? { data: gzipSync(raw), gzip: true } : { data: raw, gzip: false };
-      cache.set(file, entry);
-    }
-    return entry;
-  };
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(root, pathname));
-    const isFile = file.startsWith(rootWithSep) && existsSync(file) && statSync(file).isFile();
-    let entry;
-    let type;
-    if (pathname === '/' || pathname === '/index.html' || (!isFile && extname(pathname) === '')) {
-      entry = { data: gzipSync(injectSettings(html, settings())), gzip: true };
-      type = TYPES['.html'];
-    } else if (isFile) {
-      entry = body(file);
-      type = TYPES[extname(file)] ?? 'application/octet-stream';
-    } else {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': type,
-      'content-length': String(entry.data.length),
-      'cache-control': 'no-store',
-      ...(entry.gzip ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(entry.data);
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return {
-    url: `http://127.0.0.1:${server.address().port}`,
-    close: () => new Promise((r) => server.close(r)),
-  };
 }
 
 const KINDS = ['js', 'font', 'image', 'other'];
@@ -159,12 +92,6 @@ async function loadOnce(browser, appUrl, rate) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 /** Medians over `runs` fresh loads per CPU rate of the export in `dist`. */
 async function measure(dist, runs, label) {
   let settings = {};
@@ -199,37 +126,6 @@ async function measure(dist, runs, label) {
     await web.close();
   }
   return result;
-}
-
-/** Builds `ref` of this repository in a temporary worktree (its node_modules linked to ours). */
-async function buildRef(ref) {
-  const dir = mkdtempSync(join(tmpdir(), 'palvor-web-load-'));
-  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: REPO_ROOT, stdio: 'ignore' });
-  const cleanup = () => {
-    execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: REPO_ROOT, stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
-  };
-  try {
-    symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'));
-    if (existsSync(join(REPO_ROOT, 'app', 'node_modules')))
-      symlinkSync(join(REPO_ROOT, 'app', 'node_modules'), join(dir, 'app', 'node_modules'));
-    const out = join(dir, 'app', 'dist');
-    process.stderr.write(`[web-load] building ${ref} in ${dir} …\n`);
-    const code = await new Promise((r, reject) => {
-      const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-        cwd: join(dir, 'app'),
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-      child.on('error', reject);
-      child.on('exit', r);
-    });
-    if (code !== 0) throw new Error(`expo export of ${ref} failed (exit ${code})`);
-    return { dist: out, cleanup };
-  } catch (e) {
-    cleanup();
-    throw e;
-  }
 }
 
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
@@ -291,7 +187,7 @@ const label = opts.dist
 
 let baseline = null;
 if (opts.baselineRef) {
-  const built = await buildRef(opts.baselineRef);
+  const built = await buildRef(opts.baselineRef, 'web-load');
   try {
     baseline = await measure(built.dist, opts.runs, `build of ${opts.baselineRef}`);
   } finally {

@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { lazyPage, pageLoadingDelayMs, pageLoadLimitMs, preloadPage } from './lazy_page';
+import { lazyChunk, lazyPage, pageLoadingDelayMs, pageLoadLimitMs, preloadPage } from './lazy_page';
 
 function Chat({ who }: { who: string }) {
   return <Text testID="chat.title">{`Chat with ${who}`}</Text>;
+}
+
+function Scan() {
+  return <Text testID="scan.title">Scan</Text>;
 }
 
 class Outer extends React.Component<{ children: React.ReactNode }, { error: Error | null }> {
@@ -96,6 +100,22 @@ describe('lazyPage', () => {
     expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Di');
   });
 
+  it('a chunk that never arrives fails at the load limit, and "Try again" asks again', async () => {
+    const { load, loads } = chunk();
+    const Page = lazyPage(load, (m) => m.Chat);
+    render(<Page who="Di" />);
+    await act(() => jest.advanceTimersByTimeAsync(pageLoadLimitMs - 1));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByTestId('page.load_error')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('This page could not be loaded. Check the connection and try again.')).toBeTruthy();
+    // The late chunk is not used; the retry's is.
+    fireEvent.press(screen.getByTestId('page.load_retry'));
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => loads[1].resolve({ Chat }));
+    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Di');
+  });
+
   it('a fault of the page itself is not taken for a failed chunk: it goes on up', async () => {
     const Broken = () => {
       throw new Error('page fault');
@@ -113,5 +133,63 @@ describe('lazyPage', () => {
     );
     expect(screen.getByTestId('outer.error')).toHaveTextContent('page fault');
     expect(screen.queryByTestId('page.load_error')).toBeNull();
+  });
+});
+
+describe('lazyChunk', () => {
+  /** Two pages of one chunk whose arrival the test decides. */
+  function twoPages() {
+    const loads: { resolve: (m: { Chat: typeof Chat; Scan: typeof Scan }) => void; reject: (e: Error) => void }[] = [];
+    const load = jest.fn(
+      () => new Promise<{ Chat: typeof Chat; Scan: typeof Scan }>((resolve, reject) => loads.push({ resolve, reject })),
+    );
+    const page = lazyChunk(load);
+    return { load, loads, ChatPage: page((m) => m.Chat), ScanPage: page((m) => m.Scan) };
+  }
+
+  const arrive = (p: ReturnType<typeof twoPages>) => act(async () => p.loads[0].resolve({ Chat, Scan }));
+
+  it.each([
+    [
+      'preloaded',
+      async (p: ReturnType<typeof twoPages>) => {
+        const preload = preloadPage(p.ChatPage);
+        await arrive(p);
+        await preload;
+      },
+    ],
+    [
+      'visited',
+      async (p: ReturnType<typeof twoPages>) => {
+        render(<p.ChatPage who="Di" />);
+        await arrive(p);
+        expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Di');
+        screen.unmount();
+      },
+    ],
+  ])('once one page of the chunk is %s, every other page of it draws without a placeholder', async (_how, fetchOne) => {
+    const pages = twoPages();
+    await fetchOne(pages);
+    render(<pages.ScanPage />);
+    expect(screen.queryByTestId('page.loading')).toBeNull();
+    expect(screen.getByTestId('scan.title')).toBeTruthy();
+    expect(pages.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed chunk fails each of its pages, and "Try again" on one brings the others too', async () => {
+    const pages = twoPages();
+    render(<pages.ChatPage who="Ed" />);
+    await act(async () => pages.loads[0].reject(new Error('offline')));
+    expect(screen.getByTestId('page.load_error')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('page.load_retry'));
+    expect(pages.load).toHaveBeenCalledTimes(2);
+    await act(async () => pages.loads[1].resolve({ Chat, Scan }));
+    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Ed');
+
+    screen.unmount();
+    render(<pages.ScanPage />);
+    expect(screen.getByTestId('scan.title')).toBeTruthy();
+    expect(pages.load).toHaveBeenCalledTimes(2);
   });
 });

@@ -77,32 +77,54 @@ class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }
 }
 
 /**
+ * A chunk several pages come from: fetched once for all of them, and once it is here every page
+ * of it draws directly. Without this a page whose own wrapper had not asked yet would still go
+ * through Suspense on its first visit and show the placeholder for React's 300 ms throttle, long
+ * after its code had arrived. `lazyChunk(() => import('./later_pages'))((m) => m.ChatPage)`.
+ */
+export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => React.ComponentType<any>) => LazyPage {
+  let arrived: M | undefined;
+  let loading: Promise<M> | undefined;
+  const get = () =>
+    (loading ??= withinLimit(load()).then(
+      (module) => (arrived = module),
+      (e: unknown) => {
+        // Forgotten, so that the next visit or a retry asks again.
+        loading = undefined;
+        debugLog(' page chunk error ', e);
+        throw new PageLoadError(e);
+      },
+    ));
+  return (pick) => chunkPage(get, () => arrived, pick);
+}
+
+/**
  * A page loaded on its first visit (or its `preload()`), through `import()`, which the web export
  * turns into a chunk of its own: `lazyPage(() => import('../features/x/x_page'), (m) => m.XPage)`.
  */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => React.ComponentType<any>): LazyPage {
-  let loading: Promise<React.ComponentType<any>> | undefined;
+  return lazyChunk(load)(pick);
+}
+
+function chunkPage<M>(
+  get: () => Promise<M>,
+  arrived: () => M | undefined,
+  pick: (module: M) => React.ComponentType<any>,
+): LazyPage {
   // Once here, the page is drawn directly: even a resolved lazy component waits a turn before it draws.
   let loaded: React.ComponentType<any> | undefined;
-  const get = () =>
-    (loading ??= withinLimit(load())
-      .then(pick)
-      .then(
-        (component) => (loaded = component),
-        (e: unknown) => {
-          // Forgotten, so that the next visit or a retry asks again.
-          loading = undefined;
-          debugLog(' page chunk error ', e);
-          throw new PageLoadError(e);
-        },
-      ));
-  const makeLazy = () => React.lazy(() => get().then((component) => ({ default: component })));
+  const current = () => {
+    const module = arrived();
+    if (!loaded && module !== undefined) loaded = pick(module);
+    return loaded;
+  };
+  const makeLazy = () => React.lazy(() => get().then((module) => ({ default: pick(module) })));
   // React keeps a failed lazy component failed; a retry takes a new one.
   let Lazy = makeLazy();
 
   function Page(props: object) {
     const [, setAttempt] = useState(0);
-    const Loaded = loaded;
+    const Loaded = current();
     if (Loaded) return <Loaded {...props} />;
     return (
       <PageLoadBoundary

@@ -3,15 +3,15 @@ import type React from 'react';
 import type { RouteName } from '../core/navigation';
 import { IntroPage } from '../features/intro/intro_page';
 import type * as LaterPages from './later_pages';
-import { lazyPage } from './lazy_page';
+import { lazyChunk } from './lazy_page';
 import { SplashScreen } from './splash_screen';
 
-/** A page of `later_pages.ts`: its code comes with that chunk, fetched ahead or on the first visit. */
-const later = (name: keyof typeof LaterPages) =>
-  lazyPage(
-    () => import('./later_pages'),
-    (m) => m[name],
-  );
+/**
+ * A page of `later_pages.ts`: its code comes with that chunk, fetched ahead or on the first visit;
+ * once it is here every page of it opens at once.
+ */
+const laterPages = lazyChunk(() => import('./later_pages'));
+const later = (name: keyof typeof LaterPages) => laterPages((m) => m[name]);
 
 // One line per page. The splash and the introduction are in the main chunk, so a first start
 // draws them without waiting for more code; every other page comes from `later_pages.ts` (one

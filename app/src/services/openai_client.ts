@@ -1,4 +1,3 @@
-import OpenAI, { APIConnectionTimeoutError, APIError, APIUserAbortError } from 'openai';
 import type { z } from 'zod';
 
 import { buildSettings } from '../core/build_settings';
@@ -180,12 +179,13 @@ function parseJson(text: string): unknown {
 
 function toRequestError(e: unknown, boundMs: number, timedOut: boolean): OpenAIRequestError {
   if (e instanceof OpenAIRequestError) return e;
-  // The SDK has read the failed answer and kept its "error" member.
-  if (e instanceof APIError && typeof e.status === 'number') return errorFromBody(e.status, e.error);
-  if (timedOut || e instanceof APIConnectionTimeoutError || e instanceof APIUserAbortError) {
-    return OpenAIRequestError.noAnswer('timeout', boundMs);
-  }
-  return OpenAIRequestError.noAnswer('unreachable');
+  return timedOut ? OpenAIRequestError.noAnswer('timeout', boundMs) : OpenAIRequestError.noAnswer('unreachable');
+}
+
+/** Where requests go and with which key, as built from the build settings. */
+interface Connection {
+  baseUrl: string;
+  apiKey: string;
 }
 
 export interface OpenAIClientOptions {
@@ -196,9 +196,13 @@ export interface OpenAIClientOptions {
 /** Runs before every request and may refuse it by rejecting (the AI-service disclosure). */
 export type BeforeRequest = () => Promise<void>;
 
-/** The OpenAI client; the composition root makes the one the app uses. */
+/**
+ * The OpenAI client; the composition root makes the one the app uses. Its three calls are plain
+ * JSON POSTs whose answers our own schemas check, so it speaks HTTP through `fetch` itself
+ * rather than carrying an SDK for it.
+ */
 export class OpenAIClient {
-  private sdk: OpenAI | null = null;
+  private connection: Connection | null = null;
   private timeoutMs = defaultOpenAITimeoutMs;
   private missingKey = false;
   private readonly translator = new TranslatorGPT();
@@ -206,7 +210,7 @@ export class OpenAIClient {
   constructor(private readonly beforeRequest: BeforeRequest = async () => {}) {}
 
   get isConfigured(): boolean {
-    return this.sdk !== null || this.missingKey;
+    return this.connection !== null || this.missingKey;
   }
 
   /**
@@ -220,17 +224,7 @@ export class OpenAIClient {
     this.timeoutMs = Math.min(options.timeoutMs ?? settings.openaiTimeoutMs, defaultOpenAITimeoutMs);
     const apiKey = settings.openaiApiKey;
     this.missingKey = apiKey === '';
-    this.sdk = this.missingKey
-      ? null
-      : new OpenAI({
-          apiKey,
-          baseURL: `${settings.openaiBaseUrl.replace(/\/+$/, '')}/v1`,
-          timeout: this.timeoutMs,
-          maxRetries: 0,
-          dangerouslyAllowBrowser: true,
-          // Our own log lines below; the SDK's would be a second, differently shaped copy.
-          logLevel: 'off',
-        });
+    this.connection = this.missingKey ? null : { apiKey, baseUrl: `${settings.openaiBaseUrl.replace(/\/+$/, '')}/v1` };
     return this;
   }
 
@@ -303,14 +297,14 @@ export class OpenAIClient {
     // Nothing leaves the device before the gate lets it (the disclosure's refusal reaches the page as is).
     await this.beforeRequest();
     if (!this.isConfigured) this.configure();
-    const sdk = this.sdk;
+    const connection = this.connection;
     const timeoutMs = this.timeoutMs;
     // What the user asked and what came back stay out of every log: only the request's shape.
     debugLog(`OpenAI request ${path}`, typeof body.model === 'string' ? body.model : '');
     const deadline = new AbortController();
     const timer = setTimeout(() => deadline.abort(), timeoutMs);
     try {
-      if (!sdk) {
+      if (!connection) {
         throw new OpenAIRequestError(
           401,
           'No OpenAI API key is configured for this build.',
@@ -318,7 +312,7 @@ export class OpenAIClient {
           'invalid_request_error',
         );
       }
-      const { status, text } = await this.exchange(sdk, path, body, deadline.signal);
+      const { status, text } = await this.exchange(connection, path, body, deadline.signal);
       if (status !== 200) throw errorFromBody(status, (parseJson(text) as { error?: unknown } | undefined)?.error);
       const json = parseJson(text);
       if (!isRecord(json)) throw new OpenAIDecodeError('the answer is not a JSON object');
@@ -339,14 +333,23 @@ export class OpenAIClient {
     }
   }
 
-  /** The answer's status and body text; `deadline` ends the whole exchange, the body included. */
+  /** The answer's status and body text, without retries; `deadline` ends the whole exchange, the body included. */
   private async exchange(
-    sdk: OpenAI,
+    connection: Connection,
     path: string,
     body: Record<string, unknown>,
     deadline: AbortSignal,
   ): Promise<{ status: number; text: string }> {
-    const response = await sdk.post(path, { body, signal: deadline }).asResponse();
+    const response = await fetch(`${connection.baseUrl}${path}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${connection.apiKey}`,
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+      },
+      body: JSON.stringify(body),
+      signal: deadline,
+    });
     try {
       return { status: response.status, text: await response.text() };
     } catch {

@@ -55,6 +55,14 @@ describe('ScanOcrPage', () => {
     expect(screen.queryByPlaceholderText('Type your question here..')).toBeNull();
   });
 
+  it('gets the recogniser ready as it opens, once, before any picture is chosen', async () => {
+    await openPage();
+    expect(platformFakes.textRecognizer.prepared()).toBe(1);
+    expect(platformFakes.textRecognizer.calls()).toEqual([]);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(platformFakes.textRecognizer.prepared()).toBe(1);
+  });
+
   it('the button opens "Camera" and "Gallery"; while reading it is a busy icon that opens nothing', async () => {
     await openPage();
     await act(async () => fireEvent.press(screen.getByTestId('ocr.fab.menu_button')));

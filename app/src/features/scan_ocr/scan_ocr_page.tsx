@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,8 @@ export interface ScanOcrPageProps {
 export const ScanOcrPage = observer(function ScanOcrPage({ store: given }: ScanOcrPageProps) {
   const { pref, openai, platform } = useAppServices();
   const store = usePageStore(() => new ScanOcrPageStore(pref, openai, platform), given);
+  // The engine starts while the user picks a picture, not after.
+  useEffect(() => platform.textRecognizer.prepare(), [platform]);
 
   // A snack bar on show is closed first; the next press leaves. The client stays attached:
   // leaving disposes the store, which drops a pending result.

@@ -8,10 +8,13 @@ import { appTheme } from '../../ui/theme';
 import { cropStore } from './crop_store';
 import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { CropHost, imageCropper as webCropper } from './impl.web';
+import { loadCropScreen } from './load_crop_screen';
 import { CropperError, cropPresets } from './types';
 
-// The screen loads lazily; here it comes from the module itself.
-jest.mock('./load_crop_screen', () => ({ loadCropScreen: async () => jest.requireActual('./crop_screen.web') }));
+// The screen loads lazily; here it comes from the module itself, unless a test decides its arrival.
+jest.mock('./load_crop_screen', () => ({
+  loadCropScreen: jest.fn(async () => jest.requireActual('./crop_screen.web')),
+}));
 jest.mock('react-native-image-crop-picker', () => ({ __esModule: true, default: { openCropper: jest.fn() } }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg' },
@@ -94,6 +97,44 @@ describe('native cropper', () => {
 
     openCropper.mockRejectedValueOnce(Object.assign(new Error('nope'), { code: 'E_CROPPER_IMAGE_NOT_FOUND' }));
     await expect(nativeCropper.cropImage('file:///p.jpg')).rejects.toBeInstanceOf(CropperError);
+  });
+});
+
+// The screen stays loaded once it has arrived, so these run before any other web test loads it.
+describe('web crop screen, first use', () => {
+  const load = loadCropScreen as jest.MockedFunction<typeof loadCropScreen>;
+
+  it('a screen that does not arrive ends the crop with CropperError; the next crop asks again', async () => {
+    load.mockRejectedValueOnce(new Error('offline'));
+    render(<CropHost />);
+    let pending!: Promise<unknown>;
+    await act(async () => {
+      pending = webCropper.cropImage('blob:picture').catch((e: unknown) => e);
+    });
+    expect(await pending).toBeInstanceOf(CropperError);
+    expect(screen.queryByTestId('crop.loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the waiting view until the screen arrives, and the screen the moment it does', async () => {
+    let arrive!: () => void;
+    load.mockImplementationOnce(
+      () => new Promise((resolve) => (arrive = () => resolve(jest.requireActual('./crop_screen.web')))),
+    );
+    render(<CropHost />);
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = webCropper.cropImage('blob:picture');
+    });
+    expect(screen.getByTestId('crop.loading')).toBeTruthy();
+    await act(async () => arrive());
+    // No placeholder throttle: the screen is there as soon as its code is.
+    expect(screen.getByTestId('crop.screen')).toBeTruthy();
+    expect(screen.queryByTestId('crop.loading')).toBeNull();
+    // The failed load of the test before was forgotten: this crop asked again.
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
+    await expect(pending).resolves.toBeNull();
   });
 });
 

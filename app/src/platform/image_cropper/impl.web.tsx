@@ -1,14 +1,31 @@
-import React, { type ComponentType, lazy, Suspense, useSyncExternalStore } from 'react';
+import React, { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { CropScreen as CropScreenModule } from './crop_screen.web';
 import { cropStore } from './crop_store';
 import type { CropHostComponent, ImageCropperService } from './index';
 import { loadCropScreen } from './load_crop_screen';
+import { CropperError } from './types';
 
 // Browsers have no cropper of their own: our crop screen, shown by the host in the app root.
 // The screen (with react-easy-crop and the image manipulator) loads when a crop is first asked
-// for, so the app's first bundle does not carry it.
-const CropScreen = lazy(() => loadCropScreen().then((m) => ({ default: m.CropScreen })));
+// for, so the app's first bundle does not carry it. It is drawn the moment it arrives: through
+// Suspense a first crop would wait out React's 300 ms placeholder throttle as well.
+type CropScreenComponent = typeof CropScreenModule;
+let CropScreen: CropScreenComponent | undefined;
+let loading: Promise<CropScreenComponent> | undefined;
+
+function fetchCropScreen(): Promise<CropScreenComponent> {
+  loading ??= loadCropScreen().then(
+    (m) => (CropScreen = m.CropScreen),
+    (e: unknown) => {
+      // Tried again on the next crop.
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export const imageCropper = {
   cropImage: (uri) => cropStore.open(uri),
@@ -16,18 +33,28 @@ export const imageCropper = {
 
 export const CropHost: ComponentType = function CropHost() {
   const request = useSyncExternalStore(cropStore.subscribe, cropStore.current, cropStore.current);
+  const [, setArrived] = useState(0);
+  const waiting = request !== null && CropScreen === undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    let current = true;
+    fetchCropScreen().then(
+      () => current && setArrived((n) => n + 1),
+      // Without its screen the crop cannot go on: the scan ends with the cropper's error.
+      (e: unknown) => cropStore.current()?.settle(null, new CropperError('The crop screen could not be loaded', e)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [waiting]);
   if (!request) return null;
-  return (
-    <Suspense
-      fallback={
-        <View style={styles.loading} testID="crop.loading">
-          <ActivityIndicator size="large" color="#FFFFFF" />
-        </View>
-      }
-    >
-      <CropScreen key={request.id} request={request} />
-    </Suspense>
-  );
+  if (!CropScreen)
+    return (
+      <View style={styles.loading} testID="crop.loading">
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" />
+      </View>
+    );
+  return <CropScreen key={request.id} request={request} />;
 } satisfies CropHostComponent;
 
 const styles = StyleSheet.create({

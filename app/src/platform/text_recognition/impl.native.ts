@@ -9,6 +9,8 @@ import { TextRecognitionError } from './types';
 const words = (line: string) => line.split(/\s+/).filter((w) => w !== '');
 
 export const textRecognizer = {
+  // The system's recogniser has no start of its own to bring ahead.
+  prepare() {},
   async recognize(uri) {
     let texts: string[];
     try {

@@ -1,0 +1,207 @@
+// What a signed-in user waits for after the splash, in headless Chromium on the web export served
+// with gzip, at 1× and 4× CPU (DevTools throttling), medians of fresh contexts (no cache, no storage):
+//   page open      tap on a home tile → the page's main control visible and enabled, on the first
+//                  open of each page (chat, OCR, voice, image) in its own fresh context
+//   first answer   tap on the chat's send button → the first character of the answer on screen,
+//                  the upstream (the OpenAI stand-in) answering at once
+// Each figure is printed beside its goal and, with --baseline-ref, beside a build of that commit
+// measured in the same run (alternating, so both see the same machine).
+//
+// Run: npm run bench:page-open -w bench -- [options]
+//   --runs N              fresh contexts per figure and CPU rate (default 5)
+//   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
+//   --dist DIR            measure this web export instead of building app/dist
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import {
+  ensureWebBuild,
+  launchBrowser,
+  REPO_ROOT,
+  signedInPreferences,
+  startStack,
+  testUser,
+  tid,
+} from '../../e2e/harness/index.ts';
+import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
+
+const RATES = [1, 4];
+// Each page's main control: what the user came to use.
+const PAGES = [
+  { name: 'chat', tile: 'home.tile.text', control: 'chat.input' },
+  { name: 'OCR', tile: 'home.tile.scan', control: 'ocr.fab.menu_button' },
+  { name: 'voice', tile: 'home.tile.voice', control: 'voice.fab.mic' },
+  { name: 'image', tile: 'home.tile.image', control: 'image.input' },
+];
+const OPEN_GOAL_MS = { '1x': 40, '4x': 100 };
+const user = testUser({ id_user: 'u-bench-open', display_name: 'Bench User', email: 'bench.user@example.com' });
+
+function parseArgs(argv) {
+  const opts = { runs: 5, baselineRef: null, dist: null };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--runs') opts.runs = Number(value());
+    else if (a === '--baseline-ref') opts.baselineRef = value();
+    else if (a === '--dist') opts.dist = resolve(value());
+    else throw new Error(`unknown option ${a} (see the head of bench/page-open/run.mjs)`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 3) throw new Error('--runs must be a whole number of at least 3');
+  return opts;
+}
+
+// Runs in the page: taps `from` and resolves with the time until `id` is visible and enabled
+// ('control') or one of the elements `id` names (a list of test ids) shows some text ('text'), checked on every animation frame (what the user could
+// see) and on every DOM change. No code is passed as text: the page's policy refuses eval.
+function tapAndWatch([from, kind, id]) {
+  const selector = id
+    .split(' ')
+    .map((one) => `[data-testid="${one}"]`)
+    .join(', ');
+  const holds = () => {
+    if (kind === 'text') return [...document.querySelectorAll(selector)].some((el) => el.textContent.length > 0);
+    const el = document.querySelector(selector);
+    if (!el || el.disabled || el.closest('[aria-disabled="true"]')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  return new Promise((done, fail) => {
+    const target = document.querySelector(from);
+    if (!target) return fail(new Error(`${from} is not on the page`));
+    let finished = false;
+    const start = performance.now();
+    const look = () => {
+      if (finished || !holds()) return;
+      finished = true;
+      observer.disconnect();
+      done(performance.now() - start);
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    const frame = () => {
+      look();
+      if (!finished) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    setTimeout(() => finished || fail(new Error(`no ${selector} after 20 s`)), 20_000);
+    target.click();
+  });
+}
+
+async function session(browser, appUrl, rate) {
+  const s = await browser.newSession({ origin: appUrl, preferences: signedInPreferences(user) });
+  const cdp = await s.context.newCDPSession(s.page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await s.page.goto(appUrl);
+  await s.page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 60_000 });
+  // As a user would: the home page has settled (its later fetches done) before the tap.
+  await s.page.waitForTimeout(1500);
+  return s;
+}
+
+async function openOnce(browser, appUrl, rate, page) {
+  const s = await session(browser, appUrl, rate);
+  try {
+    const ms = await s.page.evaluate(tapAndWatch, [tid(page.tile), 'control', page.control]);
+    s.assertNoPageErrors();
+    return ms;
+  } finally {
+    await s.close();
+  }
+}
+
+async function answerOnce(browser, appUrl, rate) {
+  const s = await session(browser, appUrl, rate);
+  try {
+    await s.page.locator(tid('home.tile.text')).click();
+    await s.page.locator(tid('chat.input')).fill('What is the tallest mountain?');
+    const ms = await s.page.evaluate(tapAndWatch, [
+      tid('chat.send_button'),
+      'text',
+      'message.typing message.answer_text',
+    ]);
+    s.assertNoPageErrors();
+    return ms;
+  } finally {
+    await s.close();
+  }
+}
+
+async function startTarget(dist) {
+  let settings = {};
+  const web = await serveGzip(dist, () => settings);
+  const stack = await startStack({ webRoot: dist, env: { CORS_ORIGINS: web.url } });
+  settings = stack.settings;
+  return {
+    url: `${web.url}/`,
+    close: async () => {
+      await stack.close();
+      await web.close();
+    },
+  };
+}
+
+const opts = parseArgs(process.argv.slice(2));
+let dist = opts.dist;
+if (!dist) {
+  await ensureWebBuild();
+  dist = join(REPO_ROOT, 'app', 'dist');
+}
+const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT }).toString().trim();
+const targets = [{ label: opts.dist ? opts.dist : `app/dist at ${head}`, dist }];
+let built = null;
+if (opts.baselineRef) {
+  built = await buildRef(opts.baselineRef, 'page-open');
+  targets.unshift({ label: `build of ${opts.baselineRef}`, dist: built.dist });
+}
+
+const figures = [...PAGES.map((p) => ({ key: `open ${p.name}`, page: p })), { key: 'first answer character' }];
+const results = targets.map(() => ({}));
+const browser = await launchBrowser();
+try {
+  const running = [];
+  for (const t of targets) running.push(await startTarget(t.dist));
+  try {
+    // A warm-up of each: the servers' first answers, Chromium's first start.
+    for (const r of running) await openOnce(browser, r.url, 1, PAGES[0]);
+    for (const rate of RATES) {
+      for (const f of figures) {
+        for (let i = 0; i < opts.runs; i++) {
+          for (const [n, r] of running.entries()) {
+            const ms = f.page ? await openOnce(browser, r.url, rate, f.page) : await answerOnce(browser, r.url, rate);
+            ((results[n][f.key] ??= {})[`${rate}x`] ??= []).push(ms);
+            process.stderr.write(
+              `[page-open] ${targets[n].label} ${f.key} ${rate}x run ${i + 1}: ${ms.toFixed(0)} ms\n`,
+            );
+          }
+        }
+      }
+    }
+  } finally {
+    for (const r of running) await r.close();
+  }
+} finally {
+  await browser.close();
+  built?.cleanup();
+}
+
+const ms = (xs) => `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+const rows = [];
+for (const f of figures) {
+  for (const rate of RATES) {
+    const key = `${rate}x`;
+    const goal = f.page ? `≤ ${OPEN_GOAL_MS[key]} ms` : 'first frame after the answer';
+    rows.push([f.key, key, goal, ...results.map((r) => ms(r[f.key][key]))]);
+  }
+}
+const header = ['figure', 'CPU', 'goal', ...targets.map((t) => t.label)];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
+console.log(`\npage-open: medians of ${opts.runs} fresh contexts (min–max), 412×915, signed in, gzip`);
+console.log([line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n'));
