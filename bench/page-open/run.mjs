@@ -4,6 +4,8 @@
 //                  open of each page (chat, OCR, voice, image) in its own fresh context
 //   first answer   tap on the chat's send button → the first character of the answer on screen,
 //                  the upstream (the OpenAI stand-in) answering at once
+//   longest task   the longest main-thread task from the splash's hand-over until the tap (the
+//                  later-pages chunk runs then); goal: none over 50 ms at 4×
 // Each figure is printed beside its goal and, with --baseline-ref, beside a build of that commit
 // measured in the same run (alternating, so both see the same machine).
 //
@@ -98,6 +100,13 @@ async function session(browser, appUrl, rate) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await s.page.addInitScript(() => {
+    const w = window;
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
   await s.page.goto(appUrl);
   await s.page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 60_000 });
   // As a user would: the home page has settled (its later fetches done) before the tap.
@@ -105,9 +114,14 @@ async function session(browser, appUrl, rate) {
   return s;
 }
 
-async function openOnce(browser, appUrl, rate, page) {
+/** The longest task since the splash handed over (4 s after the start), in ms. */
+const longestTask = (page) =>
+  page.evaluate(() => Math.max(0, ...window.__longTasks.filter((t) => t.start >= 4000).map((t) => t.ms)));
+
+async function openOnce(browser, appUrl, rate, page, tasks) {
   const s = await session(browser, appUrl, rate);
   try {
+    tasks?.push(await longestTask(s.page));
     const ms = await s.page.evaluate(tapAndWatch, [tid(page.tile), 'control', page.control]);
     s.assertNoPageErrors();
     return ms;
@@ -174,7 +188,10 @@ try {
       for (const f of figures) {
         for (let i = 0; i < opts.runs; i++) {
           for (const [n, r] of running.entries()) {
-            const ms = f.page ? await openOnce(browser, r.url, rate, f.page) : await answerOnce(browser, r.url, rate);
+            const tasks = ((results[n]['longest task after the splash'] ??= {})[`${rate}x`] ??= []);
+            const ms = f.page
+              ? await openOnce(browser, r.url, rate, f.page, tasks)
+              : await answerOnce(browser, r.url, rate);
             ((results[n][f.key] ??= {})[`${rate}x`] ??= []).push(ms);
             process.stderr.write(
               `[page-open] ${targets[n].label} ${f.key} ${rate}x run ${i + 1}: ${ms.toFixed(0)} ms\n`,
@@ -193,10 +210,14 @@ try {
 
 const ms = (xs) => `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 const rows = [];
-for (const f of figures) {
+for (const f of [...figures, { key: 'longest task after the splash' }]) {
   for (const rate of RATES) {
     const key = `${rate}x`;
-    const goal = f.page ? `≤ ${OPEN_GOAL_MS[key]} ms` : 'first frame after the answer';
+    const goal = f.page
+      ? `≤ ${OPEN_GOAL_MS[key]} ms`
+      : f.key.startsWith('longest')
+        ? '≤ 50 ms at 4×'
+        : 'first frame after the answer';
     rows.push([f.key, key, goal, ...results.map((r) => ms(r[f.key][key]))]);
   }
 }
