@@ -9,19 +9,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('TypeText', () => {
-  it('shows the first character with the text, the next one tick of duration ÷ length + 1 µs later', async () => {
-    render(<TypeText text="AB" duration={2000} testID="typed" />);
-    expect(shown()).toBe('A');
-    await advance(1000);
-    expect(shown()).toBe('A');
-    await advance(1);
-    expect(shown()).toBe('AB');
-  });
-
-  it('shows a one-character text at once and runs no timer for it', () => {
+  it('reveals a one-character text after one tick of duration + 1 µs', async () => {
     render(<TypeText text="A" duration={2000} testID="typed" />);
+    expect(shown()).toBe('');
+    await advance(2000);
+    expect(shown()).toBe('');
+    await advance(1);
     expect(shown()).toBe('A');
-    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('spreads the duration over the text, one tick per UTF-16 unit', () => {
@@ -33,10 +27,9 @@ describe('TypeText', () => {
   it('takes two ticks for a character outside the basic plane', async () => {
     // "a" + U+1F600: three UTF-16 units, one tick each (1 000 001 µs).
     render(<TypeText text={'a\u{1F600}'} duration={3000} testID="typed" />);
+    await advance(1001);
     expect(shown()).toBe('a');
     await advance(1000);
-    expect(shown()).toBe('a');
-    await advance(1);
     expect(shown()).toBe('a\uD83D');
     await advance(1000);
     expect(shown()).toBe('a\u{1F600}');
@@ -45,11 +38,11 @@ describe('TypeText', () => {
   it('goes on typing when rebuilt with the same text and duration', async () => {
     const view = render(<TypeText text="abcd" duration={4000} testID="typed" />);
     await advance(1500);
-    expect(shown()).toBe('ab');
+    expect(shown()).toBe('a');
     view.rerender(<TypeText text="abcd" duration={4000} testID="typed" style={{ color: 'red' }} />);
-    expect(shown()).toBe('ab');
+    expect(shown()).toBe('a');
     await advance(501);
-    expect(shown()).toBe('abc');
+    expect(shown()).toBe('ab');
   });
 
   it.each([
@@ -58,14 +51,14 @@ describe('TypeText', () => {
   ])('starts again from the first character on %s', async (_name, next) => {
     const view = render(<TypeText text="abcd" duration={4000} testID="typed" />);
     await advance(2500);
-    expect(shown()).toBe('abc');
+    expect(shown()).toBe('ab');
     view.rerender(<TypeText {...next} testID="typed" />);
-    expect(shown()).toBe(next.text[0]);
+    expect(shown()).toBe('');
     const tickMs = Math.ceil(typeTickMicros(next.text, next.duration) / 1000);
     await advance(tickMs - 1);
-    expect(shown()).toBe(next.text[0]);
+    expect(shown()).toBe('');
     await advance(1);
-    expect(shown()).toBe(next.text.slice(0, 2));
+    expect(shown()).toBe(next.text[0]);
     await advance(next.duration);
     expect(shown()).toBe(next.text);
   });

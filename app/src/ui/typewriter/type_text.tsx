@@ -14,9 +14,6 @@ export function typeTickMicros(text: string, durationMs: number): number {
   return Math.floor((durationMs * 1000) / Math.max(1, text.length)) + 1;
 }
 
-/** The first unit is revealed at once. */
-const firstIndex = (text: string) => Math.min(1, text.length);
-
 interface Progress {
   text: string;
   duration: number;
@@ -24,27 +21,25 @@ interface Progress {
 }
 
 /**
- * Reveals its text one UTF-16 unit at a time so the whole text takes about `duration`. The first
- * unit shows with the text itself (an answer starts to appear on the frame it arrives), each
- * further one a tick later. The ticking lives in this component's own state so only the text
- * redraws; a new text or duration starts again from the first character, anything else leaves
- * the typing alone.
+ * Reveals its text one UTF-16 unit at a time so the whole text takes about `duration`. The
+ * ticking lives in this component's own state so only the text redraws; a new text or duration
+ * starts again from the first character, anything else leaves the typing alone.
  */
 export const TypeText = memo(function TypeText({ text, duration, style, testID }: TypeTextProps) {
-  const [progress, setProgress] = useState<Progress>({ text, duration, index: firstIndex(text) });
-  const index = progress.text === text && progress.duration === duration ? progress.index : firstIndex(text);
+  const [progress, setProgress] = useState<Progress>({ text, duration, index: 0 });
+  const index = progress.text === text && progress.duration === duration ? progress.index : 0;
 
   useEffect(() => {
-    let revealed = firstIndex(text);
-    setProgress({ text, duration, index: revealed });
-    if (revealed >= text.length) return;
+    setProgress({ text, duration, index: 0 });
+    if (text.length === 0) return;
     const tickMicros = typeTickMicros(text, duration);
     const start = Date.now();
+    let revealed = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // Timers fire on whole milliseconds: unit k + 1 is due at k × tickMicros and fires at the
-    // first millisecond not before that, measured from the start so late timers do not add up.
+    // Timers fire on whole milliseconds: tick k is due at k × tickMicros and fires at the first
+    // millisecond not before that, measured from the start so late timers do not add up.
     const schedule = () => {
-      const dueMs = Math.ceil((revealed * tickMicros) / 1000);
+      const dueMs = Math.ceil(((revealed + 1) * tickMicros) / 1000);
       timer = setTimeout(tick, Math.max(0, dueMs - (Date.now() - start)));
     };
     const tick = () => {
