@@ -43,6 +43,7 @@ export const QuestionMessageList = observer(function QuestionMessageList({
       waiting={store.waiting}
       options={options}
       listRef={store.scrollController}
+      onScroll={store.scrollController.onScroll}
       onHashTagClick={onHashTagClick}
       testID={idPrefix + '.message_list'}
     />

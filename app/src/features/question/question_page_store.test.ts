@@ -207,7 +207,8 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     await jest.advanceTimersByTimeAsync(1499);
     expect(scrollToOffset).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    // Already at the newest entry: nothing to animate.
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
     expect(scrollToOffset).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(2000);
     expect(scrollToOffset).toHaveBeenCalledTimes(2);
@@ -218,5 +219,23 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     store.scrollToIndex();
     await jest.advanceTimersByTimeAsync(1500);
     expect(scrollToOffset).toHaveBeenCalledTimes(3);
+  });
+
+  it('animates the scroll to the newest entry from where the list is, over 300 ms, easing out', async () => {
+    await open();
+    const offsets: number[] = [];
+    store.scrollController.current = {
+      scrollToOffset: ({ offset }: { offset: number }) => offsets.push(offset),
+    } as never;
+    store.scrollController.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 600 } } } as never);
+    store.scrollToIndex();
+    await jest.advanceTimersByTimeAsync(1500 + 150);
+    const halfway = offsets[offsets.length - 1]!;
+    // Ease-out: past the middle of the way at the middle of the time.
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(300);
+    await jest.advanceTimersByTimeAsync(170);
+    expect(offsets[offsets.length - 1]).toBe(0);
+    expect(offsets.every((o, i) => i === 0 || o <= offsets[i - 1]!)).toBe(true);
   });
 });

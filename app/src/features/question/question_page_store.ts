@@ -1,5 +1,4 @@
 import { action, compareIdentity, computed, makeObservable, observable, observableShallow, reaction } from 'mobx';
-import type { FlatList } from 'react-native';
 
 import { ChatMessage } from '../../core/chat_message';
 import { debugLog } from '../../core/debug_log';
@@ -12,6 +11,7 @@ import {
   describeRequestError,
   type OpenAIClient,
 } from '../../services/openai_client';
+import { ListScroll } from '../../ui/message_list/list_scroll';
 import { ChatGPTObjectHolder } from './chat_gpt_object';
 
 export const noResponsePrefix = 'No response, try another question Error ';
@@ -54,7 +54,7 @@ export class QuestionPageStore {
   private questionSerial = 0;
   readonly listMessages: ChatMessage[] = [];
   readonly chatGPTObject = new ChatGPTObjectHolder();
-  readonly scrollController: Ref<FlatList<ChatMessage>> = { current: null };
+  readonly scrollController = new ListScroll<ChatMessage>();
   answerState: AnswerState = 'answer';
   /** How many request results (answers or failures) have been shown. */
   resultCount = 0;
@@ -120,11 +120,11 @@ export class QuestionPageStore {
     else this.soon(handIn);
   }
 
-  /** 1500 ms from now, scrolls the list to its newest entry if it is on screen. */
+  /** 1500 ms from now, scrolls the list to its newest entry (300 ms, easing out) if it is on screen. */
   scrollToIndex(): void {
     this.later(scrollDelayMs, () => {
       try {
-        this.scrollController.current?.scrollToOffset({ offset: 0, animated: true });
+        this.scrollController.toNewest();
       } catch (e) {
         debugLog('scroll to the newest entry failed', e);
       }
@@ -159,6 +159,7 @@ export class QuestionPageStore {
   /** Stops the timers and the request reaction; a pending result is dropped. */
   dispose(): void {
     this.timer.dispose();
+    this.scrollController.stop();
     this.latest.close();
     this.stopReaction();
   }

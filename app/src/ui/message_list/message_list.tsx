@@ -1,5 +1,13 @@
 import React, { type RefObject, useCallback } from 'react';
-import { FlatList, type ListRenderItemInfo, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { ChatMessage } from '../../core/chat_message';
 import type { HashTagCallback } from '../url_text/url_text';
@@ -12,6 +20,8 @@ export interface MessageListProps {
   waiting: boolean;
   options: MessageListOptions;
   listRef?: RefObject<FlatList<ChatMessage> | null>;
+  /** Told where the list is scrolled (the page animates its scroll to the newest entry from there). */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onHashTagClick?: HashTagCallback;
   /** Offers "Report" in each answer's menu. */
   onReport?: ReportCallback;
@@ -37,6 +47,7 @@ export function MessageList({
   waiting,
   options,
   listRef,
+  onScroll,
   onHashTagClick,
   bottomRoom = 0,
   onReport,
@@ -68,6 +79,8 @@ export function MessageList({
     <LabelClock version={messages}>
       <FlatList
         ref={listRef}
+        onScroll={onScroll}
+        scrollEventThrottle={onScroll ? 16 : undefined}
         inverted
         data={messages}
         keyExtractor={keyOf}
