@@ -24,12 +24,12 @@ describe('the browser back control', () => {
       assert.equal(page.url(), app);
 
       // Two pages deep: each back closes one.
-      await page.locator(tid('tabbar.tab.3')).click();
-      await page.locator(tid('about.entry.1')).click();
-      await page.locator(tid('webview.title')).waitFor({ state: 'visible' });
+      await page.locator(tid('tabbar.tab.1')).click();
+      await page.locator(tid('profile.edit')).click();
+      await page.locator(tid('edit_profile.page')).waitFor({ state: 'visible' });
       await page.goBack();
-      await page.locator(tid('webview.title')).waitFor({ state: 'detached' });
-      assert.ok(await page.locator(tid('about.entry.1')).isVisible(), 'the about tab is not back');
+      await page.locator(tid('edit_profile.page')).waitFor({ state: 'detached' });
+      assert.ok(await page.locator(tid('profile.edit')).isVisible(), 'the profile tab is not back');
 
       // A sheet over the page closes first, and the page stays.
       await page.locator(tid('tabbar.tab.2')).click();

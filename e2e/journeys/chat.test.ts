@@ -123,6 +123,9 @@ describe('text chat', { skip }, () => {
         (address) => [...document.querySelectorAll('iframe')].some((f) => f.getAttribute('src') === address),
         linkAddress,
       );
+      // Once the framed page has loaded no "slow page" notice stands over it.
+      await page.locator(tid('webview.loading')).waitFor({ state: 'detached', timeout: 15_000 });
+      assert.equal(await page.locator(tid('webview.frame_notice')).count(), 0, 'the notice shows over a loaded page');
       await session.screenshot('chat-link-information');
 
       await page.locator(tid('webview.back')).click();

@@ -63,18 +63,18 @@ describe('home page', () => {
         assert.ok(Math.abs(moved.x + moved.width / 2 - (lastTab.x + lastTab.width / 2)) < 2, 'circle not over tab 3');
         await session.screenshot('home_about_tab');
 
-        // A link from the about tab opens the in-app web page in a frame; once it has loaded no
-        // "slow page" notice stands over it. Back returns to the same tab.
+        // In a browser a link from the about tab opens in a new tab (many sites refuse to be
+        // framed); the app stays on the same tab.
+        const opened = page.context().waitForEvent('page');
+        // The new tab's first request is its navigation to the link (before its frame exists).
+        const asked = page
+          .context()
+          .waitForEvent('request', (r) => r.isNavigationRequest() && !r.url().startsWith(journey.stack.appUrl));
         await page.locator(tid('about.entry.1')).click();
-        await page.locator(tid('webview.title')).waitFor({ state: 'visible' });
-        assert.equal(await page.getByText('Information', { exact: true }).count(), 1);
-        const frame = page.locator('iframe');
-        await frame.waitFor({ state: 'attached' });
-        const address = await frame.getAttribute('src');
-        assert.match(address ?? '', /^https?:\/\//);
-        await page.locator(tid('webview.loading')).waitFor({ state: 'detached', timeout: 15_000 });
-        assert.equal(await page.locator(tid('webview.frame_notice')).count(), 0, 'the notice shows over a loaded page');
-        await page.locator(tid('webview.back')).click();
+        const tab = await opened;
+        assert.match((await asked).url(), /^https?:\/\//);
+        await tab.close();
+        assert.equal(await page.locator(tid('webview.title')).count(), 0, 'the link opened inside the app');
         await page.locator(tid('home.body.3')).waitFor({ state: 'visible' });
 
         await page.locator(tid('tabbar.tab.0')).click();

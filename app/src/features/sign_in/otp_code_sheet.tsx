@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
   // Narrow screens shrink the boxes, never the space between them.
   cell: {
     flex: 1,
+    // A browser's input would otherwise keep its own minimum width and push the row out.
+    minWidth: 0,
     maxWidth: 45,
     marginHorizontal: 4,
     height: 52,
