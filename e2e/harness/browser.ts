@@ -63,11 +63,6 @@ export interface SessionOptions {
   preferences?: Record<string, unknown>;
   /** Other localStorage entries to start with. */
   localStorage?: Record<string, string>;
-  /**
-   * The notice shown before the first AI request: accepted already (an install past it, the
-   * default with an origin) or still to be answered (a new install's first question).
-   */
-  aiDisclosure?: 'accepted' | 'unanswered';
   /** Another window than the phone's (412×915, touch): e.g. a desktop's 1280×800 without touch. */
   viewport?: { width: number; height: number };
   hasTouch?: boolean;
@@ -122,9 +117,7 @@ export async function launchBrowser(): Promise<JourneyBrowser> {
 
   async function newSession(options: SessionOptions = {}): Promise<Session> {
     const entries = { ...(options.localStorage ?? {}) };
-    const accepted = options.origin !== undefined && (options.aiDisclosure ?? 'accepted') === 'accepted';
-    const preferences = accepted ? { p_ai_disclosure_accepted: true, ...options.preferences } : options.preferences;
-    if (preferences) entries[PREFERENCES_KEY] = JSON.stringify(preferences);
+    if (options.preferences) entries[PREFERENCES_KEY] = JSON.stringify(options.preferences);
     const seeded = Object.keys(entries).length > 0;
     if (seeded && !options.origin) throw new Error('newSession: seeding storage needs the app origin (options.origin)');
     // storageState sets the entries once, before the first page; reloads keep what the app wrote.

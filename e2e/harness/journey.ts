@@ -49,7 +49,14 @@ export interface JourneyStack {
    */
   session<T>(
     name: string,
-    options: Omit<SessionOptions, 'origin'> & { audit?: boolean },
+    options: Omit<SessionOptions, 'origin'> & {
+      audit?: boolean;
+      /**
+       * The notice shown before the first AI request: accepted already (an install past it, the
+       * default) or still to be answered (a new install's first question).
+       */
+      aiDisclosure?: 'accepted' | 'unanswered';
+    },
     journey: (session: Session) => Promise<T>,
   ): Promise<T>;
 }
@@ -85,12 +92,16 @@ export function journeyStack(options: JourneyStackOptions = {}): JourneyStack {
     get browser() {
       return started(browser, 'browser');
     },
-    session(name, { audit = true, ...sessionOptions }, journey) {
+    session(name, { audit = true, aiDisclosure = 'accepted', ...sessionOptions }, journey) {
       const running = started(stack, 'stack');
+      const preferences =
+        aiDisclosure === 'accepted'
+          ? { p_ai_disclosure_accepted: true, ...sessionOptions.preferences }
+          : sessionOptions.preferences;
       return withSession(
         started(browser, 'browser'),
         name,
-        { ...sessionOptions, origin: running.appUrl },
+        { ...sessionOptions, preferences, origin: running.appUrl },
         async (s) => {
           const audited = audit ? await installAudit(s.page) : undefined;
           const result = await journey(s);

@@ -222,4 +222,38 @@ describe('text chat', { skip }, () => {
       session.assertNoPageErrors();
     });
   });
+
+  test('a new install: the notice before the first question sends nothing until accepted, then never shows again', async () => {
+    const { stack } = journey;
+    stack.openai.script('chat', textAnswer('Hello there.'), textAnswer('Hello again.'));
+    const fresh = signedInPreferences(user, { p_ai_disclosure_accepted: false });
+    await journey.session('chat-disclosure', { preferences: fresh, aiDisclosure: 'unanswered' }, async (session) => {
+      const { page } = session;
+      const before = stack.openai.requestsTo('chat').length;
+      await page.goto(stack.appUrl);
+      await page.locator(tid('home.tile.text')).click({ timeout: 20_000 });
+      await page.locator(tid('chat.input')).fill('Hi');
+      await page.locator(tid('chat.send_button')).click();
+      await page.locator(tid('sheet.ai_disclosure')).waitFor({ state: 'visible' });
+      await page.getByText('Privacy policy', { exact: true }).waitFor();
+      await session.screenshot('chat-ai-disclosure');
+      await page.waitForTimeout(300);
+      assert.equal(stack.openai.requestsTo('chat').length, before, 'a question left before the notice was accepted');
+
+      await page.locator(tid('ai_disclosure.accept')).click();
+      await page.waitForFunction(
+        ([id, text]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === text,
+        ['message.typing', 'Hello there.'] as const,
+        { timeout: 15_000 },
+      );
+      assert.equal(stack.openai.requestsTo('chat').length, before + 1);
+
+      // The answer is kept on the device: after a reload the next question goes straight out.
+      await page.reload();
+      await page.locator(tid('home.tile.text')).click({ timeout: 20_000 });
+      await askAndWaitForTyping(page, 'Hi again', 'Hello again.');
+      assert.equal(await page.locator(tid('sheet.ai_disclosure')).count(), 0);
+      session.assertNoPageErrors();
+    });
+  });
 });
