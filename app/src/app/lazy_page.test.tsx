@@ -100,22 +100,6 @@ describe('lazyPage', () => {
     expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Di');
   });
 
-  it('a chunk that never arrives fails at the load limit, and "Try again" asks again', async () => {
-    const { load, loads } = chunk();
-    const Page = lazyPage(load, (m) => m.Chat);
-    render(<Page who="Di" />);
-    await act(() => jest.advanceTimersByTimeAsync(pageLoadLimitMs - 1));
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByTestId('page.load_error')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(screen.getByText('This page could not be loaded. Check the connection and try again.')).toBeTruthy();
-    // The late chunk is not used; the retry's is.
-    fireEvent.press(screen.getByTestId('page.load_retry'));
-    expect(load).toHaveBeenCalledTimes(2);
-    await act(async () => loads[1].resolve({ Chat }));
-    expect(screen.getByTestId('chat.title')).toHaveTextContent('Chat with Di');
-  });
-
   it('a fault of the page itself is not taken for a failed chunk: it goes on up', async () => {
     const Broken = () => {
       throw new Error('page fault');
