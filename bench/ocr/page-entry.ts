@@ -24,7 +24,7 @@ async function read(lines: string[]) {
 }
 
 /** One picture of the error-rate set: what is drawn and how. */
-export interface PictureSpec {
+export interface PictureDrawing {
   name: string;
   lines: string[];
   /** A second column, drawn to the right of the first and read after it. */
@@ -54,40 +54,42 @@ function seeded(seed: number) {
   };
 }
 
-async function drawPicture(spec: PictureSpec): Promise<string> {
-  const font = spec.font ?? '28px sans-serif';
+async function drawPicture(drawing: PictureDrawing): Promise<string> {
+  const font = drawing.font ?? '28px sans-serif';
   const size = Number(/(\d+)px/.exec(font)?.[1] ?? 28);
-  const lineHeight = spec.lineHeight ?? Math.round(size * 1.6);
+  const lineHeight = drawing.lineHeight ?? Math.round(size * 1.6);
   const measure = document.createElement('canvas').getContext('2d')!;
   measure.font = font;
   const widest = (ls: string[]) => Math.max(...ls.map((l) => measure.measureText(l).width));
   const columnGap = size * 3;
-  const textWidth = widest(spec.lines) + (spec.column ? columnGap + widest(spec.column) : 0);
-  const rows = Math.max(spec.lines.length, spec.column?.length ?? 0);
+  const textWidth = widest(drawing.lines) + (drawing.column ? columnGap + widest(drawing.column) : 0);
+  const rows = Math.max(drawing.lines.length, drawing.column?.length ?? 0);
   const margin = size * 2;
-  const width = spec.photo?.width ?? spec.width ?? Math.ceil(textWidth + 2 * margin);
-  const height = spec.photo?.height ?? Math.ceil(rows * lineHeight + 2 * margin);
+  const width = drawing.photo?.width ?? drawing.width ?? Math.ceil(textWidth + 2 * margin);
+  const height = drawing.photo?.height ?? Math.ceil(rows * lineHeight + 2 * margin);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = spec.paper ?? '#FFFFFF';
+  ctx.fillStyle = drawing.paper ?? '#FFFFFF';
   ctx.fillRect(0, 0, width, height);
   ctx.save();
-  if (spec.rotateDeg) {
+  if (drawing.rotateDeg) {
     ctx.translate(width / 2, height / 2);
-    ctx.rotate((spec.rotateDeg * Math.PI) / 180);
+    ctx.rotate((drawing.rotateDeg * Math.PI) / 180);
     ctx.translate(-width / 2, -height / 2);
   }
-  ctx.fillStyle = spec.ink ?? '#000000';
+  ctx.fillStyle = drawing.ink ?? '#000000';
   ctx.font = font;
   ctx.textBaseline = 'top';
-  const left = spec.photo ? (width - textWidth) / 2 : margin;
-  const top = spec.photo ? (height - rows * lineHeight) / 2 : margin;
-  spec.lines.forEach((line, i) => ctx.fillText(line, left, top + i * lineHeight));
-  spec.column?.forEach((line, i) => ctx.fillText(line, left + widest(spec.lines) + columnGap, top + i * lineHeight));
+  const left = drawing.photo ? (width - textWidth) / 2 : margin;
+  const top = drawing.photo ? (height - rows * lineHeight) / 2 : margin;
+  drawing.lines.forEach((line, i) => ctx.fillText(line, left, top + i * lineHeight));
+  drawing.column?.forEach((line, i) =>
+    ctx.fillText(line, left + widest(drawing.lines) + columnGap, top + i * lineHeight),
+  );
   ctx.restore();
-  if (spec.vignette) {
+  if (drawing.vignette) {
     const r = Math.hypot(width, height) / 2;
     const shade = ctx.createRadialGradient(width / 2, height / 2, r * 0.4, width / 2, height / 2, r);
     shade.addColorStop(0, 'rgba(0,0,0,0)');
@@ -96,25 +98,25 @@ async function drawPicture(spec: PictureSpec): Promise<string> {
     ctx.fillStyle = shade;
     ctx.fillRect(0, 0, width, height);
   }
-  if (spec.noise) {
+  if (drawing.noise) {
     const random = seeded(27);
     const image = ctx.getImageData(0, 0, width, height);
     for (let p = 0; p < image.data.length; p += 4) {
-      if (random() >= spec.noise) continue;
+      if (random() >= drawing.noise) continue;
       const grey = Math.floor(random() * 256);
       image.data[p] = image.data[p + 1] = image.data[p + 2] = grey;
     }
     ctx.putImageData(image, 0, 0);
   }
   const blob = await new Promise<Blob>((resolve) =>
-    canvas.toBlob((b) => resolve(b!), spec.jpeg ? 'image/jpeg' : 'image/png', spec.jpeg),
+    canvas.toBlob((b) => resolve(b!), drawing.jpeg ? 'image/jpeg' : 'image/png', drawing.jpeg),
   );
   // A file the user chose is a blob address in the app too.
   return URL.createObjectURL(blob);
 }
 
-async function readPicture(spec: PictureSpec) {
-  const picture = await drawPicture(spec);
+async function readPicture(drawing: PictureDrawing) {
+  const picture = await drawPicture(drawing);
   try {
     const started = performance.now();
     const result = await textRecognizer.recognize(picture);

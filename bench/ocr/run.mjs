@@ -68,7 +68,7 @@ const LARGE = {
 
 /** What the page's question would be made of: the words, one space between, column text in order. */
 const words = (text) => text.split(/\s+/).filter(Boolean).join(' ');
-const expectedOf = (spec) => words([...spec.lines, ...(spec.column ?? [])].join(' '));
+const expectedOf = (drawing) => words([...drawing.lines, ...(drawing.column ?? [])].join(' '));
 function distance(a, b) {
   let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
   for (let i = 1; i <= a.length; i++) {
@@ -187,11 +187,11 @@ try {
       ms: Math.round(largeMs),
       note: `median of ${rounds}, error rate ${largeCer.toFixed(3)}`,
     });
-    for (const spec of PICTURES) {
-      const { result } = await page.evaluate((s) => window.benchOcr.readPicture(s), spec);
+    for (const drawing of PICTURES) {
+      const { result } = await page.evaluate((s) => window.benchOcr.readPicture(s), drawing);
       const got = words(textOf(result));
-      const want = expectedOf(spec);
-      out.rates.push({ name: spec.name, errors: distance(got, want), chars: want.length, got });
+      const want = expectedOf(drawing);
+      out.rates.push({ name: drawing.name, errors: distance(got, want), chars: want.length, got });
     }
     await page.close();
     const second = await openPage(context, n);
