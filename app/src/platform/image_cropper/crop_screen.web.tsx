@@ -1,16 +1,17 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import React, { useCallback, useRef, useState } from 'react';
-import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appTheme } from '../../ui/theme';
+import { CropArea } from './crop_area.web';
+import { type CropRect, framePixels, type PictureSize, wholeFrame } from './crop_frame';
 import type { CropRequest } from './crop_store';
 import { cropJpegQuality, type CroppedImage, CropperError, cropPresets, cropTitle } from './types';
 
 type PresetName = 'free' | (typeof cropPresets)[number]['name'];
 
 /** Cuts the area (in the picture's own pixels) out of the picture as JPEG. */
-export async function cropPicture(uri: string, area: Area): Promise<CroppedImage> {
+export async function cropPicture(uri: string, area: CropRect): Promise<CroppedImage> {
   const rect = {
     originX: Math.max(0, Math.round(area.x)),
     originY: Math.max(0, Math.round(area.y)),
@@ -22,44 +23,48 @@ export async function cropPicture(uri: string, area: Area): Promise<CroppedImage
   return { uri: saved.uri, width: saved.width, height: saved.height, mimeType: 'image/jpeg' };
 }
 
-/**
- * The frame shows on any picture: a white line with a dark edge either side, and the picture
- * outside it dimmed.
- */
-export const frameStyle = {
-  border: '2px solid #FFFFFF',
-  outline: '1px solid rgba(0, 0, 0, 0.75)',
-  boxShadow: 'inset 0 0 0 1px rgba(0, 0, 0, 0.75), 0 0 0 9999em rgba(0, 0, 0, 0.6)',
-} as const;
-
 export function CropScreen({ request }: { request: CropRequest }) {
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
-  const [zoom, setZoom] = useState(1);
   const [preset, setPreset] = useState<PresetName>('free');
-  const [natural, setNatural] = useState<number | undefined>(undefined);
+  const [picture, setPicture] = useState<PictureSize | undefined>(undefined);
+  const [frame, setFrame] = useState<CropRect | null>(null);
   const [busy, setBusy] = useState(false);
-  const area = useRef<Area | null>(null);
 
-  // "Free" keeps the picture's own proportions, so confirming at once reads the whole picture.
-  const aspect = preset === 'free' ? natural : cropPresets.find((p) => p.name === preset)?.ratio;
+  const ratio = preset === 'free' ? undefined : cropPresets.find((p) => p.name === preset)?.ratio;
 
-  const onMediaLoaded = useCallback((size: MediaSize) => {
-    if (size.naturalWidth > 0 && size.naturalHeight > 0) setNatural(size.naturalWidth / size.naturalHeight);
-  }, []);
-  const onCropComplete = useCallback((_area: Area, pixels: Area) => {
-    area.current = pixels;
-  }, []);
+  useEffect(() => {
+    let current = true;
+    Image.getSize(
+      request.uri,
+      (width, height) => {
+        if (!current || !(width > 0 && height > 0)) return;
+        setPicture({ width, height });
+        // The whole picture first, so confirming at once reads all of it.
+        setFrame(wholeFrame({ width, height }));
+      },
+      // Left without a frame: confirming then says the picture could not be shown.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [request.uri]);
+
+  const choosePreset = (name: PresetName) => {
+    setPreset(name);
+    // A proportion starts as its largest frame on the picture; "Free" keeps the frame as it is.
+    const chosen = cropPresets.find((p) => p.name === name);
+    if (picture && chosen) setFrame(wholeFrame(picture, chosen.ratio));
+  };
 
   const confirm = async () => {
     if (busy) return;
-    const pixels = area.current;
-    if (!pixels) {
+    if (!picture || !frame) {
       request.settle(null, new CropperError('The picture could not be shown for cropping'));
       return;
     }
     setBusy(true);
     try {
-      request.settle(await cropPicture(request.uri, pixels));
+      request.settle(await cropPicture(request.uri, framePixels(frame, picture)));
     } catch (e) {
       request.settle(null, new CropperError('The picture could not be cropped', e));
     }
@@ -114,30 +119,12 @@ export function CropScreen({ request }: { request: CropRequest }) {
           )}
         </Pressable>
       </View>
-      {/* The drag surface claims every touch and horizontal swipe, so a phone browser does not
-          take a sideways drag of the frame as its back gesture. */}
-      {React.createElement(
-        'div',
-        { style: { position: 'relative', flex: 1, touchAction: 'none', overscrollBehavior: 'none' } },
-        <Cropper
-          image={request.uri}
-          crop={crop}
-          zoom={zoom}
-          aspect={aspect}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={onCropComplete}
-          onMediaLoaded={onMediaLoaded}
-          style={{ containerStyle: { touchAction: 'none' }, cropAreaStyle: frameStyle }}
-          // A label needs a role to mean anything: the frame is a named picture.
-          cropperProps={{ role: 'img', 'aria-label': 'Crop frame', 'data-testid': 'crop.frame' } as object}
-        />,
-      )}
+      <CropArea uri={request.uri} picture={picture} frame={frame} ratio={ratio} onFrameChange={setFrame} />
       <View style={styles.presets} accessibilityRole="radiogroup">
         {presets.map((p) => (
           <Pressable
             key={p.name}
-            onPress={() => setPreset(p.name)}
+            onPress={() => choosePreset(p.name)}
             accessibilityRole="radio"
             accessibilityLabel={`Proportion ${p.label}`}
             aria-checked={preset === p.name}

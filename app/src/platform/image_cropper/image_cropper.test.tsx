@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import React from 'react';
-import { Platform } from 'react-native';
+import { Image, Platform, StyleSheet } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { appTheme } from '../../ui/theme';
+import { corners } from './crop_frame';
 import { cropStore } from './crop_store';
 import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
 import { CropHost, imageCropper as webCropper } from './impl.web';
@@ -21,29 +22,9 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
-// react-easy-crop draws into the DOM; here a stand-in reports a loaded 400 × 200 picture and the
-// frame's area, and shows the proportion it was given.
-const lastCropper: { props?: Record<string, any> } = {};
-jest.mock('react-easy-crop', () => {
-  const { Text } = jest.requireActual('react-native');
-  const ReactActual = jest.requireActual('react');
-  return {
-    __esModule: true,
-    default: function FakeCropper(props: Record<string, any>) {
-      lastCropper.props = props;
-      ReactActual.useEffect(() => {
-        props.onMediaLoaded?.({ width: 400, height: 200, naturalWidth: 400, naturalHeight: 200 });
-      }, []);
-      ReactActual.useEffect(() => {
-        props.onCropComplete?.(
-          { x: 0, y: 0, width: 100, height: 100 },
-          { x: 10.4, y: 20.6, width: 300.2, height: 150 },
-        );
-      }, [props.aspect]);
-      return ReactActual.createElement(Text, { testID: 'fake.aspect' }, String(props.aspect));
-    },
-  };
-});
+// The picture the screen is given reads as 400 × 200 pixels.
+const getSize = jest.spyOn(Image, 'getSize');
+beforeEach(() => getSize.mockImplementation((_uri, ok) => ok(400, 200)));
 
 const openCropper = ImageCropPicker.openCropper as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
@@ -148,14 +129,27 @@ describe('web crop screen', () => {
     return { crop, saveAsync };
   }
 
+  // With a 26-point margin round the picture, this area shows the 400 × 200 picture at its own size.
   async function openScreen() {
     render(<CropHost />);
     let pending!: Promise<unknown>;
     await act(async () => {
       pending = webCropper.cropImage('blob:picture');
     });
+    fireEvent(await screen.findByTestId('crop.area'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 452, height: 252 } },
+    });
     return { pending };
   }
+
+  async function confirmedArea() {
+    const { crop } = fakeManipulator();
+    await act(async () => fireEvent.press(screen.getByLabelText('Confirm crop')));
+    return crop.mock.calls[0]?.[0];
+  }
+
+  const key = (id: string, k: string, shiftKey = false) =>
+    fireEvent(screen.getByTestId(id), 'keyDown', { nativeEvent: { key: k, shiftKey }, preventDefault: jest.fn() });
 
   afterEach(() => act(() => cropStore.current()?.settle(null)));
 
@@ -164,42 +158,43 @@ describe('web crop screen', () => {
     expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
-  it('shows the title and the presets in order, free (the picture’s own proportions) first', async () => {
+  it('shows the title and the presets in order, free first; each chip says whether it is chosen', async () => {
     await openScreen();
-    await screen.findByTestId('crop.screen');
     expect(screen.getByText('Crop Image')).toBeTruthy();
     const ids = screen.getAllByTestId(/^crop\.preset\./).map((n) => n.props.testID);
     expect(ids).toEqual(['crop.preset.free', ...cropPresets.map((p) => `crop.preset.${p.name}`)]);
-    expect(screen.getByTestId('fake.aspect')).toHaveTextContent('2');
     fireEvent.press(screen.getByTestId('crop.preset.16x9'));
-    expect(screen.getByTestId('fake.aspect')).toHaveTextContent(String(16 / 9));
-    // Each chip says whether it is the chosen one.
     for (const id of ids) {
       if (id === 'crop.preset.16x9') expect(screen.getByTestId(id)).toBeChecked();
       else expect(screen.getByTestId(id)).not.toBeChecked();
     }
   });
 
-  it('draws the frame in white edged with black, so it shows on a white picture too', async () => {
+  it('draws the frame over the whole picture in white edged with black, with a grip at each corner', async () => {
     await openScreen();
-    await screen.findByTestId('crop.screen');
-    expect(lastCropper.props?.style.cropAreaStyle).toMatchObject({
-      border: '2px solid #FFFFFF',
-      outline: '1px solid rgba(0, 0, 0, 0.75)',
+    const frame = screen.getByTestId('crop.frame');
+    expect(frame).toHaveStyle({ left: 26, top: 26, width: 400, height: 200, borderColor: '#FFFFFF' });
+    expect(StyleSheet.flatten(frame.props.style).boxShadow).toContain('rgba(0, 0, 0, 0.75)');
+    expect(screen.getByLabelText('Crop frame')).toBe(frame);
+    // Each grip is a 44-point target centred on its corner.
+    const centres = corners.map((c) => {
+      const { left, top, width, height } = StyleSheet.flatten(screen.getByTestId(`crop.handle.${c}`).props.style);
+      expect([width, height]).toEqual([44, 44]);
+      return [left + 22, top + 22];
     });
+    expect(centres).toEqual([
+      [26, 26],
+      [426, 26],
+      [26, 226],
+      [426, 226],
+    ]);
+    expect(screen.getByLabelText('Resize the crop frame from its bottom right corner')).toBeTruthy();
   });
 
-  it('Escape gives null and closes, as Cancel does', async () => {
+  it('confirming at once crops the whole picture as JPEG 90 and closes', async () => {
     const { pending } = await openScreen();
-    fireEvent(await screen.findByTestId('crop.screen'), 'keyDown', { nativeEvent: { key: 'Escape' } });
-    await expect(pending).resolves.toBeNull();
-    expect(screen.queryByTestId('crop.screen')).toBeNull();
-  });
-
-  it('confirm crops the framed pixels as JPEG 90 and closes', async () => {
-    const { crop, saveAsync } = fakeManipulator();
-    const { pending } = await openScreen();
-    await act(async () => fireEvent.press(await screen.findByLabelText('Confirm crop')));
+    const { saveAsync } = fakeManipulator();
+    await act(async () => fireEvent.press(screen.getByLabelText('Confirm crop')));
     await expect(pending).resolves.toEqual({
       uri: 'data:image/jpeg;base64,AA',
       width: 300,
@@ -207,8 +202,69 @@ describe('web crop screen', () => {
       mimeType: 'image/jpeg',
     });
     expect(manipulate).toHaveBeenCalledWith('blob:picture');
-    expect(crop).toHaveBeenCalledWith({ originX: 10, originY: 21, width: 300, height: 150 });
+    expect(manipulate.mock.results[0]?.value.crop).toHaveBeenCalledWith({
+      originX: 0,
+      originY: 0,
+      width: 400,
+      height: 200,
+    });
     expect(saveAsync).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.9 });
+    expect(screen.queryByTestId('crop.screen')).toBeNull();
+  });
+
+  it.each([
+    [
+      'arrows on a focused corner resize from it (Shift: one point)',
+      ['free'],
+      [
+        ['bottomRight', 'ArrowLeft'],
+        ['bottomRight', 'ArrowUp', true],
+        ['topLeft', 'ArrowRight'],
+      ],
+      { originX: 10, originY: 0, width: 380, height: 199 },
+    ],
+    [
+      'a proportion starts as its largest centred frame',
+      ['16x9'],
+      [],
+      { originX: 22, originY: 0, width: 356, height: 200 },
+    ],
+    [
+      'a proportion is kept while a corner moves',
+      ['square'],
+      [
+        ['topRight', 'ArrowLeft'],
+        ['topRight', 'ArrowLeft'],
+      ],
+      { originX: 100, originY: 20, width: 180, height: 180 },
+    ],
+    [
+      '"Free" keeps the frame and frees it again',
+      ['square', 'free'],
+      [['topRight', 'ArrowLeft']],
+      { originX: 100, originY: 0, width: 190, height: 200 },
+    ],
+  ] as const)('%s', async (_name, presetNames, keys, area) => {
+    await openScreen();
+    for (const name of presetNames) fireEvent.press(screen.getByTestId(`crop.preset.${name}`));
+    for (const [corner, k, shift] of keys as readonly (readonly [string, string, boolean?])[])
+      key(`crop.handle.${corner}`, k, shift);
+    expect(await confirmedArea()).toEqual(area);
+  });
+
+  it('a picture that cannot be read shows no frame, and Done says it could not be shown', async () => {
+    getSize.mockImplementation((_uri, _ok, fail) => fail?.(new Error('decode')));
+    const { pending } = await openScreen();
+    expect(screen.queryByTestId('crop.frame')).toBeNull();
+    const outcome = pending.catch((e: unknown) => e);
+    await act(async () => fireEvent.press(screen.getByTestId('crop.confirm')));
+    expect(await outcome).toEqual(new CropperError('The picture could not be shown for cropping'));
+  });
+
+  it('Escape gives null and closes, as Cancel does', async () => {
+    const { pending } = await openScreen();
+    fireEvent(await screen.findByTestId('crop.screen'), 'keyDown', { nativeEvent: { key: 'Escape' } });
+    await expect(pending).resolves.toBeNull();
     expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
@@ -237,7 +293,8 @@ describe('web crop screen', () => {
       second = webCropper.cropImage('blob:other');
     });
     await expect(first).resolves.toBeNull();
-    expect(lastCropper.props?.image).toBe('blob:other');
+    fireEvent(screen.getByTestId('crop.area'), 'layout', { nativeEvent: { layout: { width: 452, height: 252 } } });
+    expect(screen.getByTestId('crop.picture').props.source).toEqual({ uri: 'blob:other' });
     await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
     await expect(second).resolves.toBeNull();
   });

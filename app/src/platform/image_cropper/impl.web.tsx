@@ -8,7 +8,7 @@ import { loadCropScreen } from './load_crop_screen';
 import { CropperError } from './types';
 
 // Browsers have no cropper of their own: our crop screen, shown by the host in the app root.
-// The screen (with react-easy-crop and the image manipulator) loads when a crop is first asked
+// The screen (with the image manipulator) loads when a crop is first asked
 // for, so the app's first bundle does not carry it. It is drawn the moment it arrives: through
 // Suspense a first crop would wait out React's 300 ms placeholder throttle as well.
 type CropScreenComponent = typeof CropScreenModule;
