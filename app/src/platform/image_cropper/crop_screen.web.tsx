@@ -107,7 +107,8 @@ export function CropScreen({ request }: { request: CropRequest }) {
           onPress={confirm}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel="Confirm crop"
+          // The name starts with the text shown, as speech input expects.
+          accessibilityLabel="Done cropping"
           accessibilityState={{ busy, disabled: busy }}
           testID="crop.confirm"
           style={styles.barButton}

@@ -144,7 +144,7 @@ describe('web crop screen', () => {
 
   async function confirmedArea() {
     const { crop } = fakeManipulator();
-    await act(async () => fireEvent.press(screen.getByLabelText('Confirm crop')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Done cropping')));
     return crop.mock.calls[0]?.[0];
   }
 
@@ -194,7 +194,7 @@ describe('web crop screen', () => {
   it('confirming at once crops the whole picture as JPEG 90 and closes', async () => {
     const { pending } = await openScreen();
     const { saveAsync } = fakeManipulator();
-    await act(async () => fireEvent.press(screen.getByLabelText('Confirm crop')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Done cropping')));
     await expect(pending).resolves.toEqual({
       uri: 'data:image/jpeg;base64,AA',
       width: 300,
