@@ -18,6 +18,8 @@ const nativeOnly = [
   'react-native-webview',
   'expo-text-extractor',
   'react-native-image-crop-picker',
+  'expo-media-library',
+  'expo-sharing',
 ];
 
 export default tseslint.config(

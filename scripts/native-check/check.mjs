@@ -314,12 +314,13 @@ export const nativeOnlyPackages = [
   'react-native-webview',
   'expo-text-extractor',
   'react-native-image-crop-picker',
+  'expo-media-library',
+  'expo-sharing',
 ];
 /** Packages that work only in a browser (the DOM, WebAssembly workers). */
 export const webOnlyPackages = [
   'react-dom',
   'react-native-web',
-  'react-easy-crop',
   'tesseract.js',
   '@tesseract.js-data/eng',
 ];

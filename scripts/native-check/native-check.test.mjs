@@ -89,10 +89,10 @@ describe('the check fails on planted faults', { timeout: minutes(10) }, () => {
         copy.app,
         'src/platform/clipboard/impl.native.ts',
         "import * as Clipboard from 'expo-clipboard';",
-        "import * as Clipboard from 'expo-clipboard';\nimport 'react-easy-crop';",
+        "import * as Clipboard from 'expo-clipboard';\nimport 'tesseract.js';",
       );
       const contents = bundleContents(exportBundles(copy.app, ['android']), ['android']);
-      assert.deepEqual(crossPlatformProblems(contents), ['android: web-only react-easy-crop is in the bundle']);
+      assert.deepEqual(crossPlatformProblems(contents), ['android: web-only tesseract.js is in the bundle']);
     } finally {
       copy.remove();
     }
