@@ -145,11 +145,14 @@ export const blockedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
+  // The media library declares it for reading a partly shared library; saving needs none.
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
 ];
 
 /**
  * The cropper asks for shared-storage writing before it opens on Android 10 and older, the camera
- * picker on Android 9 and older (later versions need none), so the permission stays, up to API 29.
+ * picker and the photo library's saving on Android 9 and older (later versions need none), so the
+ * permission stays, up to API 29.
  */
 export const STORAGE_WRITE_MAX_SDK = '29';
 const withStorageWriteUpToAndroid10: ConfigPlugin = (config) =>
@@ -276,6 +279,7 @@ export function makeConfig(
           NSCameraUsageDescription: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
           NSPhotoLibraryUsageDescription:
             'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
+          NSPhotoLibraryAddUsageDescription: 'Palvor saves the pictures you ask it to save to your photos.',
           NSMicrophoneUsageDescription: 'Palvor listens to your spoken question.',
           NSSpeechRecognitionUsageDescription: 'Palvor turns your spoken question into text.',
         },
@@ -306,6 +310,16 @@ export function makeConfig(
             photosPermission:
               'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
             cameraPermission: 'Palvor uses the camera to photograph a page whose text you want to ask about.',
+          },
+        ],
+        [
+          'expo-media-library',
+          {
+            // Only saving: the picker reads pictures, and adding to the library needs no reading.
+            photosPermission:
+              'Palvor reads the picture you choose to recognise its text or use it as your profile picture.',
+            savePhotosPermission: 'Palvor saves the pictures you ask it to save to your photos.',
+            granularPermissions: [],
           },
         ],
         [

@@ -127,10 +127,16 @@ export const allowedPermissions = {
   CAMERA: 'the page photo',
   RECORD_AUDIO: 'the spoken question',
   INTERNET: 'the backend and ads',
-  WRITE_EXTERNAL_STORAGE: 'the camera picker and cropper on Android 10 and older (maxSdkVersion 29)',
+  WRITE_EXTERNAL_STORAGE:
+    'the camera picker, the cropper and saving pictures on Android 10 and older (maxSdkVersion 29)',
 };
 /** Declared by libraries or the template and removed from the release by app.config.ts. */
-export const blockedPermissions = ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'VIBRATE'];
+export const blockedPermissions = [
+  'SYSTEM_ALERT_WINDOW',
+  'READ_EXTERNAL_STORAGE',
+  'VIBRATE',
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+];
 
 /**
  * Each row: what it checks, and a function of the generated projects returning null when it
@@ -262,6 +268,7 @@ export function nativeTable(settings = releaseSettings) {
         const keys = [
           'NSCameraUsageDescription',
           'NSPhotoLibraryUsageDescription',
+          'NSPhotoLibraryAddUsageDescription',
           'NSMicrophoneUsageDescription',
           'NSSpeechRecognitionUsageDescription',
         ];
@@ -318,12 +325,7 @@ export const nativeOnlyPackages = [
   'expo-sharing',
 ];
 /** Packages that work only in a browser (the DOM, WebAssembly workers). */
-export const webOnlyPackages = [
-  'react-dom',
-  'react-native-web',
-  'tesseract.js',
-  '@tesseract.js-data/eng',
-];
+export const webOnlyPackages = ['react-dom', 'react-native-web', 'tesseract.js', '@tesseract.js-data/eng'];
 
 /** Exports Android and iOS (Hermes bytecode) and the web bundle, each with its source map. */
 export function exportBundles(appDir, platforms = ['android', 'ios', 'web'], env = releaseSettings) {
