@@ -1,6 +1,7 @@
 import React, { type ReactNode, useEffect, useRef } from 'react';
 import {
   Animated,
+  Easing,
   type GestureResponderEvent,
   PanResponder,
   type StyleProp,
@@ -65,6 +66,11 @@ export function zoomAbout(start: ViewTransform, scale: number, from: Point, to: 
   return frame ? clampTransform(next, frame) : next;
 }
 
+/** The transform after a one-finger (or mouse) drag by (dx, dy): the picture follows, within reach. */
+export function panTransform(start: ViewTransform, dx: number, dy: number, frame: Size): ViewTransform {
+  return clampTransform({ ...start, x: start.x + dx, y: start.y + dy }, frame);
+}
+
 /** The transform after a two-finger move: the scale follows the change of the fingers' distance. */
 export function pinchTransform(
   start: ViewTransform,
@@ -78,7 +84,38 @@ export function pinchTransform(
   return zoomAbout(start, (start.scale * nowDistance) / startDistance, from, to, frame);
 }
 
-/** Pinch to zoom and drag to move its child; the web adds the mouse wheel. */
+/** The zoom a double tap goes to from the whole picture. */
+export const doubleTapScale = 2.5;
+/** The second tap of a double tap comes within this time of the first … */
+export const doubleTapMs = 300;
+/** … and this near it; a touch that moves further than `tapSlop` is a drag, not a tap. */
+export const doubleTapDistance = 30;
+export const tapSlop = 10;
+const zoomAnimationMs = 200;
+
+export interface Tap extends Point {
+  time: number;
+}
+
+/** Whether `tap` completes a double tap begun by `previous`. */
+export function isDoubleTap(previous: Tap | undefined, tap: Tap): boolean {
+  if (!previous) return false;
+  const elapsed = tap.time - previous.time;
+  return (
+    elapsed >= 0 && elapsed <= doubleTapMs && Math.hypot(tap.x - previous.x, tap.y - previous.y) <= doubleTapDistance
+  );
+}
+
+/**
+ * A double tap zooms a whole picture in about the tapped point (relative to the frame's centre)
+ * and a zoomed one back out to the whole picture.
+ */
+export function doubleTapTransform(current: ViewTransform, at: Point, frame: Size): ViewTransform {
+  if (current.scale > minScale) return { scale: 1, x: 0, y: 0 };
+  return zoomAbout(current, doubleTapScale, at, at, frame);
+}
+
+/** Pinch to zoom, drag to move and double-tap to zoom in or out; the web adds the mouse wheel. */
 export function ZoomableView({
   children,
   style,
@@ -94,6 +131,9 @@ export function ZoomableView({
   const gestureStart = useRef<
     { transform: ViewTransform; distance: number; focal: Point; touches: number } | undefined
   >(undefined);
+  // The gesture so far: whether a second finger came, and the last tap, for double taps.
+  const gesture = useRef({ pinched: false, moved: 0 });
+  const lastTap = useRef<Tap | undefined>(undefined);
   const viewRef = useRef<View>(null);
   // The frame's size and its centre on the page: focal points are taken relative to that centre.
   const frame = useRef({ width: 0, height: 0, centreX: 0, centreY: 0 });
@@ -104,9 +144,30 @@ export function ZoomableView({
     });
 
   const apply = (next: ViewTransform) => {
+    scale.stopAnimation();
+    translate.stopAnimation();
     current.current = next;
     scale.setValue(next.scale);
     translate.setValue({ x: next.x, y: next.y });
+  };
+
+  const animateTo = (next: ViewTransform) => {
+    current.current = next;
+    const timing = { duration: zoomAnimationMs, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+    Animated.parallel([
+      Animated.timing(scale, { ...timing, toValue: next.scale }),
+      Animated.timing(translate, { ...timing, toValue: { x: next.x, y: next.y } }),
+    ]).start();
+  };
+
+  const onTap = (page: Point) => {
+    const tap = { ...relative(page), time: Date.now() };
+    if (isDoubleTap(lastTap.current, tap)) {
+      lastTap.current = undefined;
+      animateTo(doubleTapTransform(current.current, tap, frame.current));
+    } else {
+      lastTap.current = tap;
+    }
   };
 
   const begin = (e: GestureResponderEvent) => {
@@ -124,7 +185,12 @@ export function ZoomableView({
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
-      onPanResponderGrant: begin,
+      onPanResponderGrant: (e) => {
+        gesture.current = { pinched: false, moved: 0 };
+        // A gesture during the double tap's zoom starts from where that zoom goes.
+        apply(current.current);
+        begin(e);
+      },
       onPanResponderMove: (e, g) => {
         const touches = e.nativeEvent.touches ?? [];
         const start = gestureStart.current;
@@ -134,7 +200,9 @@ export function ZoomableView({
           begin(e);
           return;
         }
+        gesture.current.moved = Math.max(gesture.current.moved, Math.hypot(g.dx, g.dy));
         if (touches.length >= 2) {
+          gesture.current.pinched = true;
           const now = relative(midpoint(touches[0], touches[1]));
           apply(
             pinchTransform(
@@ -147,13 +215,19 @@ export function ZoomableView({
             ),
           );
         } else {
-          const moved = { ...start.transform, x: start.transform.x + g.dx, y: start.transform.y + g.dy };
-          apply(clampTransform(moved, frame.current));
+          apply(panTransform(start.transform, g.dx, g.dy, frame.current));
         }
       },
-      onPanResponderRelease: () => {
+      onPanResponderRelease: (e, g) => {
         gestureStart.current = undefined;
         if (current.current.scale <= minScale) apply({ scale: 1, x: 0, y: 0 });
+        const { pinched, moved } = gesture.current;
+        if (!pinched && Math.max(moved, Math.hypot(g.dx, g.dy)) <= tapSlop) {
+          const ended = e.nativeEvent.changedTouches?.[0] ?? e.nativeEvent;
+          onTap({ x: ended.pageX, y: ended.pageY });
+        } else {
+          lastTap.current = undefined;
+        }
       },
       onPanResponderTerminationRequest: () => false,
     }),
@@ -162,8 +236,8 @@ export function ZoomableView({
   // The mouse wheel zooms in a browser; native views have no such listener.
   useEffect(() => {
     const node = viewRef.current as unknown as {
-      addEventListener?: (name: string, fn: (e: WheelEvent) => void, opts?: object) => void;
-      removeEventListener?: (name: string, fn: (e: WheelEvent) => void) => void;
+      addEventListener?: (name: string, fn: (e: WheelEvent & Event) => void, opts?: object) => void;
+      removeEventListener?: (name: string, fn: (e: WheelEvent & Event) => void) => void;
     } | null;
     if (!node?.addEventListener) return;
     const onWheel = (e: WheelEvent) => {
@@ -174,8 +248,14 @@ export function ZoomableView({
       const at = relative({ x: e.pageX, y: e.pageY });
       apply(next <= minScale ? { scale: 1, x: 0, y: 0 } : zoomAbout(current.current, next, at, at, frame.current));
     };
+    // A browser drags a picture away as a file (and cancels our drag) unless told not to.
+    const onDragStart = (e: Event) => e.preventDefault();
     node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener?.('wheel', onWheel);
+    node.addEventListener('dragstart', onDragStart);
+    return () => {
+      node.removeEventListener?.('wheel', onWheel);
+      node.removeEventListener?.('dragstart', onDragStart);
+    };
     // apply only touches refs
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -201,5 +281,6 @@ export function ZoomableView({
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  // A double click must not select the picture as text.
+  frame: { flex: 1, overflow: 'hidden', userSelect: 'none' },
 });
