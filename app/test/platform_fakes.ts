@@ -9,6 +9,7 @@ import type { GoogleAccount, GoogleSignInOptions } from '../src/platform/google_
 import type { CroppedImage, ImageCropperService } from '../src/platform/image_cropper';
 import type { ImagePickerService, PickedImage, PickerSource, PickOptions } from '../src/platform/image_picker';
 import { PickerError, type PickerErrorKind } from '../src/platform/image_picker/types';
+import type { PictureExportService, PictureSaveOutcome, PictureShareOutcome } from '../src/platform/picture_export';
 import type { SpeechEvent, SpeechListener, SpeechRecognizerService } from '../src/platform/speech_recognition';
 import type { RecognitionResult, TextRecognizerService } from '../src/platform/text_recognition';
 import type { EmbeddedWebViewProps } from '../src/platform/webview';
@@ -241,6 +242,10 @@ function createPlatformFakes() {
     imageCropper: createFakeImageCropper(),
     textRecognizer: createFakeTextRecognizer(),
     speechRecognizer: new FakeSpeechRecognizer(),
+    pictureExport: {
+      save: jest.fn(async (_url: string): Promise<PictureSaveOutcome> => 'saved'),
+      share: jest.fn(async (_url: string): Promise<PictureShareOutcome> => 'shared'),
+    } satisfies PictureExportService,
   };
 }
 

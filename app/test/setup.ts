@@ -71,6 +71,9 @@ jest.mock('../src/platform/image_cropper', () =>
 jest.mock('../src/platform/text_recognition', () =>
   mockServiceModule('../src/platform/text_recognition/types', 'textRecognizer', () => mockFakes().textRecognizer),
 );
+jest.mock('../src/platform/picture_export', () =>
+  mockServiceModule('../src/platform/picture_export/types', 'pictureExport', () => mockFakes().pictureExport),
+);
 jest.mock('../src/platform/speech_recognition', () =>
   mockServiceModule('../src/platform/speech_recognition/types', 'speechRecognizer', () => mockFakes().speechRecognizer),
 );

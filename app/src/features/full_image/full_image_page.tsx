@@ -8,13 +8,14 @@ import { Navigation, type RootParams } from '../../core/navigation';
 import { CacheImage, isLoadableAddress, resolveImageUrl } from '../../ui/commons/cache_image';
 import { useAppServices } from '../app_services';
 import { reportContent } from '../report/report_flow';
+import { PictureActions } from './picture_actions';
 import { ZoomableView } from './zoomable_view';
 
 export interface FullImagePageProps {
   route: { params: RootParams['FullImagePage'] };
 }
 
-/** One picture full screen under a black app bar; pinch to zoom, drag to move. */
+/** One picture full screen under a black app bar with Share and Save; pinch or double-tap to zoom, drag to move. */
 export function FullImagePage({ route }: FullImagePageProps) {
   const { url } = route.params;
   const [failed, setFailed] = useState(false);
@@ -33,6 +34,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
           onPress={() => Navigation.back()}
         />
         <View style={styles.barGap} />
+        {showPicture ? <PictureActions url={resolveImageUrl(url)} /> : null}
         {/* A picture the AI service drew can be reported as harmful or wrong. */}
         <IconButton
           icon="flag-outline"
