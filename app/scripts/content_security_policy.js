@@ -44,6 +44,7 @@ function contentSecurityPolicy(settings, { html = '', connect = [], pictures = [
     ),
   ];
   const scripts = [...new Set(inlineScripts(html).map(hashOf))];
+  const pictureOrigins = [...PICTURE_HOSTS, ...pictures.map(originOf).filter(Boolean)];
   const directives = {
     'default-src': ["'self'"],
     // The OCR engine is WebAssembly.
@@ -51,11 +52,12 @@ function contentSecurityPolicy(settings, { html = '', connect = [], pictures = [
     // React Native Web writes its styles into the page.
     'style-src': ["'self'", "'unsafe-inline'"],
     // data: and blob: are pictures the app made or the user picked.
-    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...PICTURE_HOSTS, ...pictures.map(originOf).filter(Boolean)],
+    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...pictureOrigins],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
-    // blob: and data: are the app's own pictures, read back to be sent.
-    'connect-src': ["'self'", 'blob:', 'data:', ...servers, ...connect],
+    // blob: and data: are the app's own pictures, read back to be sent. The picture hosts: the
+    // viewer fetches the picture it shows to save or share it (the page may load them anyway).
+    'connect-src': ["'self'", 'blob:', 'data:', ...new Set([...servers, ...pictureOrigins, ...connect])],
     // The OCR engine runs in a worker.
     'worker-src': ["'self'", 'blob:'],
     // The in-app web page shows the links of answers and settings, any site, in a sandboxed frame

@@ -39,6 +39,13 @@ describe('the viewer’s Share and Save buttons', () => {
   it.each([
     ['Save, phones', 'Save picture', 'save', 'saved', pictureActionTexts.saved],
     ['Save, browsers', 'Save picture', 'save', 'downloaded', pictureActionTexts.downloaded],
+    [
+      'Save, browsers, a host that keeps its pictures from pages',
+      'Save picture',
+      'save',
+      'opened',
+      pictureActionTexts.opened,
+    ],
     ['Share, browser without a share sheet', 'Share picture', 'share', 'copied', pictureActionTexts.copied],
     ['Share, a picture with no address to copy', 'Share picture', 'share', 'downloaded', pictureActionTexts.downloaded],
   ] as const)('%s: hands the address over and says how it went', async (_name, label, method, outcome, text) => {

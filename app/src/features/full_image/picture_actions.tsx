@@ -17,6 +17,7 @@ export const waitingIndicatorDelayMs = 300;
 export const pictureActionTexts = {
   saved: 'Picture saved to your photos.',
   downloaded: 'Picture downloaded.',
+  opened: 'The picture opened in a new tab: save it from there.',
   copied: 'Picture address copied.',
   permission: 'Palvor may not add pictures to your photos. Allow it in the settings to save pictures.',
   unreachable: 'The picture could not be downloaded. Check the connection and try again.',
@@ -30,6 +31,7 @@ type Action = 'save' | 'share';
 const outcomeTexts: Partial<Record<PictureSaveOutcome | PictureShareOutcome, string>> = {
   saved: pictureActionTexts.saved,
   downloaded: pictureActionTexts.downloaded,
+  opened: pictureActionTexts.opened,
   copied: pictureActionTexts.copied,
 };
 

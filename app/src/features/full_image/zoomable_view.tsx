@@ -248,13 +248,14 @@ export function ZoomableView({
       const at = relative({ x: e.pageX, y: e.pageY });
       apply(next <= minScale ? { scale: 1, x: 0, y: 0 } : zoomAbout(current.current, next, at, at, frame.current));
     };
-    // A browser drags a picture away as a file (and cancels our drag) unless told not to.
-    const onDragStart = (e: Event) => e.preventDefault();
+    // A mouse press on a picture starts the browser's own drag of it as a file, which ends ours
+    // (refusing only that drag still leaves the mouse stuck until it is released).
+    const onMouseDown = (e: Event) => e.preventDefault();
     node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('dragstart', onDragStart);
+    node.addEventListener('mousedown', onMouseDown);
     return () => {
       node.removeEventListener?.('wheel', onWheel);
-      node.removeEventListener?.('dragstart', onDragStart);
+      node.removeEventListener?.('mousedown', onMouseDown);
     };
     // apply only touches refs
     // eslint-disable-next-line react-hooks/exhaustive-deps

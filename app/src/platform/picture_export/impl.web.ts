@@ -2,12 +2,15 @@ import { clipboard } from '../clipboard';
 import type { PictureExportService } from './index';
 import { PictureExportError, pictureFileName, pictureType } from './types';
 
+/** No answer at all: offline, or a picture host that does not let pages read its pictures (CORS). */
+class NoAnswer extends PictureExportError {}
+
 async function fetchPicture(url: string): Promise<Blob> {
   let response: Response;
   try {
     response = await fetch(url);
   } catch (e) {
-    throw new PictureExportError('unreachable', 'The picture could not be downloaded', e);
+    throw new NoAnswer('unreachable', 'The picture could not be downloaded', e);
   }
   if (!response.ok)
     throw new PictureExportError('unreachable', `The picture could not be downloaded (${response.status})`);
@@ -43,8 +46,19 @@ const hasAddress = (url: string) => /^https?:\/\//i.test(url);
 
 export const pictureExport = {
   async save(url) {
-    await downloadPicture(url);
-    return 'downloaded';
+    try {
+      await downloadPicture(url);
+      return 'downloaded';
+    } catch (e) {
+      // A host that keeps its pictures from pages still shows them in a tab of their own, where
+      // the browser saves them.
+      if (!(e instanceof NoAnswer) || !hasAddress(url)) throw e;
+      // Without "noopener", so that a blocked tab (null) can be told apart; it gets no opener.
+      const tab = window.open(url, '_blank');
+      if (!tab) throw e;
+      tab.opener = null;
+      return 'opened';
+    }
   },
 
   async share(url) {

@@ -1,7 +1,10 @@
 export { PictureExportError, type PictureExportProblem, pictureFileName, pictureType } from './types';
 
-/** How a save ended: in the photo library (phones), or as a download (browsers). */
-export type PictureSaveOutcome = 'saved' | 'downloaded';
+/**
+ * How a save ended: in the photo library (phones), as a download (browsers), or, from a host that
+ * keeps its pictures from pages, opened in a tab of its own to be saved there.
+ */
+export type PictureSaveOutcome = 'saved' | 'downloaded' | 'opened';
 
 /**
  * How a share ended: the share sheet was used or closed; a browser without one copied the

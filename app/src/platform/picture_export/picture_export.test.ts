@@ -166,13 +166,36 @@ describe('browsers', () => {
     ]);
   });
 
-  it.each([
-    ['an answer that is not a picture', async () => new Response('gone', { status: 404 })],
-    ['no answer', async () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('Save: %s is unreachable, and nothing is downloaded', async (_name, answer) => {
-    (globalThis.fetch as jest.Mock).mockImplementationOnce(answer);
-    await expect(problemOf(webExport.save('https://x.example/boat.png'))).resolves.toBe('unreachable');
-    expect(clicked).toEqual([]);
+  describe('Save of a picture the page cannot read', () => {
+    const realWindow = (globalThis as { window?: unknown }).window;
+    let open: jest.Mock;
+    beforeEach(() => {
+      open = jest.fn(() => ({ opener: 'the app' }));
+      (globalThis as { window?: unknown }).window = { open };
+    });
+    afterEach(() => {
+      (globalThis as { window?: unknown }).window = realWindow;
+    });
+    const noAnswer = async () => Promise.reject(new TypeError('Failed to fetch'));
+
+    it('opens it in a tab of its own, without a way back to the app', async () => {
+      (globalThis.fetch as jest.Mock).mockImplementationOnce(noAnswer);
+      await expect(webExport.save('https://x.example/boat.png')).resolves.toBe('opened');
+      expect(open).toHaveBeenCalledWith('https://x.example/boat.png', '_blank');
+      expect(open.mock.results[0]?.value.opener).toBeNull();
+      expect(clicked).toEqual([]);
+    });
+
+    it.each([
+      ['a host that answers it is gone', async () => new Response('gone', { status: 404 }), null, undefined],
+      ['a blocked tab', noAnswer, () => null, undefined],
+      ['a picture with no address of its own', noAnswer, null, 'data:image/png;base64,iVBORw=='],
+    ])('%s is unreachable, and nothing is downloaded', async (_name, answer, openResult, address) => {
+      (globalThis.fetch as jest.Mock).mockImplementationOnce(answer);
+      if (openResult) open.mockImplementationOnce(openResult);
+      await expect(problemOf(webExport.save(address ?? 'https://x.example/boat.png'))).resolves.toBe('unreachable');
+      expect(clicked).toEqual([]);
+    });
   });
 
   it('Share sends the picture itself where the browser shares files, its address where not', async () => {
