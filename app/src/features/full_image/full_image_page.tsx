@@ -20,7 +20,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
   const { url } = route.params;
   const [failed, setFailed] = useState(false);
   const showPicture = !failed && isLoadableAddress(resolveImageUrl(url));
-  const { reports } = useAppServices();
+  const { reports, overlay, platform } = useAppServices();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -34,7 +34,13 @@ export function FullImagePage({ route }: FullImagePageProps) {
           onPress={() => Navigation.back()}
         />
         <View style={styles.barGap} />
-        {showPicture ? <PictureActions url={resolveImageUrl(url)} /> : null}
+        {showPicture ? (
+          <PictureActions
+            url={resolveImageUrl(url)}
+            service={platform.pictureExport}
+            notify={(message) => overlay.showSnackBar(message)}
+          />
+        ) : null}
         {/* A picture the AI service drew can be reported as harmful or wrong. */}
         <IconButton
           icon="flag-outline"
@@ -42,7 +48,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
           size={24}
           accessibilityLabel="Report"
           testID="full_image.report"
-          onPress={() => void reportContent(reports, { question: '', picture: resolveImageUrl(url) })}
+          onPress={() => void reportContent(reports, overlay, { question: '', picture: resolveImageUrl(url) })}
         />
       </View>
       <ZoomableView testID="full_image.view">

@@ -2,9 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { customSnackBar } from '../../core/text_actions';
 import {
-  pictureExport,
   PictureExportError,
   type PictureExportService,
   type PictureSaveOutcome,
@@ -47,12 +45,13 @@ export function failureText(action: Action, error: unknown): string {
 export interface PictureActionsProps {
   /** The picture's address. */
   url: string;
-  service?: PictureExportService;
-  notify?: (message: string) => void;
+  service: PictureExportService;
+  /** Says how an action went (the overlay's snack bar). */
+  notify: (message: string) => void;
 }
 
 /** The viewer's Share and Save buttons; one action at a time, each saying how it went. */
-export function PictureActions({ url, service = pictureExport, notify = customSnackBar }: PictureActionsProps) {
+export function PictureActions({ url, service, notify }: PictureActionsProps) {
   const [running, setRunning] = useState<Action | null>(null);
   const [slow, setSlow] = useState(false);
   const mounted = useRef(true);
