@@ -75,7 +75,7 @@ const skip = journeySkip();
 describe('the crop frame', { skip }, () => {
   const journey = journeyStack({ skip });
 
-  test('desktop: the bottom right grip dragged with the mouse crops the picture to the frame', async () => {
+  test('desktop: the bottom right grip dragged with the mouse and the top left one moved with arrow keys crop the picture to the frame', async () => {
     const { stack } = journey;
     await journey.session(
       'crop-mouse',
@@ -111,11 +111,21 @@ describe('the crop frame', { skip }, () => {
         assert.ok(Math.abs(after.x - frame.x) <= 1 && Math.abs(after.y - frame.y) <= 1, 'the top left corner stayed');
         assert.ok(Math.abs(after.width - (frame.width - 100)) <= 1, `frame width ${after.width}`);
         assert.ok(Math.abs(after.height - (frame.height - 60)) <= 1, `frame height ${after.height}`);
+        // The keyboard: a focused grip moves 10 points per arrow.
+        await page.locator(tid('crop.handle.topLeft')).focus();
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowRight');
+        await page.keyboard.press('ArrowDown');
+        const keyed = await box(page, 'crop.frame');
+        assert.ok(
+          Math.abs(keyed.x - (frame.x + 20)) <= 1 && Math.abs(keyed.y - (frame.y + 10)) <= 1,
+          'keys moved the corner',
+        );
         await session.screenshot('crop-frame-desktop-resized');
 
         const size = await confirmedSize(page);
-        assert.ok(Math.abs(size.width - (PICTURE.width - 100 / scale)) <= 2, `cropped width ${size.width}`);
-        assert.ok(Math.abs(size.height - (PICTURE.height - 60 / scale)) <= 2, `cropped height ${size.height}`);
+        assert.ok(Math.abs(size.width - (PICTURE.width - 120 / scale)) <= 2, `cropped width ${size.width}`);
+        assert.ok(Math.abs(size.height - (PICTURE.height - 70 / scale)) <= 2, `cropped height ${size.height}`);
         session.assertNoPageErrors();
       },
     );
