@@ -24,6 +24,11 @@ export function testPlatform(): PlatformServices {
     clipboard: fakes.clipboard,
     share: fakes.share,
     pictureExport: fakes.pictureExport,
+    appRetain: fakes.appRetain,
+    browserBack: fakes.browserBack,
+    frameOrigin: fakes.frameOrigin,
+    launchScreen: fakes.launchScreen,
+    WebView: fakes.webview.WebView,
   };
 }
 

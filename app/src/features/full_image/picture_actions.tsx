@@ -2,12 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import {
-  PictureExportError,
-  type PictureExportService,
-  type PictureSaveOutcome,
-  type PictureShareOutcome,
-} from '../../platform/picture_export';
+import type { PictureExportService, PictureSaveOutcome, PictureShareOutcome } from '../../platform/picture_export';
+import { PictureExportError } from '../../platform/picture_export/types';
 
 /** A save or share faster than this shows no waiting indicator, so a quick one does not flicker. */
 export const waitingIndicatorDelayMs = 300;

@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+// The functions of the library's first API: they ask for adding only and take a file as it is.
+import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 
 import type { PictureExportService } from './index';
@@ -33,7 +34,7 @@ export const pictureExport = {
       throw new PictureExportError('permission', 'Saving pictures to your photos is not allowed');
     const { file, temporary } = await localPicture(url);
     try {
-      await Asset.create(file.uri);
+      await saveToLibraryAsync(file.uri);
       return 'saved';
     } catch (e) {
       throw new PictureExportError('failed', 'The picture could not be added to your photos', e);

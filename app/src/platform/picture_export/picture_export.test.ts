@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import * as Sharing from 'expo-sharing';
 
 import { clipboard } from '../clipboard';
@@ -8,10 +8,7 @@ import { pictureExport as webExport } from './impl.web';
 import { PictureExportError, pictureFileName, pictureType } from './types';
 
 jest.mock('../clipboard', () => ({ clipboard: { setText: jest.fn(() => Promise.resolve()) } }));
-jest.mock('expo-media-library', () => ({
-  requestPermissionsAsync: jest.fn(),
-  Asset: { create: jest.fn() },
-}));
+jest.mock('expo-media-library/legacy', () => ({ requestPermissionsAsync: jest.fn(), saveToLibraryAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 // A file is its joined path; what is done to it is noted on the instance.
 jest.mock('expo-file-system', () => {
@@ -40,7 +37,7 @@ jest.mock('expo-file-system', () => {
 type FakeFile = { uri: string; done: string[] };
 const FakeFiles = File as unknown as { made: FakeFile[]; downloadFileAsync: jest.Mock };
 const permission = requestPermissionsAsync as jest.Mock;
-const createAsset = Asset.create as jest.Mock;
+const saveToLibrary = saveToLibraryAsync as jest.Mock;
 const sharingAvailable = Sharing.isAvailableAsync as jest.Mock;
 const shareAsync = Sharing.shareAsync as jest.Mock;
 const setText = clipboard.setText as jest.Mock;
@@ -85,7 +82,7 @@ describe('phones', () => {
     const [file] = FakeFiles.made;
     expect(file?.uri).toMatch(/^file:\/\/\/cache\/palvor-\d{8}-\d{6}\.png$/);
     expect(FakeFiles.downloadFileAsync).toHaveBeenCalledWith('https://x.example/boat.png', file, { idempotent: true });
-    expect(createAsset).toHaveBeenCalledWith(file?.uri);
+    expect(saveToLibrary).toHaveBeenCalledWith(file?.uri);
     expect(file?.done).toEqual(['delete']);
   });
 
@@ -96,14 +93,14 @@ describe('phones', () => {
 
     FakeFiles.made = [];
     await nativeExport.save('file:///data/cropped.jpg');
-    expect(createAsset).toHaveBeenLastCalledWith('file:///data/cropped.jpg');
+    expect(saveToLibrary).toHaveBeenLastCalledWith('file:///data/cropped.jpg');
     expect(FakeFiles.made[0]?.done).toEqual([]);
   });
 
   it.each([
     ['a refused permission', () => permission.mockResolvedValueOnce({ granted: false }), 'permission'],
     ['a download that fails', () => FakeFiles.downloadFileAsync.mockRejectedValueOnce(new Error('404')), 'unreachable'],
-    ['a library that refuses the file', () => createAsset.mockRejectedValueOnce(new Error('io')), 'failed'],
+    ['a library that refuses the file', () => saveToLibrary.mockRejectedValueOnce(new Error('io')), 'failed'],
   ])('Save: %s is a PictureExportError', async (_name, arrange, problem) => {
     arrange();
     await expect(problemOf(nativeExport.save('https://x.example/boat.png'))).resolves.toBe(problem);
