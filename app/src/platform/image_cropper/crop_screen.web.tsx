@@ -41,13 +41,15 @@ export function CropScreen({ request }: { request: CropRequest }) {
         // The whole picture first, so confirming at once reads all of it.
         setFrame(wholeFrame({ width, height }));
       },
-      // Left without a frame: confirming then says the picture could not be shown.
-      () => undefined,
+      // Nothing to frame: the crop ends with the cropper's error instead of an empty screen.
+      (e: unknown) => {
+        if (current) request.settle(null, new CropperError('The picture could not be shown for cropping', e));
+      },
     );
     return () => {
       current = false;
     };
-  }, [request.uri]);
+  }, [request]);
 
   const choosePreset = (name: PresetName) => {
     setPreset(name);

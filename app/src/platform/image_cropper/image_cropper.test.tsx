@@ -252,13 +252,15 @@ describe('web crop screen', () => {
     expect(await confirmedArea()).toEqual(area);
   });
 
-  it('a picture that cannot be read shows no frame, and Done says it could not be shown', async () => {
+  it('a picture that cannot be read ends the crop at once: it could not be shown', async () => {
     getSize.mockImplementation((_uri, _ok, fail) => fail?.(new Error('decode')));
-    const { pending } = await openScreen();
-    expect(screen.queryByTestId('crop.frame')).toBeNull();
-    const outcome = pending.catch((e: unknown) => e);
-    await act(async () => fireEvent.press(screen.getByTestId('crop.confirm')));
+    render(<CropHost />);
+    let outcome!: Promise<unknown>;
+    await act(async () => {
+      outcome = webCropper.cropImage('blob:broken').catch((e: unknown) => e);
+    });
     expect(await outcome).toEqual(new CropperError('The picture could not be shown for cropping'));
+    expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
   it('Escape gives null and closes, as Cancel does', async () => {
