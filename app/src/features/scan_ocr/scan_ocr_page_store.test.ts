@@ -48,28 +48,17 @@ describe('buildRecognizedText', () => {
 });
 
 describe('the scan chain', () => {
-  it('construction queues the recogniser handle, then the client, as micro-tasks', async () => {
-    store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
-    const first = store.imageOcrObject;
-    expect(store.chatGPTObject.value.client).toBeNull();
-    // Micro-tasks only (fake timers hold them until flushed), no timer.
-    jest.runAllTicks();
-    expect(store.imageOcrObject).not.toBe(first);
-    expect(store.chatGPTObject.value.client).not.toBeNull();
-    expect(store.imageOcrObject.recognizedText).toBeUndefined();
-  });
-
   it.each<[PickerSource, string]>([
     ['camera', ocrTexts.camera],
     ['gallery', ocrTexts.gallery],
   ])('%s: notices, 500 ms, crop, read the cropped file, 500 ms, ask', async (source, notice) => {
     const { pending } = fakeQuestionRequests();
     await open();
-    const scan = source === 'camera' ? store.scanFromCamera() : store.scanFromGallery();
+    const scan = store.scan(source);
     expect(topNotice()).toEqual(['Information', notice]);
     expect(platformFakes.imagePicker.calls()).toEqual([{ source, options: undefined }]);
     platformFakes.imagePicker.script.resolve(pickedImage('file:///p.jpg'));
-    await scan;
+    await jest.advanceTimersByTimeAsync(0);
     expect(topNotice()).toEqual(['Information', ocrTexts.processing]);
     platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
     await jest.advanceTimersByTimeAsync(499);
@@ -81,18 +70,22 @@ describe('the scan chain', () => {
     platformFakes.textRecognizer.script.resolve(recognitionOf([['Two', 'lines'], ['here']]));
     await jest.advanceTimersByTimeAsync(0);
     expect(store.isScanning).toBe(false);
-    expect(store.imageOcrObject.recognizedText).toBe('Two lines \nhere');
+    expect(store.recognizedText).toBe('Two lines \nhere');
     await jest.advanceTimersByTimeAsync(499);
     expect(store.listMessages).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(store.listMessages.map((m) => [m.message, m.isQuestion])).toEqual([['Two lines \nhere', true]]);
     expect(pending.map((p) => p.question)).toEqual(['Two lines \nhere']);
+    // The scan ends with the answer listed.
+    pending[0]!.resolve(['An answer.']);
+    await scan;
+    expect(store.listMessages.map((m) => m.message)).toEqual(['Two lines \nhere', 'An answer.']);
   });
 
   it('a cancelled picker stops after the first notice', async () => {
     await open();
     platformFakes.imagePicker.willCancel();
-    await store.scanFromGallery();
+    await store.scan('gallery');
     await jest.advanceTimersByTimeAsync(3000);
     expect(platformFakes.imageCropper.calls()).toEqual([]);
     expect(store.isScanning).toBe(false);
@@ -103,7 +96,7 @@ describe('the scan chain', () => {
     platformFakes.imagePicker.willReturn(pickedImage('file:///whole.jpg'));
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(recognitionOf([['hi']]));
-    await store.scanFromCamera();
+    void store.scan('camera');
     await jest.advanceTimersByTimeAsync(500);
     expect(platformFakes.textRecognizer.calls()).toEqual(['file:///whole.jpg']);
   });
@@ -114,10 +107,11 @@ describe('the scan chain', () => {
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(recognitionOf([[]]));
-    await store.scanFromGallery();
+    const scan = store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
+    await scan;
     expect(store.isScanning).toBe(false);
-    expect(store.imageOcrObject.recognizedText).toBe('');
+    expect(store.recognizedText).toBe('');
     expect(snack()).toBe(noTextFoundText);
     await jest.advanceTimersByTimeAsync(5000);
     expect(spy).not.toHaveBeenCalled();
@@ -128,10 +122,10 @@ describe('the scan chain', () => {
     await open();
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
-    await store.scanFromGallery();
+    void store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
     expect(store.isScanning).toBe(true);
-    await store.scanFromCamera();
+    await store.scan('camera');
     expect(platformFakes.imagePicker.calls()).toHaveLength(1);
   });
 });
@@ -161,7 +155,7 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
     const { spy } = fakeQuestionRequests();
     await open();
     platformFakes.imagePicker.willFail(kind, source);
-    await (source === 'camera' ? store.scanFromCamera() : store.scanFromGallery());
+    await store.scan(source);
     expect(snack()).toBe(text);
     expect(store.isScanning).toBe(false);
     await jest.advanceTimersByTimeAsync(2000);
@@ -184,8 +178,9 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
     await open();
     platformFakes.imagePicker.willReturn(pickedImage());
     script();
-    await store.scanFromGallery();
+    const scan = store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
+    await scan;
     expect(snack()).toBe(text);
     expect(store.isScanning).toBe(false);
     await jest.advanceTimersByTimeAsync(2000);
