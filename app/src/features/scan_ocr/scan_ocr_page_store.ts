@@ -3,8 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import { PickerError, type PickerSource } from '../../platform/image_picker';
 import type { RecognitionResult } from '../../platform/text_recognition';
 import type { OpenAIClient } from '../../services/openai_client';
@@ -82,6 +81,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
     box: MyPref,
     openai: OpenAIClient,
     private readonly platform: OcrPlatform,
+    private readonly overlay: OverlayStore,
   ) {
     super(box, openai);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
@@ -130,7 +130,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
     this.setRecognizedText(text);
     if (text === '') {
       // Nothing to ask: say so rather than leave the user waiting for a question that never comes.
-      if (!this.isDisposed) customSnackBar(noTextFoundText);
+      if (!this.isDisposed) this.overlay.showSnackBar(noTextFoundText);
       return;
     }
 
@@ -143,9 +143,9 @@ export class ScanOcrPageStore extends QuestionPageStore {
    * false and the caller leaves the page.
    */
   closeSnackBarOnBack(): boolean {
-    if (!overlayStore.snackBar && !overlayStore.topSnackBar) return false;
-    overlayStore.hideSnackBar();
-    overlayStore.hideTopSnackBar();
+    if (!this.overlay.snackBar && !this.overlay.topSnackBar) return false;
+    this.overlay.hideSnackBar();
+    this.overlay.hideTopSnackBar();
     return true;
   }
 
@@ -159,13 +159,13 @@ export class ScanOcrPageStore extends QuestionPageStore {
       return await step();
     } catch (e) {
       debugLog(what + ' failed', e);
-      if (!this.isDisposed) customSnackBar(failureText(e));
+      if (!this.isDisposed) this.overlay.showSnackBar(failureText(e));
       return failed;
     }
   }
 
   private information(message: string): void {
-    overlayStore.showTopSnackBar(informationTitle, message, informationMs);
+    this.overlay.showTopSnackBar(informationTitle, message, informationMs);
   }
 
   private setScanning(value: boolean): void {

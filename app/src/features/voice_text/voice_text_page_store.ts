@@ -3,8 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import type { SpeechRecognizerService } from '../../platform/speech_recognition';
 import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore } from '../question/question_page_store';
@@ -52,6 +51,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     box: MyPref,
     openai: OpenAIClient,
     private readonly recognizer: SpeechRecognizerService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar' | 'showTopSnackBar'>,
   ) {
     super(box, openai);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
@@ -69,7 +69,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
    * meanwhile takes over (this one then ends where it is).
    */
   async onPressMic(): Promise<void> {
-    overlayStore.showTopSnackBar(informationTitle, speakLouderText, informationMs);
+    this.overlay.showTopSnackBar(informationTitle, speakLouderText, informationMs);
     await this.timer.wait(voiceDelays.beforeListening);
     this.setListening(true);
     await this.stopObjectSpeech();
@@ -105,7 +105,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     if (this.isDisposed) return null;
     if (!available) {
       this.setListening(false);
-      customSnackBar(this.unavailableText());
+      this.overlay.showSnackBar(this.unavailableText());
       return null;
     }
     this.endSession();
@@ -131,7 +131,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
           end(null);
           this.setListening(false);
           const text = event.type === 'error' ? speechErrorText(event.error) : null;
-          if (text && !this.isDisposed) customSnackBar(text);
+          if (text && !this.isDisposed) this.overlay.showSnackBar(text);
         }
       });
       this.endSessionNow = endNow;
@@ -140,7 +140,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
         if (ended) return;
         end(null);
         this.setListening(false);
-        if (!this.isDisposed) customSnackBar(speechFailedText);
+        if (!this.isDisposed) this.overlay.showSnackBar(speechFailedText);
       });
     });
   }
