@@ -1,5 +1,5 @@
 // Pages reach the fakes through the services' own entry points, with the real error classes.
-import { imageCropper } from '../src/platform/image_cropper';
+import { createImageCropper } from '../src/platform/image_cropper';
 import { imagePicker, PickerError } from '../src/platform/image_picker';
 import { speechRecognizer } from '../src/platform/speech_recognition';
 import { textRecognizer } from '../src/platform/text_recognition';
@@ -21,7 +21,9 @@ describe('platform fakes', () => {
 
   it('cropper and recogniser answer as scripted', async () => {
     platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
-    await expect(imageCropper.cropImage('file:///p.jpg')).resolves.toMatchObject({ uri: 'file:///c.jpg' });
+    await expect(createImageCropper().service.cropImage('file:///p.jpg')).resolves.toMatchObject({
+      uri: 'file:///c.jpg',
+    });
     platformFakes.textRecognizer.willReturn(recognitionOf([['A', 'B'], ['C']]));
     const result = await textRecognizer.recognize('file:///c.jpg');
     expect(result.blocks[0].lines.map((l) => l.elements.map((e) => e.text))).toEqual([['A', 'B'], ['C']]);

@@ -62,11 +62,10 @@ function mockServiceModule(typesPath: string, name: string, fake: () => unknown,
 jest.mock('../src/platform/image_picker', () =>
   mockServiceModule('../src/platform/image_picker/types', 'imagePicker', () => mockFakes().imagePicker),
 );
-jest.mock('../src/platform/image_cropper', () =>
-  mockServiceModule('../src/platform/image_cropper/types', 'imageCropper', () => mockFakes().imageCropper, {
-    CropHost: () => null,
-  }),
-);
+jest.mock('../src/platform/image_cropper', () => ({
+  ...jest.requireActual<object>('../src/platform/image_cropper/types'),
+  createImageCropper: () => ({ service: mockFakes().imageCropper, Host: () => null }),
+}));
 jest.mock('../src/platform/text_recognition', () =>
   mockServiceModule('../src/platform/text_recognition/types', 'textRecognizer', () => mockFakes().textRecognizer),
 );

@@ -12,7 +12,7 @@ import { appFrame } from '../platform/app_frame';
 import { appleSignIn } from '../platform/apple_sign_in';
 import { clipboard } from '../platform/clipboard';
 import { googleSignInService } from '../platform/google_sign_in';
-import { CropHost, imageCropper } from '../platform/image_cropper';
+import { createImageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
 import { share } from '../platform/share';
 import { speechRecognizer } from '../platform/speech_recognition';
@@ -29,6 +29,7 @@ import { compose } from './compose';
 export const userRefreshMs = 900_000;
 
 export function MyApp({ services }: { services: AppServices }) {
+  const CropHost = services.platform.cropHost;
   return (
     <AppServicesProvider services={services}>
       <SafeAreaProvider>
@@ -56,9 +57,11 @@ export interface Started {
 
 /** The real platform services (on the phones the native modules, in a browser their web sides). */
 function platformServices(): PlatformServices {
+  const cropper = createImageCropper();
   return {
     imagePicker,
-    imageCropper,
+    imageCropper: cropper.service,
+    cropHost: cropper.Host,
     textRecognizer,
     speechRecognizer,
     ads: adsService,
