@@ -135,6 +135,25 @@ describe('the scan chain', () => {
     await store.scan('camera');
     expect(platformFakes.imagePicker.calls()).toHaveLength(1);
   });
+
+  it.each([
+    ['during the pause before the crop', 499, { crops: 0, reads: 0 }],
+    ['during the pause before asking', 999, { crops: 1, reads: 1 }],
+  ])('leaving the page %s ends the scan there: nothing more runs, nothing is asked', async (_name, leaveAt, done) => {
+    const { spy } = fakeQuestionRequests();
+    await open();
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(recognitionOf([['words']]));
+    void store.scan('gallery');
+    await jest.advanceTimersByTimeAsync(leaveAt);
+    store.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(platformFakes.imageCropper.calls()).toHaveLength(done.crops);
+    expect(platformFakes.textRecognizer.calls()).toHaveLength(done.reads);
+    expect(spy).not.toHaveBeenCalled();
+    expect(store.listMessages).toHaveLength(0);
+  });
 });
 
 describe('failures end the busy state and say what to do; nothing is asked', () => {
