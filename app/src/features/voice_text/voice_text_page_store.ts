@@ -95,54 +95,18 @@ export class VoiceTextPageStore extends QuestionPageStore {
 
   /**
    * Initialises the recogniser (once per process) and listens: the final result's words, trimmed;
-   * null when the session ends without them (the button then shows the microphone, and an error
-   * the user can act on is said), when the recogniser is not available, or when the page ends the
-   * session itself.
+   * null when the recogniser is not available, when the session ends without them, or when the
+   * page ends the session itself.
    */
   async startListening(): Promise<string | null> {
-    const { recognizer } = this;
-    const available = await initializeRecognizer(recognizer);
+    const available = await initializeRecognizer(this.recognizer);
     if (this.isDisposed) return null;
     if (!available) {
-      this.setListening(false);
-      this.overlay.showSnackBar(this.unavailableText());
+      this.endedOnItsOwn(this.unavailableText());
       return null;
     }
     this.endSession();
-    return new Promise<string | null>((resolve) => {
-      let ended = false;
-      const end = (words: string | null) => {
-        if (ended) return;
-        ended = true;
-        detach();
-        if (this.endSessionNow === endNow) this.endSessionNow = null;
-        resolve(words);
-      };
-      const endNow = () => end(null);
-      const detach = recognizer.addListener((event) => {
-        // The question is complete only when the recogniser marks a result final.
-        if (event.type === 'result') {
-          if (event.isFinal) end(event.transcript.trim());
-          return;
-        }
-        if (event.type === 'error' || event.type === 'end') {
-          // An error ends the session (an "end" follows it); so does an end without a final
-          // result. Either way nothing listens any more.
-          end(null);
-          this.setListening(false);
-          const text = event.type === 'error' ? speechErrorText(event.error) : null;
-          if (text && !this.isDisposed) this.overlay.showSnackBar(text);
-        }
-      });
-      this.endSessionNow = endNow;
-      recognizer.start().catch((e: unknown) => {
-        debugLog('starting speech recognition failed', e);
-        if (ended) return;
-        end(null);
-        this.setListening(false);
-        if (!this.isDisposed) this.overlay.showSnackBar(speechFailedText);
-      });
-    });
+    return this.listen();
   }
 
   /** Leaving the page: stops a listening still under way; a pending answer is dropped. */
@@ -150,6 +114,41 @@ export class VoiceTextPageStore extends QuestionPageStore {
     if (this.endSessionNow || this.isListening) void this.stopObjectSpeech();
     this.endSession();
     super.dispose();
+  }
+
+  /** One listening session: its final words, or null once it has ended without them. */
+  private listen(): Promise<string | null> {
+    return new Promise((resolve) => {
+      let detach = () => {};
+      // `saying` is given for a session that ended on its own: what, if anything, to tell the user.
+      const end = (words: string | null, saying?: string | null) => {
+        if (this.endSessionNow !== endNow) return;
+        this.endSessionNow = null;
+        detach();
+        if (saying !== undefined) this.endedOnItsOwn(saying);
+        resolve(words);
+      };
+      const endNow = () => end(null);
+      this.endSessionNow = endNow;
+      detach = this.recognizer.addListener((event) => {
+        // The question is complete only when the recogniser marks a result final. An error ends
+        // the session (an "end" follows it); so does an end without a final result.
+        if (event.type === 'result') {
+          if (event.isFinal) end(event.transcript.trim());
+        } else if (event.type === 'error') end(null, speechErrorText(event.error));
+        else if (event.type === 'end') end(null, null);
+      });
+      this.recognizer.start().catch((e: unknown) => {
+        debugLog('starting speech recognition failed', e);
+        end(null, speechFailedText);
+      });
+    });
+  }
+
+  /** Nothing listens any more: the microphone shows again, and an error the user can act on is said. */
+  private endedOnItsOwn(text: string | null): void {
+    this.setListening(false);
+    if (text && !this.isDisposed) this.overlay.showSnackBar(text);
   }
 
   /** Why a recogniser could not start: no recogniser at all, or the permission was refused. */
