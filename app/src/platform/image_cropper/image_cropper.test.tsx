@@ -6,9 +6,13 @@ import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { appTheme } from '../../ui/theme';
 import { corners } from './crop_frame';
-import { cropStore } from './crop_store';
-import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
-import { CropHost, imageCropper as webCropper } from './impl.web';
+import { CropStore } from './crop_store';
+import {
+  createImageCropper as createNativeCropper,
+  cropperOptions,
+  imageCropper as nativeCropper,
+} from './impl.native';
+import { createImageCropper as createWebCropper, CropHost } from './impl.web';
 import { loadCropScreen } from './load_crop_screen';
 import { CropperError, cropPresets } from './types';
 
@@ -27,6 +31,11 @@ const getSize = jest.spyOn(Image, 'getSize');
 beforeEach(() => getSize.mockImplementation((_uri, ok) => ok(400, 200)));
 
 const openCropper = ImageCropPicker.openCropper as jest.Mock;
+// The browser's crop requests a test's host draws.
+let requests: CropStore;
+beforeEach(() => {
+  requests = new CropStore();
+});
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 describe('native cropper', () => {
@@ -87,10 +96,10 @@ describe('web crop screen, first use', () => {
 
   it('a screen that does not arrive ends the crop with CropperError; the next crop asks again', async () => {
     load.mockRejectedValueOnce(new Error('offline'));
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     await act(async () => {
-      pending = webCropper.cropImage('blob:picture').catch((e: unknown) => e);
+      pending = requests.cropImage('blob:picture').catch((e: unknown) => e);
     });
     expect(await pending).toBeInstanceOf(CropperError);
     expect(screen.queryByTestId('crop.loading')).toBeNull();
@@ -102,10 +111,10 @@ describe('web crop screen, first use', () => {
     load.mockImplementationOnce(
       () => new Promise((resolve) => (arrive = () => resolve(jest.requireActual('./crop_screen.web')))),
     );
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     act(() => {
-      pending = webCropper.cropImage('blob:picture');
+      pending = requests.cropImage('blob:picture');
     });
     expect(screen.getByTestId('crop.loading')).toBeTruthy();
     await act(async () => arrive());
@@ -131,10 +140,10 @@ describe('web crop screen', () => {
 
   // With a 26-point margin round the picture, this area shows the 400 × 200 picture at its own size.
   async function openScreen() {
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     await act(async () => {
-      pending = webCropper.cropImage('blob:picture');
+      pending = requests.cropImage('blob:picture');
     });
     fireEvent(await screen.findByTestId('crop.area'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 452, height: 252 } },
@@ -151,10 +160,10 @@ describe('web crop screen', () => {
   const key = (id: string, k: string, shiftKey = false) =>
     fireEvent(screen.getByTestId(id), 'keyDown', { nativeEvent: { key: k, shiftKey }, preventDefault: jest.fn() });
 
-  afterEach(() => act(() => cropStore.current()?.settle(null)));
+  afterEach(() => act(() => requests.current()?.settle(null)));
 
   it('shows nothing until asked', () => {
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
@@ -254,10 +263,10 @@ describe('web crop screen', () => {
 
   it('a picture that cannot be read ends the crop at once: it could not be shown', async () => {
     getSize.mockImplementation((_uri, _ok, fail) => fail?.(new Error('decode')));
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let outcome!: Promise<unknown>;
     await act(async () => {
-      outcome = webCropper.cropImage('blob:broken').catch((e: unknown) => e);
+      outcome = requests.cropImage('blob:broken').catch((e: unknown) => e);
     });
     expect(await outcome).toEqual(new CropperError('The picture could not be shown for cropping'));
     expect(screen.queryByTestId('crop.screen')).toBeNull();
@@ -292,12 +301,44 @@ describe('web crop screen', () => {
     const { pending: first } = await openScreen();
     let second!: Promise<unknown>;
     await act(async () => {
-      second = webCropper.cropImage('blob:other');
+      second = requests.cropImage('blob:other');
     });
     await expect(first).resolves.toBeNull();
     fireEvent(screen.getByTestId('crop.area'), 'layout', { nativeEvent: { layout: { width: 452, height: 252 } } });
     expect(screen.getByTestId('crop.picture').props.source).toEqual({ uri: 'blob:other' });
     await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
     await expect(second).resolves.toBeNull();
+  });
+});
+
+describe("the app's cropper", () => {
+  afterEach(() => act(() => requests.current()?.settle(null)));
+
+  it('in a browser, each cropper puts its crops up in its own host', async () => {
+    const first = createWebCropper();
+    const second = createWebCropper();
+    render(
+      <>
+        <first.Host />
+        <second.Host />
+      </>,
+    );
+    let pending!: Promise<unknown>;
+    await act(async () => {
+      pending = first.service.cropImage('blob:picture');
+    });
+    expect(await screen.findAllByTestId('crop.screen')).toHaveLength(1);
+    fireEvent(screen.getByTestId('crop.area'), 'layout', { nativeEvent: { layout: { width: 452, height: 252 } } });
+    expect(screen.getByTestId('crop.picture').props.source).toEqual({ uri: 'blob:picture' });
+    await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
+    await expect(pending).resolves.toBeNull();
+    expect(screen.queryByTestId('crop.screen')).toBeNull();
+  });
+
+  it('on the phones the host draws nothing and the service is the platform cropper', () => {
+    const cropper = createNativeCropper();
+    expect(cropper.service).toBe(nativeCropper);
+    render(<cropper.Host />);
+    expect(screen.toJSON()).toBeNull();
   });
 });
