@@ -97,5 +97,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export const topEntryField = TopEntryField;
