@@ -4,14 +4,13 @@ import { act } from '@testing-library/react-native';
 
 import type { UserRecord } from '../src/core/my_pref';
 import { Navigation } from '../src/core/navigation';
-import { overlayStore } from '../src/core/overlay_store';
 import type { Session } from '../src/features/session/session';
 import type { Sheets } from '../src/features/session/sheets';
 import type { OTPCheck } from '../src/features/sign_in/otp_check';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { GoogleAccount } from '../src/platform/google_sign_in';
 import type { BackendResponse } from '../src/services/backend_client';
-import { setTestServices, testServices } from './services';
+import { setTestServices, testOverlay, testServices } from './services';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,
@@ -95,7 +94,7 @@ export function makeFakeController(userRepository: FakeRepository = makeFakeRepo
     initGoogleSignIn: jest.fn(),
     handleGoogleSignIn: jest.fn(async (): Promise<GoogleAccount | undefined> => undefined),
     showOTPCodeEmail: jest.fn((check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void) => {
-      showOTPCodeSheet(check, onDone);
+      showOTPCodeSheet(testOverlay(), check, onDone);
     }),
   };
 }
@@ -110,7 +109,7 @@ export const asController = (fake: FakeController) => fake as unknown as Session
  */
 export function setUpAuthPage(repository: FakeRepository = makeFakeRepository()) {
   jest.useFakeTimers();
-  overlayStore.reset();
+  testOverlay().reset();
   const controller = makeFakeController(repository);
   setTestServices({ session: asController(controller), sheets: controller as unknown as Sheets });
   const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
@@ -124,4 +123,4 @@ export function tearDownAuthPage() {
 
 export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-export const snackText = () => overlayStore.snackBar?.message;
+export const snackText = () => testOverlay().snackBar?.message;

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import { type ImagePickerService, type PickedImage, PickerError } from '../../platform/image_picker';
 import { decodeBody, firstRecord } from '../../services/backend_answer';
 import type { Session } from '../session/session';
@@ -63,6 +63,7 @@ export class EditProfilePageStore {
     readonly controller: EditProfileController,
     private readonly sheets: Pick<Sheets, 'showLoadingBottom'>,
     private readonly picker: ImagePickerService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
   ) {
     const user = controller.box.storedUser() ?? controller.dataUser.user ?? undefined;
     this.itemUpdate = { user };
@@ -101,7 +102,7 @@ export class EditProfilePageStore {
       picked = await this.picker.pickImage(source === 2 ? 'camera' : 'gallery', { ...uploadBox, base64: true });
     } catch (e) {
       debugLog('edit profile page pickImageSource ', e);
-      customSnackBar(e instanceof PickerError ? e.message : editProfileTexts.pickFailed);
+      this.overlay.showSnackBar(e instanceof PickerError ? e.message : editProfileTexts.pickFailed);
       return;
     }
     if (!picked) return;
@@ -136,7 +137,7 @@ export class EditProfilePageStore {
           this.setItemUpdate({ imageName: String(file) });
         }
       } else {
-        customSnackBar(editProfileTexts.uploadFailed);
+        this.overlay.showSnackBar(editProfileTexts.uploadFailed);
       }
       debugLog(res.statusCode === 200 ? (ok ? 'Uploaded' : 'ErrorServer') : 'ServerError');
     } catch (e) {
@@ -149,7 +150,7 @@ export class EditProfilePageStore {
     const name = this.fullname.trim();
     const problem = fullnameProblem(name);
     if (problem !== null) {
-      customSnackBar(problem);
+      this.overlay.showSnackBar(problem);
       return;
     }
     this.focusNode.current?.blur();
@@ -166,12 +167,12 @@ export class EditProfilePageStore {
         action: 'update_fullname',
       });
       if (res.statusCode === undefined || res.body === undefined) {
-        customSnackBar(editProfileTexts.updateFailed);
+        this.overlay.showSnackBar(editProfileTexts.updateFailed);
         return;
       }
       const json = decodeBody(res);
       if (json.code !== '200') {
-        customSnackBar(editProfileTexts.updateFailed);
+        this.overlay.showSnackBar(editProfileTexts.updateFailed);
         return;
       }
       const user = firstRecord(json);
@@ -179,10 +180,10 @@ export class EditProfilePageStore {
       // The dashboard and the profile show the new record now, not at the next refresh.
       this.controller.dataUser.setUser(user);
       this.applySavedUser(user);
-      customSnackBar(editProfileTexts.updateDone);
+      this.overlay.showSnackBar(editProfileTexts.updateDone);
     } catch (e) {
       debugLog('edit profile, updateUser error ', e);
-      customSnackBar(editProfileTexts.updateFailed);
+      this.overlay.showSnackBar(editProfileTexts.updateFailed);
     }
   }
 

@@ -3,9 +3,8 @@ import React from 'react';
 
 import { advance, answer, createFakeBackend, type FakeBackend, userRecord } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import type { AppServices } from '../app_services';
 import { deleteAccountQuestion } from '../session/sign_out';
 import { ProfilePage } from './profile_page';
@@ -39,7 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -124,7 +123,7 @@ describe('ProfilePage', () => {
     await openProfile();
     fireEvent.press(screen.getByTestId(`profile.entry.${index}`));
     await advance(10_000);
-    expect(overlayStore.dialogs).toHaveLength(0);
+    expect(testOverlay().dialogs).toHaveLength(0);
     expect(push).not.toHaveBeenCalled();
     expect(testServices().pref.pIsLoggedIn.val).toBe(true);
   });
@@ -133,7 +132,7 @@ describe('ProfilePage', () => {
     await services.session.loginApp({ ...stored, display_name: 'Logout' });
     await openProfile();
     fireEvent.press(screen.getByTestId('profile.entry.0'));
-    expect(overlayStore.dialogs).toHaveLength(0);
+    expect(testOverlay().dialogs).toHaveLength(0);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { makeObservable, observableRef } from 'mobx';
 import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref, UserRecord } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import {
   type GoogleAccount,
   googleProfileScope,
@@ -27,6 +27,7 @@ export class Session {
     readonly box: MyPref,
     readonly userRepository: UserRepository,
     private readonly google: GoogleSignInService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
   ) {
     makeObservable(this, { googleSignIn: observableRef });
   }
@@ -110,6 +111,6 @@ export class Session {
     } catch (e) {
       debugLog(' deleteUser Error ', e);
     }
-    overlayStore.showSnackBar(deleteAccountFailedText);
+    this.overlay.showSnackBar(deleteAccountFailedText);
   }
 }
