@@ -162,17 +162,17 @@ describe('lazyChunk', () => {
 
   it("makes its pages' code one page per task once it is here, in order, and a page drawn before its turn at once", async () => {
     const made: string[] = [];
-    type Module = Record<'chat' | 'scan' | 'other', () => React.ComponentType<any>>;
+    type Module = Record<'chatPage' | 'scanPage' | 'otherPage', () => React.ComponentType<any>>;
     const module: Module = {
-      chat: () => (made.push('chat'), Chat),
-      scan: () => (made.push('scan'), Scan),
-      other: () => (made.push('other'), Scan),
+      chatPage: () => (made.push('Chat page'), Chat),
+      scanPage: () => (made.push('Scan page'), Scan),
+      otherPage: () => (made.push('Other page'), Scan),
     };
     let arrive!: (m: Module) => void;
     const page = lazyChunk(() => new Promise<Module>((resolve) => (arrive = resolve)));
-    const ChatPage = page((m) => m.chat());
-    page((m) => m.other());
-    const ScanPage = page((m) => m.scan());
+    const ChatPage = page((m) => m.chatPage());
+    page((m) => m.otherPage());
+    const ScanPage = page((m) => m.scanPage());
 
     const preload = preloadPage(ChatPage);
     await act(async () => arrive(module));
@@ -181,16 +181,16 @@ describe('lazyChunk', () => {
     expect(made).toEqual([]);
     render(<ScanPage />);
     expect(screen.getByTestId('scan.title')).toBeTruthy();
-    expect(made).toEqual(['scan']);
+    expect(made).toEqual(['Scan page']);
 
     await act(() => jest.advanceTimersToNextTimerAsync());
-    expect(made).toEqual(['scan', 'chat']);
+    expect(made).toEqual(['Scan page', 'Chat page']);
     await act(() => jest.advanceTimersToNextTimerAsync());
-    expect(made).toEqual(['scan', 'chat', 'other']);
+    expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
     // Each page is made once, whatever draws it later.
     await act(() => jest.runAllTimersAsync());
     render(<ChatPage who="Fay" />);
-    expect(made).toEqual(['scan', 'chat', 'other']);
+    expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
   });
 
   it('a failed chunk fails each of its pages, and "Try again" on one brings the others too', async () => {
