@@ -67,7 +67,8 @@ async function startTarget(dist) {
 const flags = {
   output: 'json',
   logLevel: 'error',
-  onlyCategories: ['performance'],
+  // Best practices for its picture-proportions audit.
+  onlyCategories: ['performance', 'best-practices'],
   // Its check navigates away and back after the trace, which would start the app over.
   skipAudits: ['bf-cache'],
   throttlingMethod: 'devtools',
@@ -126,6 +127,8 @@ async function runOnce(url) {
       // Tasks that start before the introduction shows but end after it count too.
       longestAfterSplash: longest(tasks.filter((t) => t.start + t.ms > introAt)),
       introAt,
+      aspectOk: lhr.audits['image-aspect-ratio'].score === 1 ? 1 : 0,
+      preconnectOk: lhr.audits['uses-rel-preconnect'].score === 1 ? 1 : 0,
       version: lhr.lighthouseVersion,
       traceEnd: metrics.observedTraceEnd,
     };
@@ -180,6 +183,8 @@ const FIGURES = [
   ['longest task', 'longestTask', '—', ' ms'],
   ['longest task past the splash', 'longestAfterSplash', '≤ 50 ms', ' ms'],
   ['introduction shown at', 'introAt', '—', ' ms'],
+  ['image-aspect-ratio passed (1) / failed (0)', 'aspectOk', '1', ''],
+  ['uses-rel-preconnect passed (1) / failed (0)', 'preconnectOk', '1', ''],
 ];
 const rows = FIGURES.map(([label, key, goal, unit]) => [
   label,
