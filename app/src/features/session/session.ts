@@ -10,8 +10,6 @@ import { decodeBody, firstRecord, isCodeOk, isReceived } from '../../services/ba
 import type { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from './data_user';
 
-export type { GoogleAccount };
-
 export const deleteAccountFailedText = 'Your account could not be deleted, try again later...';
 
 /** The signed-in user: signing in and out, the user record and its refresh, the Google client. */

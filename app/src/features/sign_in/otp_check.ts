@@ -3,8 +3,6 @@ import type { OTPCheck } from '../../core/overlay_store';
 import { type BackendJson, decodeBody, isCodeOk, isReceived, messageOf } from '../../services/backend_answer';
 import type { BackendResponse } from '../../services/backend_client';
 
-export type { OTPCheck };
-
 /** Shown under the boxes when a refusal carries no message of its own. */
 export const OTP_MISMATCH_TEXT = 'Wrong code, please check the code in the e-mail';
 
