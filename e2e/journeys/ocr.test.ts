@@ -42,7 +42,7 @@ const skip = journeySkip();
 describe('questions from a picture', { skip }, () => {
   const journey = journeyStack({ skip });
 
-  test('dashboard → "Scan" → Gallery: the printed lines are read offline, asked, and the answer typed out; a blank picture asks nothing', async () => {
+  test('dashboard → "Scan" → Gallery: the printed lines are read offline, asked, and the answer typed out; a blank picture asks nothing and says no text was found', async () => {
     const { stack } = journey;
     const answer = 'Those two lines greet Palvor and ask it to read.';
     stack.openai.script('chat', textAnswer(answer));
@@ -79,7 +79,7 @@ describe('questions from a picture', { skip }, () => {
       );
       await session.screenshot('ocr-answer');
 
-      // A blank picture: read, nothing asked, the button shows its menu again.
+      // A blank picture: read, nothing asked, the user told why, the button shows its menu again.
       // Notes the busy state however briefly it shows, so the wait below is for the real reading.
       await page.evaluate(() => {
         const w = window as unknown as { sawScanning?: boolean };
@@ -96,6 +96,11 @@ describe('questions from a picture', { skip }, () => {
         undefined,
         { timeout: 30_000 },
       );
+      await page
+        .locator(tid('snackbar'), {
+          hasText: 'No text was found in the picture. Try a picture with clear, printed text.',
+        })
+        .waitFor({ state: 'visible', timeout: 5_000 });
       // Longer than the 500 ms after which a read text would be asked.
       await page.waitForTimeout(1500);
       assert.equal(stack.openai.requestsTo('chat').length, 1);

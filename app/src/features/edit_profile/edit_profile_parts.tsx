@@ -52,7 +52,8 @@ export const PictureCard = observer(function PictureCard({ store }: Props) {
   const { width, height } = useWindowDimensions();
   const picked = store.itemUpdate.imageFile;
   return (
-    <View style={[styles.card, { width: width / 1.1, height: height / 3.1 }]} testID="edit_profile.card">
+    // A short screen's third is less than the picture area: the card grows to hold it.
+    <View style={[styles.card, { width: width / 1.1, minHeight: height / 3.1 }]} testID="edit_profile.card">
       <View style={styles.pictureArea}>
         <View style={styles.circle}>
           {picked ? (
@@ -136,6 +137,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 25,
+    paddingVertical: 16,
     boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 6, color: 'rgba(0,0,0,0.14)' }],
   },
   pictureArea: { height: 216, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-between' },

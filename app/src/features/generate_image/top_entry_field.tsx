@@ -9,14 +9,15 @@ import type { GenerateImagePageStore } from './generate_image_page_store';
 const leftGap = 20;
 const buttonGap = 5;
 const rightGap = 13;
+const minTouchTarget = 44;
 
 /** The description field with its send button, and the options button beside it. */
 export const TopEntryField = observer(function TopEntryField({ store }: { store: GenerateImagePageStore }) {
   const { width } = useWindowDimensions();
-  const fieldWidth = width * 0.79;
-  // What is left of the row is the options button, 13 points from the right edge (on a phone;
-  // a wide window gets a button no bigger than a thumb).
-  const optionsSize = Math.max(28, Math.min(56, width - fieldWidth - leftGap - buttonGap - rightGap));
+  // What is left of the row is the options button, 13 points from the right edge: never smaller
+  // than a fingertip (a narrow phone's field gives way), no bigger than a thumb on a wide window.
+  const fieldWidth = Math.min(width * 0.79, width - leftGap - buttonGap - rightGap - minTouchTarget);
+  const optionsSize = Math.min(56, width - fieldWidth - leftGap - buttonGap - rightGap);
   return (
     <View style={styles.row}>
       <View style={[styles.field, { width: fieldWidth }]}>

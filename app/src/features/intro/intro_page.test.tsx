@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
@@ -135,5 +135,46 @@ describe('IntroPage', () => {
     expect(replace).not.toHaveBeenCalled();
     expect(controller.firstDone).not.toHaveBeenCalled();
     replace.mockRestore();
+  });
+});
+
+describe('IntroPage on a short screen', () => {
+  const fontSizeOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).fontSize as number;
+  const texts = () => screen.getByTestId('intro.texts');
+  const viewport = (width: number, height: number) =>
+    fireEvent(texts(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  const content = (height: number) => fireEvent(texts(), 'contentSizeChange', 260, height);
+
+  it('shrinks the texts that do not fit until they do, and gives each slide its own size', () => {
+    renderIntro();
+    expect([fontSizeOf('intro.title'), fontSizeOf('intro.desc')]).toEqual([22, 14]);
+    viewport(260, 157);
+    content(157);
+    expect(fontSizeOf('intro.desc')).toBe(14);
+
+    // 30 points more than the room: smaller type, title and description alike.
+    content(187);
+    const shrunk = fontSizeOf('intro.desc');
+    expect(shrunk).toBeLessThan(14);
+    expect(fontSizeOf('intro.title') / 22).toBeCloseTo(shrunk / 14);
+    content(150);
+    expect(fontSizeOf('intro.desc')).toBe(shrunk);
+
+    // The second slide starts from full size; the first keeps its fitted size when it returns.
+    advance(5800);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(second!.title);
+    expect(fontSizeOf('intro.desc')).toBe(14);
+    advance(5000);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(first!.title);
+    expect(fontSizeOf('intro.desc')).toBe(shrunk);
+  });
+
+  it('stops shrinking at a readable size and lets the rest scroll; a taller screen starts again at full size', () => {
+    renderIntro();
+    viewport(260, 60);
+    for (let i = 0; i < 20; i += 1) content(400);
+    expect(fontSizeOf('intro.desc')).toBeCloseTo(14 * 0.8);
+    viewport(260, 400);
+    expect(fontSizeOf('intro.desc')).toBe(14);
   });
 });

@@ -9,6 +9,7 @@ import { MaterialCommunityIcons } from '../../ui/icons';
 import { SwipeableButtonView } from '../../ui/swipeable_button_view/swipeable_button_view';
 import { appTheme, fontFamilies, seedColor, withOpacity } from '../../ui/theme';
 import { useAppServices } from '../app_services';
+import { useFitTextScale } from './fit_text';
 import { IntroCarousel } from './intro_carousel';
 import { IntroPageStore } from './intro_page_store';
 
@@ -50,6 +51,7 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   const slideWidth = width * viewportFraction - 20;
   const picture = pictureBox(slideWidth, topHeight, slideAspect);
   const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
+  const textFit = useFitTextScale(String(store.currentIndex));
 
   return (
     <View style={styles.page} testID="intro.page">
@@ -90,17 +92,20 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           { paddingBottom: 20 + insets.bottom },
         ]}
       >
-        {/* On a short screen the texts scroll; the button keeps its place above the bottom edge. */}
-        {/* A keyboard reaches the scrolled texts too: a named, focusable region. */}
+        {/* On a short screen the texts shrink to fit, and past a readable size they scroll; the */}
+        {/* button keeps its place above the bottom edge. A keyboard reaches the scrolled texts */}
+        {/* too: a named, focusable region. */}
         <ScrollView
           style={styles.textScroll}
           contentContainerStyle={styles.textScrollContent}
+          onLayout={textFit.onViewportLayout}
+          onContentSizeChange={textFit.onContentSize}
           focusable
           role="region"
           aria-label={wording.title}
           testID="intro.texts"
         >
-          <BodySlider slide={wording} />
+          <BodySlider slide={wording} scale={textFit.scale} />
         </ScrollView>
         <View style={styles.buttonWrap}>
           <SwipeableButtonView
@@ -122,14 +127,14 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   );
 });
 
-/** The title and description of one slide. */
-export function BodySlider({ slide }: { slide: SlideWording }) {
+/** The title and description of one slide, at `scale` times their full size. */
+export function BodySlider({ slide, scale = 1 }: { slide: SlideWording; scale?: number }) {
   return (
     <View style={styles.texts}>
-      <Text style={styles.title} testID="intro.title">
+      <Text style={[styles.title, { fontSize: 22 * scale, marginBottom: 12 * scale }]} testID="intro.title">
         {slide.title}
       </Text>
-      <Text style={styles.desc} testID="intro.desc">
+      <Text style={[styles.desc, { fontSize: 14 * scale, lineHeight: 20 * scale }]} testID="intro.desc">
         {slide.desc}
       </Text>
     </View>
@@ -168,17 +173,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   texts: { alignItems: 'center' },
-  title: {
-    fontSize: 22,
-    color: '#000000',
-    fontFamily: fontFamilies.black,
-    fontWeight: '900',
-    textAlign: 'center',
-    marginBottom: 12,
-  },
+  // Sizes in BodySlider, scaled to fit.
+  title: { color: '#000000', fontFamily: fontFamilies.black, fontWeight: '900', textAlign: 'center' },
   // Dark enough for 4.5:1 on white.
-  desc: { fontSize: 14, color: '#6B6B6B', fontFamily: fontFamilies.regular, textAlign: 'center', lineHeight: 20 },
-  textScroll: { flexShrink: 1 },
+  desc: { color: '#6B6B6B', fontFamily: fontFamilies.regular, textAlign: 'center' },
+  // All the room between the top and the button, whatever the texts' height: the fit measures it.
+  textScroll: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   textScrollContent: { flexGrow: 1 },
   buttonWrap: { paddingHorizontal: 20, paddingTop: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 18, fontFamily: fontFamilies.black, fontWeight: '800' },

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wrappableAddress } from '../../ui/commons/wrappable_address';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
 import type { SettingEntry } from './setting_page_store';
@@ -45,7 +46,7 @@ export function EntryCard({
       <View style={styles.cardTexts}>
         <Text style={styles.cardTitle}>{entry.title}</Text>
         <Text style={styles.cardValue} testID={`${testPrefix}.entry.${index}.value`}>
-          {String(entry.value)}
+          {wrappableAddress(String(entry.value))}
         </Text>
       </View>
     </>

@@ -6,6 +6,7 @@ import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
+import { breakOpportunity, withoutBreaks } from '../../ui/commons/wrappable_address';
 import { SettingPage } from './setting_page';
 import { maxTokenBounds, SettingPageStore } from './setting_page_store';
 import { renderSettingSheet } from './setting_sheets';
@@ -45,7 +46,10 @@ describe('SettingPage', () => {
     expect(entryValue(0)).toHaveTextContent('gpt-3.5-turbo');
     expect(entryValue(1)).toHaveTextContent('1200');
     expect(entryValue(2)).toHaveTextContent('Default');
-    expect(entryValue(5)).toHaveTextContent('https://example.test/gpt-4');
+    // The address may wrap after its "/" and ".": the same address once its invisible breaks are out.
+    const address = String(entryValue(5).props.children);
+    expect(address).toContain(`https://${breakOpportunity}example.${breakOpportunity}test/${breakOpportunity}gpt-4`);
+    expect(withoutBreaks(address)).toBe('https://example.test/gpt-4');
   });
 
   it('highlights kChatGpt4 by default; choosing kTextDavinci3 and saving stores it and shows it', () => {

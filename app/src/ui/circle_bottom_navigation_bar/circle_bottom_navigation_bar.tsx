@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { leftToRight } from '../commons/left_to_right';
 import { withOpacity } from '../theme';
 import { CircleIconColor } from './circle_icon_color';
 import { HalfClipper } from './half_clipper';
@@ -231,7 +232,7 @@ const half = ringBox / 2;
 
 const styles = StyleSheet.create({
   // Laid out left to right on purpose: the mirroring for right-to-left is done here, once.
-  root: { width: '100%', height: barGeometry.barHeight, overflow: 'visible', direction: 'ltr' },
+  root: { width: '100%', height: barGeometry.barHeight, overflow: 'visible', ...leftToRight },
   bar: {
     position: 'absolute',
     left: 0,
