@@ -1,6 +1,13 @@
 // Secure random values must be installed before anything that creates a UUID.
 import 'react-native-get-random-values';
 
-import { main } from './src/app/main';
+import type { main as startApp } from './src/app/main';
+import { buildSettings } from './src/core/build_settings';
+import { preconnect } from './src/platform/preconnect';
+
+// The connection to the backend opens while the rest of the app's code is still being evaluated,
+// ahead of start-up's first requests: that code is required only now (an import would run first).
+preconnect.preconnect(buildSettings().backendBaseUrl);
+const { main } = require('./src/app/main') as { main: typeof startApp };
 
 void main();

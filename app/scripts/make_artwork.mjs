@@ -2,11 +2,18 @@
 // Draws Palvor's own picture assets (the robot mascot, the success mark, the listening microphone,
 // the logo and the introduction slides) and writes them to app/assets/. Pure Node: a small
 // signed-distance rasteriser, a PNG writer over zlib and a GIF writer with its own LZW coder.
-// Run: node app/scripts/make_artwork.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
+// Opaque animations are stored as each frame's changes over the one before (same pixels, same
+// timing, a quarter of the bytes for the splash's mascot).
+// Run: node app/scripts/make_artwork.mjs         (writes the assets)
+//      node app/scripts/make_artwork.mjs --check (fails if an asset differs from what it writes)
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+
+import omggif from 'omggif';
+
+const { GifReader } = omggif;
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
@@ -330,28 +337,93 @@ export function lzwEncode(indices, minCodeSize = 8) {
   return Buffer.from(blocks);
 }
 
-/** An endlessly looping animated GIF; delays in hundredths of a second, one per frame. */
-export function encodeGif(w, h, frames, delays, { transparent = false } = {}) {
+/** The colours the frames use, numbered from 0 in a table of 2^bits entries (at least 4, as GIF asks). */
+function compactPalette(indexed, palette, reserve) {
+  const used = [...new Set(indexed.flatMap((f) => [...new Set(f)]))].sort((a, b) => a - b);
+  const bits = Math.max(2, Math.ceil(Math.log2(used.length + reserve)));
+  if (1 << bits > 256) return null;
+  const number = new Uint8Array(256);
+  used.forEach((old, i) => (number[old] = i));
+  const table = used.map((old) => palette[old]);
+  while (table.length < 1 << bits) table.push([0, 0, 0]);
+  return { table, bits, colours: used.length, frames: indexed.map((f) => f.map((old) => number[old])) };
+}
+
+/**
+ * Every frame after the first as the rectangle that changed, its unchanged pixels transparent
+ * over the frame before (left in place): the same pixels per frame, far fewer bytes.
+ */
+function differenceFrames(frames, w, h, keep) {
+  return frames.map((f, n) => {
+    if (n === 0) return { x: 0, y: 0, w, h, pixels: f, transparent: false };
+    const prev = frames[n - 1];
+    let x0 = w;
+    let y0 = h;
+    let x1 = -1;
+    let y1 = -1;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (f[y * w + x] === prev[y * w + x]) continue;
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        if (y > y1) y1 = y;
+      }
+    }
+    // An unchanged frame still needs a rectangle: one transparent pixel.
+    if (x1 < 0) return { x: 0, y: 0, w: 1, h: 1, pixels: Uint8Array.of(keep), transparent: true };
+    const rw = x1 - x0 + 1;
+    const rh = y1 - y0 + 1;
+    const pixels = new Uint8Array(rw * rh);
+    for (let y = 0; y < rh; y++) {
+      for (let x = 0; x < rw; x++) {
+        const i = (y0 + y) * w + x0 + x;
+        pixels[y * rw + x] = f[i] === prev[i] ? keep : f[i];
+      }
+    }
+    return { x: x0, y: y0, w: rw, h: rh, pixels, transparent: true };
+  });
+}
+
+/**
+ * An endlessly looping animated GIF; delays in hundredths of a second, one per frame. Opaque
+ * frames are stored as their changes (`optimise`); frames with transparency are stored whole,
+ * each over a cleared canvas.
+ */
+export function encodeGif(w, h, frames, delays, { transparent = false, optimise = !transparent } = {}) {
   const palette = buildPalette(frames, transparent);
-  const parts = [];
+  const indexed = frames.map((f) => indexFrame(f, palette, transparent));
+  const compact = optimise && !transparent ? compactPalette(indexed, palette, 1) : null;
+  const table = compact ? compact.table : palette;
+  const bits = compact ? compact.bits : 8;
+  // In an optimised file the first index past the used colours marks a pixel left as it was.
+  const keep = compact ? compact.colours : 0;
+  const parts = compact
+    ? differenceFrames(compact.frames, w, h, keep)
+    : indexed.map((pixels) => ({ x: 0, y: 0, w, h, pixels, transparent }));
+  const out = [];
   const head = Buffer.alloc(13);
   head.write('GIF89a', 0, 'ascii');
   head.writeUInt16LE(w, 6);
   head.writeUInt16LE(h, 8);
-  head[10] = 0xf7; // global table of 256 colours, 8-bit colour resolution
-  parts.push(head, Buffer.from(palette.flat()));
-  parts.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]));
-  frames.forEach((f, n) => {
-    const gce = Buffer.from([0x21, 0xf9, 0x04, transparent ? 0x09 : 0x04, 0, 0, 0, 0x00]);
+  head[10] = 0xf0 | (bits - 1); // a global table of 2^bits colours, 8-bit colour resolution
+  out.push(head, Buffer.from(table.flat()));
+  out.push(Buffer.from([0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00]));
+  parts.forEach((part, n) => {
+    // Disposal: left in place (1) under the next frame's changes, or restored to the background (2).
+    const packed = compact ? (1 << 2) | (part.transparent ? 1 : 0) : transparent ? 0x09 : 0x04;
+    const gce = Buffer.from([0x21, 0xf9, 0x04, packed, 0, 0, compact ? keep : 0, 0x00]);
     gce.writeUInt16LE(delays[n], 4);
     const desc = Buffer.alloc(10);
     desc[0] = 0x2c;
-    desc.writeUInt16LE(w, 5);
-    desc.writeUInt16LE(h, 7);
-    parts.push(gce, desc, lzwEncode(indexFrame(f, palette, transparent)));
+    desc.writeUInt16LE(part.x, 1);
+    desc.writeUInt16LE(part.y, 3);
+    desc.writeUInt16LE(part.w, 5);
+    desc.writeUInt16LE(part.h, 7);
+    out.push(gce, desc, lzwEncode(part.pixels, bits));
   });
-  parts.push(Buffer.from([0x3b]));
-  return Buffer.concat(parts);
+  out.push(Buffer.from([0x3b]));
+  return Buffer.concat(out);
 }
 
 // ---------- the mascot ----------
@@ -394,7 +466,7 @@ function drawRobot(cv, ox, oy, s, { wave = 0, smile = true } = {}) {
   if (smile) cv.arc(X(50), Y(40), u(8), Math.PI * 0.2, Math.PI * 0.8, u(2.6), C.navy);
 }
 
-function chatbotWaving() {
+function chatbotWaving(gifOptions) {
   const size = 400;
   const swing = [0, 0.22, 0.42, 0.55, 0.42, 0.22, 0, -0.12];
   const frames = swing.map((wave) => {
@@ -407,10 +479,11 @@ function chatbotWaving() {
     size,
     frames,
     swing.map(() => 9),
+    gifOptions,
   );
 }
 
-function successMark() {
+function successMark(gifOptions) {
   const size = 240;
   const c = size / 2;
   const steps = 14;
@@ -437,7 +510,7 @@ function successMark() {
     frames.push(cv.rgba());
     delays.push(n === steps ? 150 : 5);
   }
-  return encodeGif(size, size, frames, delays);
+  return encodeGif(size, size, frames, delays, gifOptions);
 }
 
 function micListening() {
@@ -587,12 +660,16 @@ function slideTwo() {
   return encodePng(size, size, cv.rgba());
 }
 
-function main() {
-  mkdirSync(outDir, { recursive: true });
-  const files = {
-    'chatbot-waving.gif': chatbotWaving(),
-    'success02.gif': successMark(),
-    'mic-listening-transp.gif': micListening(),
+// The animations, drawn; `gifOptions` reach the encoder (the check asks for whole frames too).
+const GIFS = {
+  'chatbot-waving.gif': chatbotWaving,
+  'success02.gif': successMark,
+  'mic-listening-transp.gif': () => micListening(),
+};
+
+function drawAll() {
+  return {
+    ...Object.fromEntries(Object.entries(GIFS).map(([name, draw]) => [name, draw()])),
     'appstore.png': logo(512),
     'icon.png': logo(1024),
     'icon-ios.png': logo(1024, { corner: 0, opaque: true }),
@@ -601,6 +678,96 @@ function main() {
     'chatbot-001.png': slideOne(),
     'chatbot-002.png': slideTwo(),
   };
+}
+
+/** The frames a viewer shows, composed as GIF says (transparency, disposal), with their delays. */
+function shownFrames(gif) {
+  const reader = new GifReader(gif);
+  const canvas = new Uint8Array(reader.width * reader.height * 4);
+  const shown = [];
+  for (let n = 0; n < reader.numFrames(); n++) {
+    const info = reader.frameInfo(n);
+    const before = info.disposal === 3 ? canvas.slice() : null;
+    reader.decodeAndBlitFrameRGBA(n, canvas);
+    shown.push({ delay: info.delay, rgba: Buffer.from(canvas) });
+    if (before) canvas.set(before);
+    if (info.disposal === 2) {
+      for (let y = info.y; y < info.y + info.height; y++)
+        canvas.fill(0, (y * reader.width + info.x) * 4, (y * reader.width + info.x + info.width) * 4);
+    }
+  }
+  return shown;
+}
+
+/** Where two GIFs show different frames or timings, in words; empty when they show the same. */
+function showDifferences(name, gif, reference) {
+  const a = shownFrames(gif);
+  const b = shownFrames(reference);
+  if (a.length !== b.length) return [`${name}: ${a.length} frames instead of ${b.length}`];
+  return a.flatMap((frame, n) => [
+    ...(frame.delay !== b[n].delay ? [`${name}: frame ${n} waits ${frame.delay} instead of ${b[n].delay}`] : []),
+    ...(frame.rgba.equals(b[n].rgba) ? [] : [`${name}: frame ${n} shows other pixels`]),
+  ]);
+}
+
+// Small animations whose changes the optimised encoding must keep: a still frame, a change back
+// to an earlier colour, changes at the corners only, a single frame.
+const at = (w, h, dots, ground = C.white) => {
+  const px = new Uint8Array(w * h * 4);
+  for (let i = 0; i < w * h; i++) px.set([...ground, 255], i * 4);
+  for (const [x, y, color] of dots) px.set([...color, 255], (y * w + x) * 4);
+  return px;
+};
+const SAMPLES = {
+  'a still frame between two changes': [5, 4, [[], [[2, 1, C.blue]], [[2, 1, C.blue]], []]],
+  'a pixel changing back': [3, 3, [[[1, 1, C.navy]], [], [[1, 1, C.navy]]]],
+  'changes at the corners only': [
+    6,
+    5,
+    [
+      [],
+      [[0, 0, C.amber]],
+      [[5, 4, C.pink]],
+      [
+        [0, 4, C.green],
+        [5, 0, C.grey],
+      ],
+    ],
+  ],
+  'a single frame': [2, 2, [[[0, 1, C.blue]]]],
+};
+
+/** Exits non-zero when an asset on disk is not what this script writes or an optimised GIF shows other frames. */
+function check() {
+  const faults = [];
+  const files = drawAll();
+  const written = [
+    ...Object.keys(files).map((name) => [name, join(outDir, name)]),
+    ['chatbot-waving.gif', join(publicDir, 'chatbot-waving.gif')],
+  ];
+  for (const [name, path] of written) {
+    if (!existsSync(path) || !readFileSync(path).equals(files[name]))
+      faults.push(`${path} is not what the script writes`);
+  }
+  for (const [name, draw] of Object.entries(GIFS))
+    faults.push(...showDifferences(name, files[name], draw({ optimise: false })));
+  for (const [what, [w, h, frames]] of Object.entries(SAMPLES)) {
+    const drawn = frames.map((dots) => at(w, h, dots));
+    const delays = frames.map((_, n) => n + 1);
+    faults.push(
+      ...showDifferences(what, encodeGif(w, h, drawn, delays), encodeGif(w, h, drawn, delays, { optimise: false })),
+    );
+  }
+  for (const fault of faults) console.error(fault);
+  if (faults.length > 0) {
+    console.error('(run node app/scripts/make_artwork.mjs to write the assets again)');
+    process.exit(1);
+  }
+}
+
+function main() {
+  mkdirSync(outDir, { recursive: true });
+  const files = drawAll();
   for (const [name, data] of Object.entries(files)) {
     writeFileSync(join(outDir, name), data);
     console.log(`${name}: ${data.length} bytes`);
@@ -609,4 +776,7 @@ function main() {
   writeFileSync(join(publicDir, 'chatbot-waving.gif'), files['chatbot-waving.gif']);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--check')) check();
+  else main();
+}

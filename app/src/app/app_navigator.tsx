@@ -1,23 +1,31 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { reaction } from 'mobx';
-import React, { useCallback, useEffect } from 'react';
+import React, { startTransition, useCallback, useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../core/navigation';
 import type { OverlayStore } from '../core/overlay_store';
 import { useAppServices } from '../features/app_services';
 import type { BrowserBackService } from '../platform/browser_back';
+import { HandOver, HandOverContext } from './hand_over';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
 import { screens } from './screens';
 
-// Each page is the main landmark of the document while it is on show.
+// Each page is the main landmark of the document while it is on show. The page the splash hands
+// over to draws in a transition (see HandOver): a navigation always renders at once, in one task.
 function asMainLandmark(name: RouteName, Screen: React.ComponentType<any>): React.ComponentType<any> {
   function MainLandmark(props: object) {
+    const handOver = useContext(HandOverContext);
+    const [ready, setReady] = useState(() => !handOver?.awaits(name));
+    useEffect(() => {
+      if (!ready) startTransition(() => setReady(true));
+      else handOver?.drawn(name);
+    }, [ready, handOver]);
     return (
       <View role="main" style={{ flex: 1 }} testID={`screen.${name}`}>
-        <Screen {...props} />
+        {ready ? <Screen {...props} /> : null}
       </View>
     );
   }
@@ -40,32 +48,35 @@ const syncBrowserBack = (browserBack: BrowserBackService, overlay: OverlayStore)
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   const preload = useCallback((name: RouteName) => preloadPage(screens[name]), []);
+  const [handOver] = useState(() => new HandOver());
   const { overlay, platform } = useAppServices();
   const { browserBack } = platform;
   const sync = useCallback(() => syncBrowserBack(browserBack, overlay), [browserBack, overlay]);
   useEffect(() => reaction(() => overlay.hasOpen, sync), [overlay, sync]);
   return (
     <PagePreloadContext.Provider value={preload}>
-      <NavigationContainer
-        ref={navigationRef}
-        documentTitle={{ formatter: () => 'Palvor' }}
-        onReady={sync}
-        onStateChange={sync}
-      >
-        <Stack.Navigator
-          initialRouteName={initialRoute}
-          screenOptions={{ headerShown: false, orientation: 'portrait' }}
+      <HandOverContext.Provider value={handOver}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => 'Palvor' }}
+          onReady={sync}
+          onStateChange={sync}
         >
-          {(Object.keys(screens) as RouteName[]).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={landmarkScreens[name]}
-              options={name === 'SplashScreen' ? { animation: 'none' } : { animation: 'fade' }}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false, orientation: 'portrait' }}
+          >
+            {(Object.keys(screens) as RouteName[]).map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={landmarkScreens[name]}
+                options={name === 'SplashScreen' ? { animation: 'none' } : { animation: 'fade' }}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HandOverContext.Provider>
     </PagePreloadContext.Provider>
   );
 }

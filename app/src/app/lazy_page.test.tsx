@@ -160,6 +160,39 @@ describe('lazyChunk', () => {
     expect(pages.load).toHaveBeenCalledTimes(1);
   });
 
+  it("makes its pages' code one page per task once it is here, in order, and a page drawn before its turn at once", async () => {
+    const made: string[] = [];
+    type Module = Record<'chatPage' | 'scanPage' | 'otherPage', () => React.ComponentType<any>>;
+    const module: Module = {
+      chatPage: () => (made.push('Chat page'), Chat),
+      scanPage: () => (made.push('Scan page'), Scan),
+      otherPage: () => (made.push('Other page'), Scan),
+    };
+    let arrive!: (m: Module) => void;
+    const page = lazyChunk(() => new Promise<Module>((resolve) => (arrive = resolve)));
+    const ChatPage = page((m) => m.chatPage());
+    page((m) => m.otherPage());
+    const ScanPage = page((m) => m.scanPage());
+
+    const preload = preloadPage(ChatPage);
+    await act(async () => arrive(module));
+    await preload;
+    // Nothing of it runs in the task it arrives in.
+    expect(made).toEqual([]);
+    render(<ScanPage />);
+    expect(screen.getByTestId('scan.title')).toBeTruthy();
+    expect(made).toEqual(['Scan page']);
+
+    await act(() => jest.advanceTimersToNextTimerAsync());
+    expect(made).toEqual(['Scan page', 'Chat page']);
+    await act(() => jest.advanceTimersToNextTimerAsync());
+    expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
+    // Each page is made once, whatever draws it later.
+    await act(() => jest.runAllTimersAsync());
+    render(<ChatPage who="Fay" />);
+    expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
+  });
+
   it('a failed chunk fails each of its pages, and "Try again" on one brings the others too', async () => {
     const pages = twoPages();
     render(<pages.ChatPage who="Ed" />);

@@ -81,13 +81,29 @@ class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }
  * of it draws directly. Without this a page whose own wrapper had not asked yet would still go
  * through Suspense on its first visit and show the placeholder for React's 300 ms throttle, long
  * after its code had arrived. `lazyChunk(() => import('./later_pages'))((m) => m.ChatPage)`.
+ *
+ * Once the chunk is here its pages are made one per task, in the order they were named (`pick`
+ * may run a page's module code, `later_pages.ts`), so no single task runs all of it; a page drawn
+ * before its turn is made then.
  */
 export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => React.ComponentType<any>) => LazyPage {
   let arrived: M | undefined;
   let loading: Promise<M> | undefined;
+  const makers: (() => unknown)[] = [];
+  const makeInTurn = (next: number) => {
+    if (next < makers.length)
+      setTimeout(() => {
+        makers[next]!();
+        makeInTurn(next + 1);
+      }, 0);
+  };
   const get = () =>
     (loading ??= withinLimit(load()).then(
-      (module) => (arrived = module),
+      (module) => {
+        arrived = module;
+        makeInTurn(0);
+        return module;
+      },
       (e: unknown) => {
         // Forgotten, so that the next visit or a retry asks again.
         loading = undefined;
@@ -95,7 +111,11 @@ export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => Reac
         throw new PageLoadError(e);
       },
     ));
-  return (pick) => chunkPage(get, () => arrived, pick);
+  return (pick) => {
+    const { Page, make } = chunkPage(get, () => arrived, pick);
+    makers.push(make);
+    return Page;
+  };
 }
 
 /**
@@ -110,7 +130,7 @@ function chunkPage<M>(
   get: () => Promise<M>,
   arrived: () => M | undefined,
   pick: (module: M) => React.ComponentType<any>,
-): LazyPage {
+): { Page: LazyPage; make: () => unknown } {
   // Once here, the page is drawn directly: even a resolved lazy component waits a turn before it draws.
   let loaded: React.ComponentType<any> | undefined;
   const current = () => {
@@ -140,7 +160,7 @@ function chunkPage<M>(
     );
   }
   Page.preload = () => get().then(() => undefined);
-  return Page;
+  return { Page, make: current };
 }
 
 /** Fetches a page's chunk ahead; pages in the main chunk have nothing to fetch. Never rejects. */

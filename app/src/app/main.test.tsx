@@ -295,6 +295,15 @@ describe('first page', () => {
       expect(dismiss).toHaveBeenCalledTimes(1);
     });
 
+    it('keeps it up until the first page has drawn under it', async () => {
+      const pageAtDismiss: boolean[] = [];
+      dismiss.mockImplementation(() => pageAtDismiss.push(screen.queryByTestId('placeholder.Introduction') !== null));
+      platformFakes.launchScreen.shownAt.mockReturnValue(performance.now() - 6000);
+      renderWithApp(<AppNavigator />);
+      await act(() => jest.advanceTimersByTimeAsync(50));
+      expect(pageAtDismiss).toEqual([true]);
+    });
+
     it('hands over at once when the code took longer than the splash to arrive', async () => {
       platformFakes.launchScreen.shownAt.mockReturnValue(performance.now() - 6000);
       renderWithApp(<AppNavigator />);

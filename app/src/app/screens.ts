@@ -2,7 +2,7 @@ import type React from 'react';
 
 import type { RouteName } from '../core/navigation';
 import { IntroPage } from '../features/intro/intro_page';
-import type * as LaterPages from './later_pages';
+import type { laterPages as LaterPages } from './later_pages';
 import { lazyChunk } from './lazy_page';
 import { SplashScreen } from './splash_screen';
 
@@ -11,7 +11,7 @@ import { SplashScreen } from './splash_screen';
  * once it is here every page of it opens at once.
  */
 const laterPages = lazyChunk(() => import('./later_pages'));
-const later = (name: keyof typeof LaterPages) => laterPages((m) => m[name]);
+const later = (name: keyof typeof LaterPages) => laterPages((m) => m.laterPages[name]());
 
 // One line per page. The splash and the introduction are in the main chunk, so a first start
 // draws them without waiting for more code; every other page comes from `later_pages.ts` (one

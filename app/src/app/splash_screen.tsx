@@ -7,6 +7,7 @@ import { Navigation } from '../core/navigation';
 import { useAppServices } from '../features/app_services';
 import { loadAppFonts } from '../ui/app_fonts';
 import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
+import { HandOverContext } from './hand_over';
 import { PagePreloadContext } from './page_preload';
 
 export const splashTurnMs = 800;
@@ -50,6 +51,7 @@ export function SplashScreen() {
   const [firstPage] = useState(() => chooseFirstPage(pref, height));
   const turn = useRef(new Animated.Value(0)).current;
   const preload = useContext(PagePreloadContext);
+  const firstDraw = useContext(HandOverContext);
 
   // Read once: the launch screen is gone after the hand-over.
   const [launchedAt] = useState(() => launchScreen.shownAt());
@@ -63,9 +65,16 @@ export function SplashScreen() {
     const handOver = () => {
       const go = () => {
         clearTimeout(bound);
-        if (!live || handedOver || !goTo(firstPage)) return;
+        if (!live || handedOver) return;
+        // The launch screen stays until the first page has drawn under it.
+        const dismiss = () => launchScreen.dismiss();
+        firstDraw?.expect(firstPage.name, dismiss);
+        if (!goTo(firstPage)) {
+          firstDraw?.cancel();
+          return;
+        }
         handedOver = true;
-        launchScreen.dismiss();
+        if (!firstDraw) dismiss();
         // The pages likely next are fetched once the first page has drawn, so their code never
         // competes with it on a slow connection; a user reads the first page for longer.
         setTimeout(() => likelyNextPages(firstPage.name).forEach((next) => void preload(next)), nextPagesDelayMs);
@@ -96,7 +105,7 @@ export function SplashScreen() {
       clearTimeout(hold);
       clearTimeout(bound);
     };
-  }, [turn, firstPage, preload, launchedAt, launchScreen]);
+  }, [turn, firstPage, preload, firstDraw, launchedAt, launchScreen]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (

@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../../test/contrast';
 import { layout, panDrag } from '../../../test/pan_gesture';
@@ -8,7 +11,7 @@ import { renderWithApp } from '../../../test/render';
 import { AppCatalog } from '../../core/app_catalog';
 import { Navigation } from '../../core/navigation';
 import { pageScale, wrapIndex } from './intro_carousel';
-import { IntroPage } from './intro_page';
+import { IntroPage, pictureBox, slideAspect } from './intro_page';
 import { IntroPageStore } from './intro_page_store';
 
 beforeEach(() => jest.useFakeTimers());
@@ -33,6 +36,38 @@ describe('carousel helpers', () => {
     expect(pageScale(0, 0.3)).toBe(1);
     expect(pageScale(1, 0.3)).toBeCloseTo(0.7);
     expect(pageScale(-2, 0.3)).toBeCloseTo(0.7);
+  });
+});
+
+describe("the slides' pictures", () => {
+  /** Width over height, from the PNG's header. */
+  const pngAspect = (name: string) => {
+    const png = readFileSync(join(__dirname, '..', '..', '..', 'assets', name));
+    return png.readUInt32BE(16) / png.readUInt32BE(20);
+  };
+
+  it.each(['chatbot-001.png', 'chatbot-002.png'])('%s has the proportions its box is given', (name) => {
+    expect(pngAspect(name)).toBe(slideAspect);
+  });
+
+  it.each([
+    ['a box wider than the picture', 300, 200, 1, { width: 200, height: 200 }],
+    ['a box taller than the picture', 200, 300, 1, { width: 200, height: 200 }],
+    ['a wide picture in a square box', 300, 300, 2, { width: 300, height: 150 }],
+    ['a box of its own shape', 300, 150, 2, { width: 300, height: 150 }],
+  ])('fit %s whole, as large as it allows', (_what, width, height, aspect, box) => {
+    expect(pictureBox(width, height, aspect)).toEqual(box);
+  });
+
+  it('are drawn in boxes of their own proportions, inside the slide', () => {
+    renderIntro();
+    const { width, height } = Dimensions.get('window');
+    for (const n of [1, 2]) {
+      const box = StyleSheet.flatten(screen.getAllByTestId(`intro.slide.${n}`)[0]!.props.style);
+      expect(box.width / box.height).toBeCloseTo(slideAspect);
+      expect(box.width).toBeLessThanOrEqual(width * 0.8 - 20);
+      expect(box.height).toBeLessThanOrEqual(height / 1.9);
+    }
   });
 });
 

@@ -24,6 +24,17 @@ const buttonShadows = [
 
 const viewportFraction = 0.8;
 
+/** The slides' pictures are square (scripts/make_artwork.mjs draws them 600 × 600). */
+export const slideAspect = 1;
+
+/**
+ * The largest box in the picture's own proportions within `width` × `height`: where `contain`
+ * draws it. A box of the picture's shape lets a browser size and scale it as it is.
+ */
+export function pictureBox(width: number, height: number, aspect: number) {
+  return width / height > aspect ? { width: height * aspect, height } : { width, height: width / aspect };
+}
+
 export interface IntroPageProps {
   /** A store made by the caller (tests); otherwise the page makes its own. */
   store?: IntroPageStore;
@@ -37,6 +48,8 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   const insets = useSafeAreaInsets();
 
   const topHeight = height / 1.9;
+  const slideWidth = width * viewportFraction - 20;
+  const picture = pictureBox(slideWidth, topHeight, slideAspect);
   const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
   const textFit = useFitTextScale(String(store.currentIndex));
 
@@ -50,13 +63,15 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           viewportFraction={viewportFraction}
           onPageChanged={(i) => store.setCurrentIndex(i)}
           renderItem={(n) => (
-            <Image
-              source={slideImages[n]}
-              resizeMode="contain"
-              style={[styles.slideImage, { width: width * viewportFraction - 20, height: topHeight }]}
-              accessibilityLabel={`Slide ${n}`}
-              testID={`intro.slide.${n}`}
-            />
+            <View style={[styles.slide, { width: slideWidth, height: topHeight }]}>
+              <Image
+                source={slideImages[n]}
+                resizeMode="contain"
+                style={picture}
+                accessibilityLabel={`Slide ${n}`}
+                testID={`intro.slide.${n}`}
+              />
+            </View>
           )}
           testID="intro.carousel"
         />
@@ -129,7 +144,7 @@ export function BodySlider({ slide, scale = 1 }: { slide: SlideWording; scale?: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: seedColor },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
-  slideImage: { marginHorizontal: 10 },
+  slide: { marginHorizontal: 10, alignItems: 'center', justifyContent: 'center' },
   dots: {
     position: 'absolute',
     left: 0,

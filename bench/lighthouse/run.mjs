@@ -1,0 +1,206 @@
+// Lighthouse's mobile preset on a first start (the introduction follows the splash), in Debian's
+// Chromium against the web export served with gzip and the reference backend, all on 127.0.0.1.
+// The trace is held past the splash: the run waits 5 s after the load event (the splash hands over
+// 4 s after the launch screen first shows), and a run whose introduction had not shown by the end
+// of the trace is refused rather than counted. The bf-cache audit is left out: its check navigates
+// away and back after the trace.
+//
+// Throttling is applied (DevTools: 4× CPU, Lighthouse's slow-4G link) rather than simulated: the
+// simulation replays the load's dependency graph and would not wait for the splash's fixed time.
+// The fixed 4 s splash puts LCP near 4.2 s, which by itself caps the score near 88.
+//
+// Each figure is printed beside its goal and, with --baseline-ref, beside a build of that commit
+// measured in the same run (alternating, so both see the same machine).
+//
+// Run: npm run bench:lighthouse -w bench -- [options]
+//   --runs N              Lighthouse runs per build (default 5)
+//   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
+//   --dist DIR            measure this web export instead of building app/dist
+// CHROME_PATH names the browser (default /usr/bin/chromium).
+import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+
+import { ensureWebBuild, REPO_ROOT, startStack } from '../../e2e/harness/index.ts';
+import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
+
+const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
+// The page the introduction draws: its presence in the page at the end shows the trace reached it.
+const INTRO = '[data-testid="intro.page"]';
+// Past the load event: the splash's own 4 s from the launch screen's first paint, and some room.
+const HOLD_AFTER_LOAD_MS = 5000;
+
+function parseArgs(argv) {
+  const opts = { runs: 5, baselineRef: null, dist: null };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--runs') opts.runs = Number(value());
+    else if (a === '--baseline-ref') opts.baselineRef = value();
+    else if (a === '--dist') opts.dist = resolve(value());
+    else throw new Error(`unknown option ${a} (see the head of bench/lighthouse/run.mjs)`);
+  }
+  if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs must be a whole number of at least 1');
+  return opts;
+}
+
+async function startTarget(dist) {
+  let settings = {};
+  const web = await serveGzip(dist, () => settings);
+  const stack = await startStack({ webRoot: dist, env: { CORS_ORIGINS: web.url } });
+  settings = stack.settings;
+  return {
+    url: `${web.url}/`,
+    close: async () => {
+      await stack.close();
+      await web.close();
+    },
+  };
+}
+
+const flags = {
+  output: 'json',
+  logLevel: 'error',
+  // Best practices for its picture-proportions audit.
+  onlyCategories: ['performance', 'best-practices'],
+  // Its check navigates away and back after the trace, which would start the app over.
+  skipAudits: ['bf-cache'],
+  throttlingMethod: 'devtools',
+  pauseAfterLoadMs: HOLD_AFTER_LOAD_MS,
+  // The splash keeps the page still for seconds; the trace must not end in that quiet.
+  networkQuietThresholdMs: HOLD_AFTER_LOAD_MS,
+  cpuQuietThresholdMs: HOLD_AFTER_LOAD_MS,
+  maxWaitForLoad: 60_000,
+};
+
+/** Runs in the page from its start: notes when the introduction first shows, in window.__introAt. */
+function watchForIntro(selector) {
+  const look = () => {
+    if (window.__introAt !== undefined || !document.querySelector(selector)) return;
+    window.__introAt = performance.now();
+    observer.disconnect();
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function runOnce(url) {
+  // A fresh profile each run (puppeteer's own temporary one): nothing cached, no stored
+  // preferences, so the introduction follows the splash. No sandbox: the benchmarks run as root.
+  const browser = await puppeteer.launch({
+    executablePath: CHROME_PATH,
+    headless: true,
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.evaluateOnNewDocument(watchForIntro, INTRO);
+    const result = await lighthouse(url, flags, undefined, page);
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    const metrics = lhr.audits.metrics.details.items[0];
+    // Both on the page's own clock: milliseconds since its navigation started.
+    const introAt = await page.evaluate(() => window.__introAt ?? null);
+    if (introAt === null || introAt > metrics.observedTraceEnd)
+      throw new Error(`the introduction had not shown when the trace ended (${metrics.observedTraceEnd} ms)`);
+    const tasks = (lhr.audits['long-tasks'].details?.items ?? []).map((t) => ({ start: t.startTime, ms: t.duration }));
+    const longest = (xs) => Math.max(0, ...xs.map((t) => t.ms));
+    return {
+      performance: Math.round(lhr.categories.performance.score * 100),
+      tbt: lhr.audits['total-blocking-time'].numericValue,
+      lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      longestTask: longest(tasks),
+      // Tasks that start before the introduction shows but end after it count too.
+      longestAfterSplash: longest(tasks.filter((t) => t.start + t.ms > introAt)),
+      introAt,
+      aspectOk: lhr.audits['image-aspect-ratio'].score === 1 ? 1 : 0,
+      preconnectOk: lhr.audits['uses-rel-preconnect'].score === 1 ? 1 : 0,
+      version: lhr.lighthouseVersion,
+      traceEnd: metrics.observedTraceEnd,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const opts = parseArgs(process.argv.slice(2));
+let dist = opts.dist;
+if (!dist) {
+  await ensureWebBuild();
+  dist = join(REPO_ROOT, 'app', 'dist');
+}
+const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT }).toString().trim();
+const targets = [{ label: opts.dist ? opts.dist : `app/dist at ${head}`, dist }];
+let built = null;
+if (opts.baselineRef) {
+  built = await buildRef(opts.baselineRef, 'lighthouse');
+  targets.unshift({ label: `build of ${opts.baselineRef}`, dist: built.dist });
+}
+
+const results = targets.map(() => []);
+try {
+  const running = [];
+  for (const t of targets) running.push(await startTarget(t.dist));
+  try {
+    for (let i = 0; i < opts.runs; i++) {
+      for (const [n, r] of running.entries()) {
+        const one = await runOnce(r.url);
+        results[n].push(one);
+        process.stderr.write(
+          `[lighthouse] ${targets[n].label} run ${i + 1}: performance ${one.performance}, TBT ${one.tbt.toFixed(0)} ms, ` +
+            `LCP ${one.lcp.toFixed(0)} ms, longest task ${one.longestTask.toFixed(0)} ms ` +
+            `(${one.longestAfterSplash.toFixed(0)} ms past the splash), introduction at ${one.introAt.toFixed(0)} ms, trace to ${one.traceEnd.toFixed(0)} ms\n`,
+        );
+      }
+    }
+  } finally {
+    for (const r of running) await r.close();
+  }
+} finally {
+  built?.cleanup();
+}
+
+const range = (xs, unit) =>
+  `${median(xs).toFixed(0)}${unit} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+const FIGURES = [
+  ['performance', 'performance', '≥ 85', ''],
+  ['TBT', 'tbt', '≤ 200 ms', ' ms'],
+  ['LCP', 'lcp', 'near 4.2 s (the fixed splash)', ' ms'],
+  ['longest task', 'longestTask', '—', ' ms'],
+  ['longest task past the splash', 'longestAfterSplash', '≤ 50 ms', ' ms'],
+  ['introduction shown at', 'introAt', '—', ' ms'],
+  ['image-aspect-ratio passed (1) / failed (0)', 'aspectOk', '1', ''],
+  ['uses-rel-preconnect passed (1) / failed (0)', 'preconnectOk', '1', ''],
+];
+const rows = FIGURES.map(([label, key, goal, unit]) => [
+  label,
+  goal,
+  ...results.map((rs) =>
+    range(
+      rs.map((r) => r[key]),
+      unit,
+    ),
+  ),
+]);
+const header = ['figure', 'goal', ...targets.map((t) => t.label)];
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
+console.log(
+  `\nlighthouse ${results[0][0].version}: mobile preset, applied throttling, first start (introduction), ` +
+    `medians of ${opts.runs} runs (min–max), gzip`,
+);
+console.log([line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n'));
