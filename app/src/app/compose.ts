@@ -54,7 +54,7 @@ export function compose(pref: MyPref, options: ComposeOptions = {}): AppServices
     signOut: new SignOut(session, sheets, homeTab),
     imageOptions: new ImageOptions(pref),
     homeTab,
-    reports: new ContentReports(pref, backend),
+    reports: new ContentReports(pref, userRepository),
     platform: options.platform ?? { imagePicker, imageCropper, textRecognizer, speechRecognizer },
   };
 }

@@ -9,6 +9,7 @@ import { renderWithApp } from '../../test/render';
 import { loadTestServices, testServices } from '../../test/services';
 import { MyPref } from '../core/my_pref';
 import { launchScreen } from '../platform/launch_screen';
+import type * as BackendClientModule from '../services/backend_client';
 import { AppNavigator } from './app_navigator';
 import { compose } from './compose';
 import { chooseFirstPage } from './first_page';
@@ -21,14 +22,18 @@ jest.mock('expo', () => ({
 }));
 
 let mockBackend: FakeBackend;
-jest.mock('../services/backend_client', () => ({
-  ...jest.requireActual('../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+// The app's own client over the scripted transport: only `send` is replaced.
+jest.mock('../services/backend_client', () => {
+  const actual = jest.requireActual<typeof BackendClientModule>('../services/backend_client');
+  return {
+    ...actual,
+    BackendClient: class extends actual.BackendClient {
+      override send(path: string, body: string) {
+        return mockBackend.send(path, body);
+      }
+    },
+  };
+});
 
 let mockAds: FakeAds;
 

@@ -6,19 +6,24 @@ import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
+import type * as BackendClientModule from '../../services/backend_client';
 import type { AppServices } from '../app_services';
 import { deleteAccountQuestion } from '../session/sign_out';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
-jest.mock('../../services/backend_client', () => ({
-  ...jest.requireActual('../../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+// The app's own client over the scripted transport: only `send` is replaced.
+jest.mock('../../services/backend_client', () => {
+  const actual = jest.requireActual<typeof BackendClientModule>('../../services/backend_client');
+  return {
+    ...actual,
+    BackendClient: class extends actual.BackendClient {
+      override send(path: string, body: string) {
+        return mockBackend.send(path, body);
+      }
+    },
+  };
+});
 
 const stored = userRecord({
   id_user: 'u-9',

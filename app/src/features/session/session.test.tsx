@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
+import { answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
 import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { overlayStore } from '../../core/overlay_store';
+import type * as BackendClientModule from '../../services/backend_client';
 import { OverlayHost } from '../../ui/overlay/overlay_host';
 import type { AppServices } from '../app_services';
 import { installGuardMs } from './install_registration';
@@ -17,14 +18,18 @@ import type { Sheets } from './sheets';
 import { deleteAccountQuestion } from './sign_out';
 
 let mockBackend: FakeBackend;
-jest.mock('../../services/backend_client', () => ({
-  ...jest.requireActual('../../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+// The app's own client over the scripted transport: only `send` is replaced.
+jest.mock('../../services/backend_client', () => {
+  const actual = jest.requireActual<typeof BackendClientModule>('../../services/backend_client');
+  return {
+    ...actual,
+    BackendClient: class extends actual.BackendClient {
+      override send(path: string, body: string) {
+        return mockBackend.send(path, body);
+      }
+    },
+  };
+});
 
 let mockGoogle: {
   createClient: jest.Mock;
@@ -47,8 +52,9 @@ function setting(title: string, val: string) {
   };
 }
 
-const alice = { id_user: 'u-alice', display_name: 'Alice', email: 'alice@example.test', type_account: 'EMAIL' };
-const bob = { id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test', type_account: 'EMAIL' };
+// Whole records, as the protocol's user record has all six members.
+const alice = userRecord({ id_user: 'u-alice', display_name: 'Alice', email: 'alice@example.test' });
+const bob = userRecord({ id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test' });
 
 let pref: MyPref;
 
