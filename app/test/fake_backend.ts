@@ -4,7 +4,6 @@ import { act } from '@testing-library/react-native';
 
 import type { UserRecord } from '../src/core/my_pref';
 import { Navigation } from '../src/core/navigation';
-import { overlayStore } from '../src/core/overlay_store';
 import type { Session } from '../src/features/session/session';
 import type { Sheets } from '../src/features/session/sheets';
 import type { OTPCheck } from '../src/features/sign_in/otp_check';
@@ -12,7 +11,7 @@ import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { GoogleAccount } from '../src/platform/google_sign_in';
 import { BackendClient, type BackendResponse } from '../src/services/backend_client';
 import { UserRepository } from '../src/services/repository/user_repository';
-import { setTestServices, testServices } from './services';
+import { setTestServices, testOverlay, testServices } from './services';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
   statusCode,
@@ -123,7 +122,7 @@ export function makeFakeController(userRepository: FakeRepository = makeFakeRepo
     initGoogleSignIn: jest.fn(),
     handleGoogleSignIn: jest.fn(async (): Promise<GoogleAccount | undefined> => undefined),
     showOTPCodeEmail: jest.fn((check: (code: string) => Promise<OTPCheck>, onDone: (token: string) => void) => {
-      showOTPCodeSheet(check, onDone);
+      showOTPCodeSheet(testOverlay(), check, onDone);
     }),
   };
 }
@@ -138,7 +137,7 @@ export const asController = (fake: FakeController) => fake as unknown as Session
  */
 export function setUpAuthPage(repository: FakeRepository = makeFakeRepository()) {
   jest.useFakeTimers();
-  overlayStore.reset();
+  testOverlay().reset();
   const controller = makeFakeController(repository);
   setTestServices({ session: asController(controller), sheets: controller as unknown as Sheets });
   const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
@@ -152,4 +151,4 @@ export function tearDownAuthPage() {
 
 export const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-export const snackText = () => overlayStore.snackBar?.message;
+export const snackText = () => testOverlay().snackBar?.message;

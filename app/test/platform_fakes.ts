@@ -9,6 +9,7 @@ import type { GoogleAccount, GoogleSignInOptions } from '../src/platform/google_
 import type { CroppedImage, ImageCropperService } from '../src/platform/image_cropper';
 import type { ImagePickerService, PickedImage, PickerSource, PickOptions } from '../src/platform/image_picker';
 import { PickerError, type PickerErrorKind } from '../src/platform/image_picker/types';
+import type { ShareOutcome } from '../src/platform/share';
 import type { SpeechEvent, SpeechListener, SpeechRecognizerService } from '../src/platform/speech_recognition';
 import type { RecognitionResult, TextRecognizerService } from '../src/platform/text_recognition';
 import type { EmbeddedWebViewProps } from '../src/platform/webview';
@@ -235,6 +236,8 @@ function createPlatformFakes() {
       lockPortrait: jest.fn(async (): Promise<void> => undefined),
       applySystemBarStyle: jest.fn(async (): Promise<void> => undefined),
     },
+    clipboard: { setText: jest.fn(async (_text: string): Promise<void> => undefined) },
+    share: { shareText: jest.fn(async (_text: string, _subject: string): Promise<ShareOutcome> => 'shared') },
     /** The props of the web view drawn last. */
     webview: { last: undefined as EmbeddedWebViewProps | undefined },
     imagePicker: createFakeImagePicker(),

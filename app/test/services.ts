@@ -3,14 +3,32 @@
 // (`setTestServices({ controller })`); pages rendered with `renderWithApp` receive these.
 import { compose } from '../src/app/compose';
 import { MyPref } from '../src/core/my_pref';
-import type { AppServices } from '../src/features/app_services';
+import type { OverlayStore } from '../src/core/overlay_store';
+import type { AppServices, PlatformServices } from '../src/features/app_services';
 import { platformFakes } from './platform_fakes';
 
 let current: AppServices | undefined;
 
+/** The platform services over the current test's fakes (`platformFakes`, made new before each test). */
+export function testPlatform(): PlatformServices {
+  const fakes = platformFakes;
+  return {
+    imagePicker: fakes.imagePicker,
+    imageCropper: fakes.imageCropper,
+    textRecognizer: fakes.textRecognizer,
+    speechRecognizer: fakes.speechRecognizer,
+    ads: fakes.ads.service,
+    googleSignIn: fakes.google.service,
+    appleSignIn: fakes.apple,
+    systemUi: fakes.systemUi,
+    clipboard: fakes.clipboard,
+    share: fakes.share,
+  };
+}
+
 /** The current test's services, built on first use. */
 export function testServices(): AppServices {
-  current ??= compose(acceptedAi(new MyPref()), { platform: platformFakes, ads: platformFakes.ads.service });
+  current ??= compose(acceptedAi(new MyPref()), testPlatform());
   return current;
 }
 
@@ -36,6 +54,11 @@ export async function loadTestServices(): Promise<AppServices> {
   const pref = await MyPref.open();
   // A container a test stored without the notice's answer is an install that has accepted it.
   if (pref._boxStorage().read('p_ai_disclosure_accepted') === undefined) acceptedAi(pref);
-  current = compose(pref, { platform: platformFakes, ads: platformFakes.ads.service });
+  current = compose(pref, testPlatform());
   return current;
+}
+
+/** The current test's overlay (snack bars, sheets, dialogs). */
+export function testOverlay(): OverlayStore {
+  return testServices().overlay;
 }

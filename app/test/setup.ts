@@ -2,7 +2,6 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 import { resetBuildSettings } from '../src/core/build_settings';
-import { overlayStore } from '../src/core/overlay_store';
 import { type PlatformFakes, resetPlatformFakes } from './platform_fakes';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -80,6 +79,5 @@ beforeEach(async () => {
   // Read when the test file has loaded: its own module mocks then reach the services built for it.
   require('./services').resetTestServices();
   resetBuildSettings();
-  overlayStore.reset();
   await mockAsyncStorage.clear();
 });

@@ -5,7 +5,8 @@ import React, { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../core/navigation';
-import { overlayStore } from '../core/overlay_store';
+import type { OverlayStore } from '../core/overlay_store';
+import { useOverlay } from '../core/widget_services';
 import { browserBack } from '../platform/browser_back';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
@@ -31,22 +32,24 @@ const landmarkScreens = Object.fromEntries(
 const Stack = createNativeStackNavigator<RootParams>();
 
 // The browser's back closes the topmost sheet or dialog first, then the page.
-const syncBrowserBack = () =>
-  browserBack.sync(overlayStore.hasOpen || Navigation.canGoBack(), () => {
-    if (!overlayStore.closeTopmost()) Navigation.back();
+const syncBrowserBack = (overlay: OverlayStore) =>
+  browserBack.sync(overlay.hasOpen || Navigation.canGoBack(), () => {
+    if (!overlay.closeTopmost()) Navigation.back();
   });
 
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   const preload = useCallback((name: RouteName) => preloadPage(screens[name]), []);
-  useEffect(() => reaction(() => overlayStore.hasOpen, syncBrowserBack), []);
+  const overlay = useOverlay();
+  const sync = useCallback(() => syncBrowserBack(overlay), [overlay]);
+  useEffect(() => reaction(() => overlay.hasOpen, sync), [overlay, sync]);
   return (
     <PagePreloadContext.Provider value={preload}>
       <NavigationContainer
         ref={navigationRef}
         documentTitle={{ formatter: () => 'Palvor' }}
-        onReady={syncBrowserBack}
-        onStateChange={syncBrowserBack}
+        onReady={sync}
+        onStateChange={sync}
       >
         <Stack.Navigator
           initialRouteName={initialRoute}

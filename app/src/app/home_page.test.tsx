@@ -4,10 +4,9 @@ import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '../../test/render';
-import { loadTestServices, testServices } from '../../test/services';
+import { loadTestServices, testOverlay, testServices } from '../../test/services';
 import { type UserRecord } from '../core/my_pref';
 import { navigationRef } from '../core/navigation';
-import { showBottomSheet, showConfirmDialog } from '../core/overlay_store';
 import type { AppServices } from '../features/app_services';
 import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
@@ -126,8 +125,8 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByTestId('tabbar.tab.2'));
     await settle();
     act(() => {
-      showBottomSheet({ testID: 'sheet.under', render: () => <Text>under</Text> });
-      showConfirmDialog({
+      testOverlay().openSheet({ testID: 'sheet.under', render: () => <Text>under</Text> });
+      testOverlay().openDialog({
         title: 'Confirmation',
         message: 'Sure?',
         confirmText: 'Yes',

@@ -6,7 +6,7 @@ import { type FakeAds } from '../../test/fake_ads';
 import { answer, createFakeBackend, type FakeBackend } from '../../test/fake_backend';
 import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
-import { loadTestServices, testServices } from '../../test/services';
+import { loadTestServices, testPlatform, testServices } from '../../test/services';
 import { MyPref } from '../core/my_pref';
 import { launchScreen } from '../platform/launch_screen';
 import type * as BackendClientModule from '../services/backend_client';
@@ -90,7 +90,7 @@ describe('startUp', () => {
     mockSystemUi.lockPortrait.mockReturnValue(new Promise<void>((r) => (releaseLock = r)));
 
     const build = jest.fn(compose);
-    const started = startUp(build);
+    const started = startUp(testPlatform(), build);
     await jest.advanceTimersByTimeAsync(0);
     // Nothing of the ad service runs before the helper has asked for consent.
     expect(mockAds.calls).toEqual([]);
@@ -110,14 +110,14 @@ describe('startUp', () => {
 
   it('a refused orientation lock does not stop start-up', async () => {
     mockSystemUi.lockPortrait.mockRejectedValue(new Error('not supported'));
-    await startUp();
+    await startUp(testPlatform());
     await jest.advanceTimersByTimeAsync(0);
     expect(mockBackend.paths()).toContain('install/save_update');
   });
 
   it('signed out at start: no user request at start or later, and no refresh timer', async () => {
     await storeContainer({ p_first: false, p_isloggedin: false });
-    const { refresh } = await startUp();
+    const { refresh } = await startUp(testPlatform());
     expect(refresh).toBeUndefined();
     await jest.advanceTimersByTimeAsync(userRefreshMs * 2);
     expect(userPaths()).toHaveLength(0);
@@ -125,7 +125,7 @@ describe('startUp', () => {
 
   it('signed in at start: one user request at once and one more every 900 s with the ads re-initialised', async () => {
     await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
-    await startUp();
+    await startUp(testPlatform());
     await jest.advanceTimersByTimeAsync(0);
     expect(userPaths()).toHaveLength(1);
     const initsAtStart = mockAds.service.initialize.mock.calls.length;
@@ -142,7 +142,7 @@ describe('startUp', () => {
 
   it('after a sign-out the refresh ticks do nothing', async () => {
     await storeContainer({ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
-    const { services } = await startUp();
+    const { services } = await startUp(testPlatform());
     await jest.advanceTimersByTimeAsync(0);
     await services.session.logoutApp();
     const inits = mockAds.service.initialize.mock.calls.length;

@@ -6,10 +6,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debug_log';
 import { MyPref } from '../core/my_pref';
-import { type AppServices, AppServicesProvider } from '../features/app_services';
+import { type AppServices, AppServicesProvider, type PlatformServices } from '../features/app_services';
+import { adsService } from '../platform/ads';
 import { appFrame } from '../platform/app_frame';
-import { CropHost } from '../platform/image_cropper';
+import { appleSignIn } from '../platform/apple_sign_in';
+import { clipboard } from '../platform/clipboard';
+import { googleSignInService } from '../platform/google_sign_in';
+import { CropHost, imageCropper } from '../platform/image_cropper';
+import { imagePicker } from '../platform/image_picker';
+import { share } from '../platform/share';
+import { speechRecognizer } from '../platform/speech_recognition';
 import { systemUiService } from '../platform/system_ui';
+import { textRecognizer } from '../platform/text_recognition';
 import { loadAppFonts } from '../ui/app_fonts';
 import { paperSettings } from '../ui/icons/paper_icon';
 import { OverlayHost } from '../ui/overlay/overlay_host';
@@ -46,16 +54,35 @@ export interface Started {
   refresh?: ReturnType<typeof setInterval>;
 }
 
+/** The real platform services (on the phones the native modules, in a browser their web sides). */
+function platformServices(): PlatformServices {
+  return {
+    imagePicker,
+    imageCropper,
+    textRecognizer,
+    speechRecognizer,
+    ads: adsService,
+    googleSignIn: googleSignInService,
+    appleSignIn,
+    systemUi: systemUiService,
+    clipboard,
+    share,
+  };
+}
+
 /** The start-up sequence before the app view mounts, in its fixed order. */
-export async function startUp(build: (pref: MyPref) => AppServices = compose): Promise<Started> {
+export async function startUp(
+  platform: PlatformServices,
+  build: (pref: MyPref, platform: PlatformServices) => AppServices = compose,
+): Promise<Started> {
   // The ad service starts only through the ad helper below, after the user's consent.
-  const services = build(await MyPref.open());
+  const services = build(await MyPref.open(), platform);
   try {
-    await systemUiService.lockPortrait();
+    await platform.systemUi.lockPortrait();
   } catch (e) {
     debugLog(' orientation lock error ', e);
   }
-  systemUiService.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
+  platform.systemUi.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
 
   const { session, install, pref, ads } = services;
   ads.init();
@@ -96,7 +123,7 @@ export function main(): Promise<void> {
   // The splash shows only a picture: it goes up at once while the fonts load behind it, and
   // waits for them before it hands over.
   void loadAppFonts();
-  const started = startUp();
+  const started = startUp(platformServices());
   // Android and iOS start the registered root as soon as the bundle has run, so the root must be
   // registered now, not after the awaited steps; it mounts the app view once they have ended.
   registerRootComponent(() => <AppRoot started={started} />);

@@ -56,10 +56,6 @@ export interface LoadingBottomOptions {
   height?: number;
 }
 
-/**
- * The sheets code below the pages opens by name, with what each needs. The module that draws a
- * sheet registers its opener, so lower code never imports the widgets or the sign-in screen.
- */
 /** What the image options sheet edits: the page's drafts and the two stored preferences. */
 export interface ImageOptionsDrafts {
   readonly box: { pNumberImg: { val: number }; pSizeImg: { val: string } };
@@ -74,6 +70,10 @@ export interface ImageOptionsDrafts {
 export type OTPCheck =
   { kind: 'match'; token: string } | { kind: 'mismatch'; message: string } | { kind: 'no_response' };
 
+/**
+ * The sheets code below the pages opens by name, with what each needs. What draws a sheet
+ * registers its opener with the overlay, so lower code never imports the widgets or the sign-in screen.
+ */
 export interface NamedSheets {
   loading: LoadingBottomOptions;
   imageOptions: { drafts: ImageOptionsDrafts; onClosed: () => void };
@@ -84,23 +84,14 @@ export interface NamedSheets {
 
 type SheetOpener<K extends keyof NamedSheets> = (props: NamedSheets[K]) => OverlayHandle;
 
-const namedSheets = new Map<keyof NamedSheets, SheetOpener<any>>();
-
-export function registerSheet<K extends keyof NamedSheets>(name: K, open: SheetOpener<K>): void {
-  namedSheets.set(name, open);
-}
-
-export function showNamedSheet<K extends keyof NamedSheets>(name: K, props: NamedSheets[K]): OverlayHandle {
-  const open = namedSheets.get(name) as SheetOpener<K> | undefined;
-  // The module drawing the sheet was never loaded: a wiring fault, not something to hide.
-  if (!open) throw new Error(`No sheet is registered under "${name}"; import the module that draws it`);
-  return open(props);
-}
-
 /** Flutter's default snack bar display time. */
 export const defaultSnackBarMs = 4000;
 
-class OverlayStore {
+/**
+ * What is drawn above the pages: snack bars, sheets and dialogs. The composition root builds one;
+ * stores are handed it, components read it with `useOverlay()` (`core/widget_services.tsx`).
+ */
+export class OverlayStore {
   snackBar: SnackBarEntry | null = null;
   topSnackBar: SnackBarEntry | null = null;
   sheets: SheetEntry[] = [];
@@ -108,6 +99,7 @@ class OverlayStore {
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private topTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly namedSheets = new Map<keyof NamedSheets, SheetOpener<any>>();
 
   constructor() {
     makeObservable(this, {
@@ -212,6 +204,18 @@ class OverlayStore {
     return true;
   }
 
+  /** Registers the opener of a named sheet; a later registration replaces it. */
+  registerSheet<K extends keyof NamedSheets>(name: K, open: SheetOpener<K>): void {
+    this.namedSheets.set(name, open);
+  }
+
+  showNamedSheet<K extends keyof NamedSheets>(name: K, props: NamedSheets[K]): OverlayHandle {
+    const open = this.namedSheets.get(name) as SheetOpener<K> | undefined;
+    // The module drawing the sheet never registered it: a wiring fault, not something to hide.
+    if (!open) throw new Error(`No sheet is registered under "${name}"; register the module that draws it`);
+    return open(props);
+  }
+
   reset(): void {
     clearTimeout(this.snackTimer);
     clearTimeout(this.topTimer);
@@ -221,8 +225,3 @@ class OverlayStore {
     this.dialogs = [];
   }
 }
-
-export const overlayStore = new OverlayStore();
-
-export const showBottomSheet = (options: SheetOptions): OverlayHandle => overlayStore.openSheet(options);
-export const showConfirmDialog = (options: DialogOptions): OverlayHandle => overlayStore.openDialog(options);

@@ -1,9 +1,9 @@
 // What the chat rows and the pages do with a message: its time label, copy, share, a snack bar.
 // Kept below the widgets so that they and the pages share one implementation.
-import { clipboard } from '../platform/clipboard';
-import { share as shareService } from '../platform/share';
+import type { ClipboardService } from '../platform/clipboard';
+import type { ShareService } from '../platform/share';
 import { debugLog } from './debug_log';
-import { overlayStore } from './overlay_store';
+import type { OverlayStore } from './overlay_store';
 
 const dayMs = 86_400_000;
 
@@ -51,32 +51,36 @@ export function getChatTime(time: string): string {
   return `${seconds} s`;
 }
 
-/** Replaces the snack bar on show by this message (black bar, white text). */
-export function customSnackBar(message: string): void {
-  overlayStore.showSnackBar(message);
-}
+/** Copy and share of a message's text, each reported in a snack bar. */
+export class TextActions {
+  constructor(
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
+    private readonly clipboard: ClipboardService,
+    private readonly shareService: ShareService,
+  ) {}
 
-/** Puts the text on the clipboard, then says "Copied!". */
-export async function copyToClipBoard(text: string): Promise<void> {
-  try {
-    await clipboard.setText(text);
-  } catch (e) {
-    debugLog('copy failed', e);
-    customSnackBar('Could not copy the text');
-    return;
+  /** Puts the text on the clipboard, then says "Copied!". */
+  async copy(text: string): Promise<void> {
+    try {
+      await this.clipboard.setText(text);
+    } catch (e) {
+      debugLog('copy failed', e);
+      this.overlay.showSnackBar('Could not copy the text');
+      return;
+    }
+    this.overlay.showSnackBar('Copied!');
   }
-  customSnackBar('Copied!');
-}
 
-/** Opens the share sheet with the text; nothing happens for an empty text. */
-export async function share(text: string, subject: string): Promise<void> {
-  if (text === '') return;
-  try {
-    const outcome = await shareService.shareText(text, subject);
-    // Browsers without a share sheet put the text on the clipboard instead.
-    if (outcome === 'copied') customSnackBar('Copied!');
-  } catch (e) {
-    debugLog('share failed', e);
-    customSnackBar('Could not share the text');
+  /** Opens the share sheet with the text; nothing happens for an empty text. */
+  async share(text: string, subject: string): Promise<void> {
+    if (text === '') return;
+    try {
+      const outcome = await this.shareService.shareText(text, subject);
+      // Browsers without a share sheet put the text on the clipboard instead.
+      if (outcome === 'copied') this.overlay.showSnackBar('Copied!');
+    } catch (e) {
+      debugLog('share failed', e);
+      this.overlay.showSnackBar('Could not share the text');
+    }
   }
 }

@@ -1,9 +1,18 @@
 import React, { createContext, type ReactNode, useContext } from 'react';
 
 import type { MyPref } from '../core/my_pref';
+import type { OverlayStore } from '../core/overlay_store';
+import type { TextActions } from '../core/text_actions';
+import { WidgetServicesProvider } from '../core/widget_services';
+import type { AdsService } from '../platform/ads';
+import type { AppleSignInService } from '../platform/apple_sign_in';
+import type { ClipboardService } from '../platform/clipboard';
+import type { GoogleSignInService } from '../platform/google_sign_in';
 import type { ImageCropperService } from '../platform/image_cropper';
 import type { ImagePickerService } from '../platform/image_picker';
+import type { ShareService } from '../platform/share';
 import type { SpeechRecognizerService } from '../platform/speech_recognition';
+import type { SystemUiService } from '../platform/system_ui';
 import type { TextRecognizerService } from '../platform/text_recognition';
 import type { AdsHelper } from '../services/ads_helper';
 import type { BackendClient } from '../services/backend_client';
@@ -18,17 +27,30 @@ import type { Session } from './session/session';
 import type { Sheets } from './session/sheets';
 import type { SignOut } from './session/sign_out';
 
-/** The platform services the pages' stores are handed. */
+/**
+ * The platform services the app is built over: `main.tsx` passes the real ones, tests the fakes
+ * of `test/platform_fakes.ts`.
+ */
 export interface PlatformServices {
   imagePicker: ImagePickerService;
   imageCropper: ImageCropperService;
   textRecognizer: TextRecognizerService;
   speechRecognizer: SpeechRecognizerService;
+  ads: AdsService;
+  googleSignIn: GoogleSignInService;
+  appleSignIn: AppleSignInService;
+  systemUi: SystemUiService;
+  clipboard: ClipboardService;
+  share: ShareService;
 }
 
 /** Every process-wide service, built once by the composition root (`app/compose.ts`). */
 export interface AppServices {
   pref: MyPref;
+  /** What is drawn above the pages: snack bars, sheets, dialogs. */
+  overlay: OverlayStore;
+  /** Copy and share of a message's text. */
+  textActions: TextActions;
   backend: BackendClient;
   userRepository: UserRepository;
   apiRepository: ApiRepository;
@@ -48,7 +70,11 @@ export interface AppServices {
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <WidgetServicesProvider services={services}>{children}</WidgetServicesProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 /** The services of the app a screen runs in; a screen makes its store from them. */

@@ -1,17 +1,11 @@
 import type { ReactElement } from 'react';
 import { Easing, StyleSheet, View } from 'react-native';
 
-import { copyToClipBoard, customSnackBar, getChatTime, share } from '../core/text_actions';
 import { BallBounceLoading, BallStyle } from './ball_loading/ball_bounce_loading';
 import { AppIcon } from './commons/app_icon';
 import { appTheme } from './theme';
 
 export const Utility = {
-  getChatTime,
-  customSnackBar,
-  copyToClipBoard,
-  share,
-
   /** The small waiting indicator: 8-point balls, 2-second cycle, at the start of a 90 × 60 box. */
   get loading(): ReactElement {
     return (

@@ -12,11 +12,10 @@ import {
 } from '../../../test/fake_backend';
 import { pickedImage, platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { setDebugLogEnabled } from '../../core/debug_log';
 import { type UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import type { BackendResponse } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from '../session/data_user';
@@ -49,20 +48,20 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   setDebugLogEnabled(false);
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
 async function openEditor() {
-  const store = new EditProfilePageStore(controller, controller, platformFakes.imagePicker);
+  const store = new EditProfilePageStore(controller, controller, platformFakes.imagePicker, testOverlay());
   renderWithApp(<EditProfilePage store={store} />);
   await advance(0);
   return store;
 }
 
-const snack = () => overlayStore.snackBar?.message;
+const snack = () => testOverlay().snackBar?.message;
 const field = () => screen.getByTestId('edit_profile.fullname_input');
 const typeName = (text: string) => fireEvent.changeText(field(), text);
 const bodiesTo = (path: string) => backend.calls.filter((c) => c.path === path).map((c) => c.body);

@@ -19,8 +19,8 @@ export interface EditProfilePageProps {
 
 /** Changes the name and the picture; a picked picture is uploaded at once, "SAVE" sends the update. */
 export const EditProfilePage = observer(function EditProfilePage({ store: given }: EditProfilePageProps) {
-  const { session, sheets, platform } = useAppServices();
-  const store = usePageStore(() => new EditProfilePageStore(session, sheets, platform.imagePicker), given);
+  const { session, sheets, platform, overlay } = useAppServices();
+  const store = usePageStore(() => new EditProfilePageStore(session, sheets, platform.imagePicker, overlay), given);
   const keyboardRoom = useKeyboardRoom();
 
   if (!store.user) {

@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import { type ImagePickerService, type PickedImage, PickerError } from '../../platform/image_picker';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
@@ -65,6 +65,7 @@ export class EditProfilePageStore {
     readonly controller: EditProfileController,
     private readonly sheets: Pick<Sheets, 'showLoadingBottom'>,
     private readonly picker: ImagePickerService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
   ) {
     const user = controller.box.storedUser() ?? controller.dataUser.user ?? undefined;
     this.itemUpdate = { user };
@@ -103,7 +104,7 @@ export class EditProfilePageStore {
       picked = await this.picker.pickImage(source === 2 ? 'camera' : 'gallery', { ...uploadBox, base64: true });
     } catch (e) {
       debugLog('edit profile page pickImageSource ', e);
-      customSnackBar(e instanceof PickerError ? e.message : editProfileTexts.pickFailed);
+      this.overlay.showSnackBar(e instanceof PickerError ? e.message : editProfileTexts.pickFailed);
       return;
     }
     if (!picked) return;
@@ -136,7 +137,7 @@ export class EditProfilePageStore {
       return debugLog('Uploaded');
     }
     if (answer.kind === 'refused' && answer.code !== '200') {
-      customSnackBar(editProfileTexts.uploadFailed);
+      this.overlay.showSnackBar(editProfileTexts.uploadFailed);
       return debugLog(answer.status === 200 ? 'ErrorServer' : 'ServerError');
     }
     // No answer, a body that is not JSON, or a "200" naming no file: nothing is shown.
@@ -148,7 +149,7 @@ export class EditProfilePageStore {
     const name = this.fullname.trim();
     const problem = fullnameProblem(name);
     if (problem !== null) {
-      customSnackBar(problem);
+      this.overlay.showSnackBar(problem);
       return;
     }
     this.focusNode.current?.blur();
@@ -165,7 +166,7 @@ export class EditProfilePageStore {
     });
     if (answer.kind !== 'ok') {
       debugLog('edit profile, updateUser failed ', answer.kind);
-      customSnackBar(editProfileTexts.updateFailed);
+      this.overlay.showSnackBar(editProfileTexts.updateFailed);
       return;
     }
     const user = answer.value;
@@ -173,7 +174,7 @@ export class EditProfilePageStore {
     // The dashboard and the profile show the new record now, not at the next refresh.
     this.controller.dataUser.setUser(user);
     this.applySavedUser(user);
-    customSnackBar(editProfileTexts.updateDone);
+    this.overlay.showSnackBar(editProfileTexts.updateDone);
   }
 
   private applySavedUser(user: UserRecord): void {

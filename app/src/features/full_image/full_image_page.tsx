@@ -19,7 +19,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
   const { url } = route.params;
   const [failed, setFailed] = useState(false);
   const showPicture = !failed && isLoadableAddress(resolveImageUrl(url));
-  const { reports } = useAppServices();
+  const { reports, overlay } = useAppServices();
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -40,7 +40,7 @@ export function FullImagePage({ route }: FullImagePageProps) {
           size={24}
           accessibilityLabel="Report"
           testID="full_image.report"
-          onPress={() => void reportContent(reports, { question: '', picture: resolveImageUrl(url) })}
+          onPress={() => void reportContent(reports, overlay, { question: '', picture: resolveImageUrl(url) })}
         />
       </View>
       <ZoomableView testID="full_image.view">

@@ -9,9 +9,6 @@ import { Navigation } from '../../core/navigation';
 import { GenerateImagePage } from './generate_image_page';
 import { GenerateImagePageStore, noResponsePrefix } from './generate_image_page_store';
 
-jest.mock('../../platform/ads', () => ({ adsService: {} }));
-jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
-
 const apiKey = 'sk-test-image';
 let standIn: OpenAIStandIn;
 const showImageOptions = jest.fn(async () => {});
@@ -66,6 +63,14 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
     expect(screen.getByPlaceholderText('Type your text here..')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('image.options_button'));
     expect(showImageOptions).toHaveBeenCalledTimes(1);
+  });
+
+  it('the options button draws the picture options sheet the page has registered', async () => {
+    const { pref, imageOptions, openai } = testServices();
+    renderWithApp(<GenerateImagePage store={new GenerateImagePageStore(pref, imageOptions, openai)} />);
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('image.options_button'));
+    expect(screen.getByTestId('sheet.image_options')).toBeOnTheScreen();
   });
 
   it('three pictures of size 512: the loading indicator, then three tiles; a tap opens the viewer', async () => {

@@ -1,13 +1,11 @@
-// The options button opens this sheet by name; importing it here registers it.
-import '../../ui/commons/image_options_sheet';
-
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
+import { showImageOptionsSheet } from '../../ui/commons/image_options_sheet';
 import { KeyboardLift } from '../../ui/commons/keyboard_lift';
 import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
@@ -22,8 +20,14 @@ export interface GenerateImagePageProps {
 
 /** Pictures from a typed description; a new page (and grid) each time it is opened. */
 export const GenerateImagePage = observer(function GenerateImagePage(props: GenerateImagePageProps) {
-  const { pref, imageOptions, openai } = useAppServices();
+  const { pref, imageOptions, openai, overlay } = useAppServices();
   const store = usePageStore(() => new GenerateImagePageStore(pref, imageOptions, openai), props.store);
+  // The options button opens this sheet by name.
+  useEffect(
+    () =>
+      overlay.registerSheet('imageOptions', ({ drafts, onClosed }) => showImageOptionsSheet(overlay, drafts, onClosed)),
+    [overlay],
+  );
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.page} testID="image.page">

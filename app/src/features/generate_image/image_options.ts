@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import type { MyPref } from '../../core/my_pref';
-import { type ImageOptionsDrafts, showNamedSheet } from '../../core/overlay_store';
+import type { ImageOptionsDrafts, OverlayStore } from '../../core/overlay_store';
 
 /** The picture options being edited in the sheet; only "Saved" writes them to the preferences. */
 export class ImageOptions implements ImageOptionsDrafts {
@@ -9,7 +9,10 @@ export class ImageOptions implements ImageOptionsDrafts {
   sizeImage = '256';
   readonly listSizeImage = ['256', '512', '1024'];
 
-  constructor(readonly box: MyPref) {
+  constructor(
+    readonly box: MyPref,
+    private readonly overlay: Pick<OverlayStore, 'showNamedSheet'>,
+  ) {
     makeObservable(this, {
       numberImage: observable,
       sizeImage: observable,
@@ -29,7 +32,7 @@ export class ImageOptions implements ImageOptionsDrafts {
   /** The image options sheet; completes when it closes. */
   showImageOptions(): Promise<void> {
     return new Promise<void>((resolve) => {
-      showNamedSheet('imageOptions', { drafts: this, onClosed: resolve });
+      this.overlay.showNamedSheet('imageOptions', { drafts: this, onClosed: resolve });
     });
   }
 }

@@ -3,9 +3,8 @@ import React from 'react';
 
 import { advance, answer, createFakeBackend, type FakeBackend, userRecord } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import type * as BackendClientModule from '../../services/backend_client';
 import type { AppServices } from '../app_services';
 import { deleteAccountQuestion } from '../session/sign_out';
@@ -44,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -129,7 +128,7 @@ describe('ProfilePage', () => {
     await openProfile();
     fireEvent.press(screen.getByTestId(`profile.entry.${index}`));
     await advance(10_000);
-    expect(overlayStore.dialogs).toHaveLength(0);
+    expect(testOverlay().dialogs).toHaveLength(0);
     expect(push).not.toHaveBeenCalled();
     expect(testServices().pref.pIsLoggedIn.val).toBe(true);
   });
@@ -138,7 +137,7 @@ describe('ProfilePage', () => {
     await services.session.loginApp({ ...stored, display_name: 'Logout' });
     await openProfile();
     fireEvent.press(screen.getByTestId('profile.entry.0'));
-    expect(overlayStore.dialogs).toHaveLength(0);
+    expect(testOverlay().dialogs).toHaveLength(0);
   });
 
   it.each([

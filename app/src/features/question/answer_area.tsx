@@ -30,10 +30,10 @@ export const QuestionMessageList = observer(function QuestionMessageList({
   idPrefix,
   bottomRoom,
 }: QuestionAreaProps) {
-  const { reports } = useAppServices();
+  const { reports, overlay } = useAppServices();
   const onReport = useCallback(
-    (answer: string, question: string) => void reportContent(reports, { question, answer }),
-    [reports],
+    (answer: string, question: string) => void reportContent(reports, overlay, { question, answer }),
+    [reports, overlay],
   );
   return (
     <MessageList

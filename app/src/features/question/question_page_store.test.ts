@@ -28,7 +28,8 @@ const chat: PageDriver = {
 
 const ocr: PageDriver = {
   name: 'OCR page',
-  open: () => new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform),
+  open: () =>
+    new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform, testServices().overlay),
   async ask(store, text) {
     const words = text.split(/\s+/).filter((w) => w !== '');
     platformFakes.imagePicker.willReturn(pickedImage());
@@ -44,7 +45,12 @@ const ocr: PageDriver = {
 const voice: PageDriver = {
   name: 'voice page',
   open: () =>
-    new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer),
+    new VoiceTextPageStore(
+      testServices().pref,
+      testServices().openai,
+      testServices().platform.speechRecognizer,
+      testServices().overlay,
+    ),
   async ask(store, text) {
     const press = (store as VoiceTextPageStore).onPressMic();
     // 500 ms, the stop, 500 ms, then listening; the final result asks at once.

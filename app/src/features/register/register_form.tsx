@@ -23,10 +23,10 @@ export interface RegisterFormProps {
 /** Creates an account for a confirmed address, then signs the new user in. */
 export const RegisterForm = observer(function RegisterForm({ route, store: given }: RegisterFormProps) {
   const { email, password, token } = route.params;
-  const { session, sheets } = useAppServices();
+  const { session, sheets, overlay } = useAppServices();
   const keyboardRoom = useKeyboardRoom();
   const state = usePageStore(
-    () => new RegisterFormStore(session, sheets, email, password, Dimensions.get('window').height, token),
+    () => new RegisterFormStore(session, sheets, overlay, email, password, Dimensions.get('window').height, token),
     given,
   );
 

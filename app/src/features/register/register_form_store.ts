@@ -3,8 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
 import { Navigation } from '../../core/navigation';
+import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
-import { Utility } from '../../ui/utility';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
 import { accountFailureText, noResponseText } from '../sign_in/failure_texts';
@@ -44,6 +44,7 @@ export class RegisterFormStore {
   constructor(
     readonly controller: RegisterFormController,
     private readonly sheets: RegisterFormSheets,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
     readonly email: string,
     readonly password: string,
     readonly screenHeight: number,
@@ -93,7 +94,7 @@ export class RegisterFormStore {
 
   async submit(): Promise<void> {
     const problem = this.validate();
-    if (problem) return Utility.customSnackBar(problem);
+    if (problem) return this.overlay.showSnackBar(problem);
     Keyboard.dismiss();
     const fullname = this.fullnameText.trim();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
@@ -107,9 +108,9 @@ export class RegisterFormStore {
     // A second press sends a second request; once the first created the account, the second is
     // refused (its code is spent) and that refusal would tell a signed-in user the sign-up failed.
     if (this.registered) return debugLog('createAccount answer after the account was made', answer.kind);
-    if (answer.kind !== 'ok') return Utility.customSnackBar(accountFailureText(answer, REGISTER_TEXTS.createError));
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, REGISTER_TEXTS.createError));
     this.registered = true;
-    Utility.customSnackBar(`Welcome to ${fullname}!`);
+    this.overlay.showSnackBar(`Welcome to ${fullname}!`);
     await this.controller.loginApp(answer.value);
     await this.timer.wait(registerDelays.successMs);
     this.sheets.showSuccessBottom(() => Navigation.replaceAll('HomePage'));

@@ -3,9 +3,8 @@ import React from 'react';
 
 import { ScriptedBackendClient } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { setTestServices, testServices } from '../../../test/services';
+import { setTestServices, testOverlay, testServices } from '../../../test/services';
 import { ChatMessage } from '../../core/chat_message';
-import { overlayStore } from '../../core/overlay_store';
 import type { BackendResponse } from '../../services/backend_client';
 import { ContentReports } from '../../services/content_reports';
 import { UserRepository } from '../../services/repository/user_repository';
@@ -42,7 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   jest.useRealTimers();
 });
 
@@ -79,7 +78,7 @@ describe('reporting an answer', () => {
       answer: 'It is four.',
       reason: 'Harmful or dangerous',
     });
-    expect(overlayStore.snackBar?.message).toBe(reportTexts.thanks);
+    expect(testOverlay().snackBar?.message).toBe(reportTexts.thanks);
   });
 
   it('cancelled, it sends nothing', async () => {
@@ -89,7 +88,7 @@ describe('reporting an answer', () => {
     await act(async () => fireEvent.press(await screen.findByTestId('report.cancel')));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(send).not.toHaveBeenCalled();
-    expect(overlayStore.snackBar).toBeNull();
+    expect(testOverlay().snackBar).toBeNull();
   });
 
   it.each([
@@ -114,7 +113,7 @@ describe('reporting an answer', () => {
     fireEvent.press(screen.getByTestId('popup_menu.item.2'));
     await act(() => jest.advanceTimersByTimeAsync(500));
     await chooseReason(3);
-    expect(overlayStore.snackBar?.message).toBe(says);
+    expect(testOverlay().snackBar?.message).toBe(says);
   });
 
   it('a list without a report handler offers only Copy and Share', async () => {
@@ -138,5 +137,5 @@ it('the picture viewer reports the picture it shows', async () => {
     picture: 'http://127.0.0.1:9/relay/pictures/p1.png',
     reason: 'Offensive or hateful',
   });
-  expect(overlayStore.snackBar?.message).toBe(reportTexts.thanks);
+  expect(testOverlay().snackBar?.message).toBe(reportTexts.thanks);
 });

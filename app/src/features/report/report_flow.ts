@@ -1,4 +1,4 @@
-import { overlayStore } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import type { ContentReports, ReportedContent } from '../../services/content_reports';
 import { askReportReason } from '../../ui/commons/report_sheet';
 
@@ -9,11 +9,15 @@ export const reportTexts = {
 } as const;
 
 /** Asks the user why, sends the report and says how it went; a closed sheet sends nothing. */
-export async function reportContent(reports: ContentReports, content: ReportedContent): Promise<void> {
-  const reason = await askReportReason(content.picture !== undefined ? 'picture' : 'answer');
+export async function reportContent(
+  reports: ContentReports,
+  overlay: Pick<OverlayStore, 'openSheet' | 'showSnackBar'>,
+  content: ReportedContent,
+): Promise<void> {
+  const reason = await askReportReason(overlay, content.picture !== undefined ? 'picture' : 'answer');
   if (reason === null) return;
   const outcome = await reports.report(content, reason);
-  if (outcome.kind === 'sent') overlayStore.showSnackBar(reportTexts.thanks);
-  else if (outcome.kind === 'signedOut') overlayStore.showSnackBar(reportTexts.signedOut);
-  else overlayStore.showSnackBar(reportTexts.failed(outcome.message));
+  if (outcome.kind === 'sent') overlay.showSnackBar(reportTexts.thanks);
+  else if (outcome.kind === 'signedOut') overlay.showSnackBar(reportTexts.signedOut);
+  else overlay.showSnackBar(reportTexts.failed(outcome.message));
 }

@@ -4,15 +4,9 @@ import React from 'react';
 import { pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
-import { overlayStore } from '../../core/overlay_store';
+import { testOverlay, testServices } from '../../../test/services';
 import { ScanOcrPage } from './scan_ocr_page';
 import { ScanOcrPageStore } from './scan_ocr_page_store';
-
-jest.mock('../../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => {}) } }));
-jest.mock('../../platform/share', () => ({ share: { shareText: jest.fn(async () => 'shared') } }));
-const mockClipboard = jest.requireMock<{ clipboard: { setText: jest.Mock } }>('../../platform/clipboard').clipboard;
-const mockShare = jest.requireMock<{ share: { shareText: jest.Mock } }>('../../platform/share').share;
 
 // Host views in jest measure nothing; the menu needs its anchor's rectangle.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
@@ -34,7 +28,12 @@ afterEach(() => {
 });
 
 async function openPage() {
-  store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
+  store = new ScanOcrPageStore(
+    testServices().pref,
+    testServices().openai,
+    testServices().platform,
+    testServices().overlay,
+  );
   renderWithApp(<ScanOcrPage store={store} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
@@ -95,9 +94,12 @@ describe('ScanOcrPage', () => {
     expect(screen.queryByTestId('message_image')).toBeNull();
     expect(screen.queryByTestId('message.options')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('message.question_bubble')));
-    expect(mockClipboard.setText).toHaveBeenCalledWith('What is this?');
-    expect(overlayStore.snackBar?.message).toBe('Copied!');
+    expect(platformFakes.clipboard.setText).toHaveBeenCalledWith('What is this?');
+    expect(testOverlay().snackBar?.message).toBe('Copied!');
     await act(async () => fireEvent(screen.getByTestId('message.answer_bubble'), 'longPress'));
-    expect(mockShare.shareText).toHaveBeenCalledWith('![alt text](https://img.example/x.png)', 'Palvor Share');
+    expect(platformFakes.share.shareText).toHaveBeenCalledWith(
+      '![alt text](https://img.example/x.png)',
+      'Palvor Share',
+    );
   });
 });

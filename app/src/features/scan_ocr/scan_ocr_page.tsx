@@ -20,8 +20,8 @@ export interface ScanOcrPageProps {
 
 /** Questions from a picture: photograph or choose one, crop it, and its text is asked. */
 export const ScanOcrPage = observer(function ScanOcrPage({ store: given }: ScanOcrPageProps) {
-  const { pref, openai, platform } = useAppServices();
-  const store = usePageStore(() => new ScanOcrPageStore(pref, openai, platform), given);
+  const { pref, openai, platform, overlay } = useAppServices();
+  const store = usePageStore(() => new ScanOcrPageStore(pref, openai, platform, overlay), given);
   // The engine starts while the user picks a picture, not after.
   useEffect(() => platform.textRecognizer.prepare(), [platform]);
 

@@ -1,7 +1,6 @@
 import { croppedImage, pickedImage, platformFakes, recognitionOf } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
-import { testServices } from '../../../test/services';
-import { overlayStore } from '../../core/overlay_store';
+import { testOverlay, testServices } from '../../../test/services';
 import type { PickerErrorKind, PickerSource } from '../../platform/image_picker';
 import type { RecognitionResult } from '../../platform/text_recognition';
 import {
@@ -14,8 +13,11 @@ import {
 } from './scan_ocr_page_store';
 
 let store: ScanOcrPageStore;
-const topNotice = () => overlayStore.topSnackBar && [overlayStore.topSnackBar.title, overlayStore.topSnackBar.message];
-const snack = () => overlayStore.snackBar?.message ?? null;
+const topNotice = () => {
+  const top = testOverlay().topSnackBar;
+  return top && [top.title, top.message];
+};
+const snack = () => testOverlay().snackBar?.message ?? null;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -28,7 +30,12 @@ afterEach(() => {
 });
 
 async function open() {
-  store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
+  store = new ScanOcrPageStore(
+    testServices().pref,
+    testServices().openai,
+    testServices().platform,
+    testServices().overlay,
+  );
   await jest.advanceTimersByTimeAsync(0);
 }
 
@@ -49,7 +56,12 @@ describe('buildRecognizedText', () => {
 
 describe('the scan chain', () => {
   it('construction queues the recogniser handle, then the client, as micro-tasks', async () => {
-    store = new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
+    store = new ScanOcrPageStore(
+      testServices().pref,
+      testServices().openai,
+      testServices().platform,
+      testServices().overlay,
+    );
     const first = store.imageOcrObject;
     expect(store.chatGPTObject.value.client).toBeNull();
     // Micro-tasks only (fake timers hold them until flushed), no timer.
@@ -197,11 +209,11 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
 describe('the back icon', () => {
   it('closes a snack bar on show first, and only then lets the page go', async () => {
     await open();
-    overlayStore.showTopSnackBar('Information', ocrTexts.camera, 3000);
-    overlayStore.showSnackBar('Copied!');
+    testOverlay().showTopSnackBar('Information', ocrTexts.camera, 3000);
+    testOverlay().showSnackBar('Copied!');
     expect(store.closeSnackBarOnBack()).toBe(true);
-    expect(overlayStore.topSnackBar).toBeNull();
-    expect(overlayStore.snackBar).toBeNull();
+    expect(testOverlay().topSnackBar).toBeNull();
+    expect(testOverlay().snackBar).toBeNull();
     expect(store.closeSnackBarOnBack()).toBe(false);
   });
 });

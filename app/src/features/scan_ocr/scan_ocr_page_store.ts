@@ -3,8 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import type { CroppedImage } from '../../platform/image_cropper';
 import { type PickedImage, PickerError, type PickerSource } from '../../platform/image_picker';
 import type { RecognitionResult } from '../../platform/text_recognition';
@@ -73,6 +72,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
     box: MyPref,
     openai: OpenAIClient,
     private readonly platform: OcrPlatform,
+    private readonly overlay: OverlayStore,
   ) {
     super(box, openai);
     this.imageOcrObject = new ImageOcrObject(platform.textRecognizer);
@@ -112,7 +112,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
       cropped = await this.platform.imageCropper.cropImage(uri);
     } catch (e) {
       debugLog('cropping failed', e);
-      if (!this.isDisposed) customSnackBar(cropFailureText);
+      if (!this.isDisposed) this.overlay.showSnackBar(cropFailureText);
       return;
     }
     // Cancelling the cropper reads the uncropped picture.
@@ -129,14 +129,14 @@ export class ScanOcrPageStore extends QuestionPageStore {
     } catch (e) {
       debugLog('text recognition failed', e);
       this.setScanning(false);
-      if (!this.isDisposed) customSnackBar(readFailureText);
+      if (!this.isDisposed) this.overlay.showSnackBar(readFailureText);
       return;
     }
     this.setOcrObject(this.imageOcrObject.withText(text));
     this.setScanning(false);
     if (text === '') {
       // Nothing to ask: say so rather than leave the user waiting for a question that never comes.
-      if (!this.isDisposed) customSnackBar(noTextFoundText);
+      if (!this.isDisposed) this.overlay.showSnackBar(noTextFoundText);
       return;
     }
     this.later(ocrPauseMs, () => this.submitMessage());
@@ -154,9 +154,9 @@ export class ScanOcrPageStore extends QuestionPageStore {
    * false and the caller leaves the page.
    */
   closeSnackBarOnBack(): boolean {
-    if (!overlayStore.snackBar && !overlayStore.topSnackBar) return false;
-    overlayStore.hideSnackBar();
-    overlayStore.hideTopSnackBar();
+    if (!this.overlay.snackBar && !this.overlay.topSnackBar) return false;
+    this.overlay.hideSnackBar();
+    this.overlay.hideTopSnackBar();
     return true;
   }
 
@@ -169,7 +169,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
       picked = await this.platform.imagePicker.pickImage(source);
     } catch (e) {
       debugLog('picking a picture failed', e);
-      if (!this.isDisposed) customSnackBar(pickFailureText(e, source));
+      if (!this.isDisposed) this.overlay.showSnackBar(pickFailureText(e, source));
       return;
     }
     if (!picked || this.isDisposed) return;
@@ -177,7 +177,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
   }
 
   private information(message: string): void {
-    overlayStore.showTopSnackBar(informationTitle, message, informationMs);
+    this.overlay.showTopSnackBar(informationTitle, message, informationMs);
   }
 
   private setScanning(value: boolean): void {

@@ -1,16 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
 import { answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
-import { testServices } from '../../../test/services';
+import { renderWithApp } from '../../../test/render';
+import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import type * as BackendClientModule from '../../services/backend_client';
-import { OverlayHost } from '../../ui/overlay/overlay_host';
 import type { AppServices } from '../app_services';
 import { installGuardMs } from './install_registration';
 import { deleteAccountFailedText } from './session';
@@ -81,7 +80,7 @@ beforeEach(() => {
     signIn: platformFakes.google.client.signIn,
     signOut: platformFakes.google.client.signOut,
   };
-  overlayStore.reset();
+  testOverlay().reset();
   mockGoogle.signIn.mockReset();
   mockGoogle.signOut.mockReset().mockResolvedValue(undefined);
   overrideBuildSettings({ settingsAccessValue: settingsAccess });
@@ -89,7 +88,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   jest.useRealTimers();
 });
 
@@ -345,7 +344,7 @@ describe('handleGoogleSignIn', () => {
 describe('timed sheets', () => {
   it('the loading sheet closes itself after 2100 ms by default', async () => {
     const c = await startedController();
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => void c.sheets.showLoadingBottom());
     expect(screen.getByTestId('sheet.loading')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(2099));
@@ -356,7 +355,7 @@ describe('timed sheets', () => {
 
   it('a loading sheet closed by the user does not close the next sheet when its timer fires', async () => {
     const c = await startedController();
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => void c.sheets.showLoadingBottom({ duration: 3000 }));
     fireEvent.press(screen.getByTestId('sheet.loading.barrier'));
     expect(screen.queryByTestId('sheet.loading')).toBeNull();
@@ -373,7 +372,7 @@ describe('timed sheets', () => {
   it('the success sheet types its text, closes after 3500 ms and then runs onDone', async () => {
     const c = await startedController();
     const onDone = jest.fn();
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => void c.sheets.showSuccessBottom(onDone));
     await act(() => jest.advanceTimersByTimeAsync(2100));
     expect(screen.getByText('Process successful...')).toBeTruthy();
@@ -406,7 +405,7 @@ describe('sign-out confirmations', () => {
     );
     const c = await startedController();
     await c.session.loginApp(alice);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut.confirmDeleteAccount());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(8000));
@@ -433,7 +432,7 @@ describe('sign-out confirmations', () => {
     const c = await startedController();
     await c.session.loginApp(alice);
     c.homeTab.setPosition(2);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut[method]());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(1499));
@@ -449,7 +448,7 @@ describe('sign-out confirmations', () => {
       mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
       const c = await startedController();
       await c.session.loginApp(alice);
-      render(<OverlayHost />);
+      renderWithApp(<></>);
       act(() => c.signOut[method]());
       expect(screen.getByText('Confirmation')).toBeTruthy();
       expect(screen.getByText(message)).toBeTruthy();
@@ -478,7 +477,7 @@ describe('sign-out confirmations', () => {
     const replaceAll = jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     const c = await startedController();
     await c.session.loginApp(alice);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut[method]());
     fireEvent.press(screen.getByText('Cancel'));
     expect(screen.queryByText(message)).toBeNull();
@@ -493,7 +492,7 @@ describe('sign-out confirmations', () => {
     mockBackend.answer('api/delete_user', answer({ code: '200', result: [] }));
     const c = await startedController();
     await c.session.loginApp(alice);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut.confirmDeleteAccount());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(1500));
@@ -509,7 +508,7 @@ describe('sign-out confirmations', () => {
     mockBackend.answer('api/delete_user', answer);
     const c = await startedController();
     await c.session.loginApp(alice);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut.confirmDeleteAccount());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(1500));
@@ -523,7 +522,7 @@ describe('sign-out confirmations', () => {
     jest.spyOn(Navigation, 'replaceAll').mockImplementation(() => undefined);
     const c = await startedController();
     await c.session.loginApp(alice);
-    render(<OverlayHost />);
+    renderWithApp(<></>);
     act(() => c.signOut.confirmLogout());
     fireEvent.press(screen.getByText('Yes'));
     await act(() => jest.advanceTimersByTimeAsync(5000));

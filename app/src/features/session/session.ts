@@ -3,7 +3,7 @@ import { makeObservable, observableRef } from 'mobx';
 import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref, UserRecord } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import {
   type GoogleAccount,
   googleProfileScope,
@@ -26,6 +26,7 @@ export class Session {
     readonly box: MyPref,
     readonly userRepository: UserRepository,
     private readonly google: GoogleSignInService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
   ) {
     makeObservable(this, { googleSignIn: observableRef });
   }
@@ -105,6 +106,6 @@ export class Session {
     const answer = await this.userRepository.deleteUser();
     if (answer.kind === 'ok') return;
     debugLog(' deleteUser failed ', answer.kind);
-    overlayStore.showSnackBar(deleteAccountFailedText);
+    this.overlay.showSnackBar(deleteAccountFailedText);
   }
 }

@@ -1,7 +1,7 @@
 import { Dimensions } from 'react-native';
 
 import { Navigation } from '../../core/navigation';
-import { showConfirmDialog } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import { appTheme, withOpacity } from '../../ui/theme';
 import type { HomeTab } from '../home_tab';
 import type { Session } from './session';
@@ -19,6 +19,7 @@ export class SignOut {
     private readonly session: Pick<Session, 'logoutApp' | 'deleteAccount'>,
     private readonly sheets: Pick<Sheets, 'showLoadingBottom'>,
     private readonly homeTab: Pick<HomeTab, 'setPosition'>,
+    private readonly overlay: Pick<OverlayStore, 'openDialog'>,
   ) {}
 
   confirmLogout(): void {
@@ -30,7 +31,7 @@ export class SignOut {
   }
 
   private confirm(message: string, testID: string, deleteAccount: boolean): void {
-    showConfirmDialog({
+    this.overlay.openDialog({
       title: 'Confirmation',
       message,
       cancelText: 'Cancel',

@@ -2,11 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import { SettingPage } from './setting_page';
 import { maxTokenBounds, SettingPageStore } from './setting_page_store';
 import { renderSettingSheet } from './setting_sheets';
@@ -14,7 +13,7 @@ import { renderSettingSheet } from './setting_sheets';
 let pref: MyPref;
 
 beforeEach(() => {
-  overlayStore.reset();
+  testOverlay().reset();
   pref = testServices().pref;
 });
 
@@ -235,7 +234,7 @@ describe('SettingPage', () => {
   ])('offers "Ad Privacy Choices" only where $where; it opens the consent form', ({ required }) => {
     const ads = { privacyOptionsRequired: required, changeConsent: jest.fn(async () => ({}) as never) };
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
-    renderWithApp(<SettingPage store={new SettingPageStore(pref, renderSettingSheet, ads)} />);
+    renderWithApp(<SettingPage store={new SettingPageStore(pref, testOverlay(), renderSettingSheet, ads)} />);
     if (!required) {
       expect(screen.queryByText('Ad Privacy Choices')).toBeNull();
       return;

@@ -16,8 +16,8 @@ export interface SettingPageProps {
 
 /** The settings tab: the three question preferences, each changed in a sheet, and four OpenAI links. */
 export const SettingPage = observer(function SettingPage({ store: given }: SettingPageProps) {
-  const { pref, ads } = useAppServices();
-  const store = usePageStore(() => new SettingPageStore(pref, renderSettingSheet, ads), given);
+  const { pref, ads, overlay } = useAppServices();
+  const store = usePageStore(() => new SettingPageStore(pref, overlay, renderSettingSheet, ads), given);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="setting.page">

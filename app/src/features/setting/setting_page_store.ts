@@ -6,7 +6,7 @@ import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import { openExternalLink } from '../../core/external_link';
 import { type MyPref } from '../../core/my_pref';
-import { type OverlayHandle, showBottomSheet } from '../../core/overlay_store';
+import type { OverlayHandle, OverlayStore } from '../../core/overlay_store';
 import type { AdsHelper } from '../../services/ads_helper';
 import { appTheme, withOpacity } from '../../ui/theme';
 
@@ -67,6 +67,7 @@ export class SettingPageStore {
 
   constructor(
     readonly box: MyPref,
+    private readonly overlay: Pick<OverlayStore, 'openSheet'>,
     private readonly renderSheet: (store: SettingPageStore, kind: SheetKind) => ReactNode,
     private readonly ads?: Pick<AdsHelper, 'privacyOptionsRequired' | 'changeConsent'>,
   ) {
@@ -187,7 +188,7 @@ export class SettingPageStore {
     // Only one sheet at a time: a second tap while one is on show replaces it.
     this.closeSheet();
     this.openSheet = kind;
-    const handle: OverlayHandle = showBottomSheet({
+    const handle: OverlayHandle = this.overlay.openSheet({
       render: () => this.renderSheet(this, kind),
       barrierColor: withOpacity(appTheme.colors.primary, 0.3),
       dismissOnBarrierTap: false,

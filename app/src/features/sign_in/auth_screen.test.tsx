@@ -19,10 +19,9 @@ import {
 } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import { AppleSignInUnavailableError } from '../../platform/apple_sign_in';
 import { BackendTimeoutError } from '../../services/backend_client';
 import { AuthScreen } from './auth_screen';
@@ -52,7 +51,7 @@ beforeEach(() => {
 
 afterEach(tearDownAuthPage);
 
-const topSnack = () => overlayStore.topSnackBar;
+const topSnack = () => testOverlay().topSnackBar;
 
 function openScreen() {
   renderWithApp(<AuthScreen route={{ params: { screenHeight: SCREEN_HEIGHT } }} />);
@@ -78,7 +77,7 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenStore(asController(controller), controller, SCREEN_HEIGHT);
+    const state = new AuthScreenStore(asController(controller), controller, testOverlay(), SCREEN_HEIGHT);
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();
@@ -120,15 +119,15 @@ describe('the main button on the e-mail step', () => {
     fireEvent.changeText(screen.getByTestId('auth.email_input'), typed);
     pressMain();
     expect(snackText()).toBe(message);
-    expect(overlayStore.dialogs).toHaveLength(0);
+    expect(testOverlay().dialogs).toHaveLength(0);
   });
 
   it('asks to confirm the trimmed address with the exact message; Cancel sends nothing', async () => {
     openScreen();
     fireEvent.changeText(screen.getByTestId('auth.email_input'), '  Ana@Example.com ');
     pressMain();
-    expect(overlayStore.dialogs).toHaveLength(1);
-    expect(overlayStore.dialogs[0]).toMatchObject({
+    expect(testOverlay().dialogs).toHaveLength(1);
+    expect(testOverlay().dialogs[0]).toMatchObject({
       title: 'Confirmation',
       message:
         'It should send OTP code, please wait and check on your Inbox/Spam/Junk folder.\r\n' +
@@ -279,7 +278,7 @@ describe('the password step', () => {
     expect(screen.getByTestId('auth.email_input')).toHaveProp('value', 'ana@example.com');
     expect(screen.getByTestId('auth.main_button')).toHaveTextContent('Continue');
     pressMain();
-    expect(overlayStore.dialogs[0]?.title).toBe('Confirmation');
+    expect(testOverlay().dialogs[0]?.title).toBe('Confirmation');
   });
 
   it('the eye toggles hiding without losing the text', async () => {

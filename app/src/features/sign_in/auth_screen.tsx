@@ -1,6 +1,3 @@
-// The screen draws the code sheet the sheets open by name.
-import './otp_code_sheet';
-
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
@@ -20,6 +17,7 @@ import { FadeSlideTransition } from './fade_slide_transition';
 import { ForgotPassword } from './forgot_password';
 import { Header } from './header';
 import { FieldInput, LabelledField, PasswordInput } from './labelled_field';
+import { showOTPCodeSheet } from './otp_code_sheet';
 
 export interface AuthScreenProps {
   /** `screenHeight`, the start value of the three background offsets, defaults to the window's. */
@@ -30,10 +28,15 @@ export interface AuthScreenProps {
 
 /** The sign-in page: e-mail, one-time code, password, then home or the registration form. */
 export const AuthScreen = observer(function AuthScreen({ route, store: given }: AuthScreenProps) {
-  const { session, sheets } = useAppServices();
+  const { session, sheets, overlay } = useAppServices();
   const state = usePageStore(
-    () => new AuthScreenStore(session, sheets, route.params?.screenHeight ?? Dimensions.get('window').height),
+    () => new AuthScreenStore(session, sheets, overlay, route.params?.screenHeight ?? Dimensions.get('window').height),
     given,
+  );
+  // The screen draws the code sheet the sign-in sheets open by name.
+  useEffect(
+    () => overlay.registerSheet('otpCode', ({ check, onDone }) => showOTPCodeSheet(overlay, check, onDone)),
+    [overlay],
   );
   const [ready, setReady] = useState(false);
   // The form and its buttons move up as the keyboard rises (the spacers around them give way).

@@ -6,13 +6,12 @@ import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import { overlayStore, showConfirmDialog } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
 import { appleSignIn, AppleSignInUnavailableError } from '../../platform/apple_sign_in';
 import { wasReceived } from '../../services/backend_answer';
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
-import { Utility } from '../../ui/utility';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
 import { ClipperAnimation, easeInOut } from './custom_clippers/clipper_animation';
@@ -135,6 +134,7 @@ export class AuthScreenStore {
   constructor(
     readonly controller: AuthScreenController,
     private readonly sheets: AuthScreenSheets,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar' | 'showTopSnackBar' | 'openDialog'>,
     readonly screenHeight: number,
   ) {
     makeObservable(this, {
@@ -243,8 +243,8 @@ export class AuthScreenStore {
   /** The main button: "Continue" on the e-mail step, the model's label on the password step. */
   onMainButton(): void {
     const email = this.emailText.trim();
-    if (email === '') return Utility.customSnackBar(AUTH_TEXTS.emailEmpty);
-    if (!isValidEmail(email)) return Utility.customSnackBar(AUTH_TEXTS.emailInvalid);
+    if (email === '') return this.overlay.showSnackBar(AUTH_TEXTS.emailEmpty);
+    if (!isValidEmail(email)) return this.overlay.showSnackBar(AUTH_TEXTS.emailInvalid);
     // A phone's keyboard goes down for what follows; a browser keeps the focus where it is, so a
     // dialog closed with Escape gives it back to the field.
     const touchKeyboard = Platform.OS !== 'web';
@@ -255,7 +255,7 @@ export class AuthScreenStore {
       return;
     }
     const password = this.passwordText.trim();
-    if (password === '') return Utility.customSnackBar(AUTH_TEXTS.passwordInvalid);
+    if (password === '') return this.overlay.showSnackBar(AUTH_TEXTS.passwordInvalid);
     this.updateAuthModel({ password });
     void this.gotoNextPage(this.controller);
   }
@@ -269,7 +269,7 @@ export class AuthScreenStore {
   }
 
   onMoreProvider(): void {
-    Utility.customSnackBar(AUTH_TEXTS.comingSoon);
+    this.overlay.showSnackBar(AUTH_TEXTS.comingSoon);
   }
 
   /** Signs an existing account in, or opens the registration form for a new one. */
@@ -283,16 +283,16 @@ export class AuthScreenStore {
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.signInMs);
     const answer = await this.controller.userRepository.signIn({ email, password, ...proof });
-    if (answer.kind !== 'ok') return Utility.customSnackBar(accountFailureText(answer, AUTH_TEXTS.signInError));
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, AUTH_TEXTS.signInError));
     await controller.loginApp(answer.value);
     Navigation.replaceAll('HomePage');
-    Utility.customSnackBar(welcomeText(answer.value.display_name));
+    this.overlay.showSnackBar(welcomeText(answer.value.display_name));
   }
 
   // ---- E-mail one-time code ----
 
   showConfirmationOTPCode(email: string): void {
-    showConfirmDialog({
+    this.overlay.openDialog({
       title: 'Confirmation',
       message: confirmationMessage(email),
       cancelText: 'Cancel',
@@ -307,18 +307,18 @@ export class AuthScreenStore {
     this.updateAuthModel({ email });
     this.sheets.showLoadingBottom({ duration: 1100, height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.codeRequestMs);
-    queueMicrotask(() => overlayStore.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
+    queueMicrotask(() => this.overlay.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
     const answer = await this.controller.userRepository.sendOTP(email);
     if (answer.kind === 'status' && answer.status === 429) {
       // Replaces "Please wait or you can try again": waiting is all that helps, and for how long.
       // Queued as that notice is, so it always comes after it.
       const text = tooManyCodesText(answer.retryAfterSeconds);
-      queueMicrotask(() => overlayStore.showTopSnackBar('Information', text, 8000));
+      queueMicrotask(() => this.overlay.showTopSnackBar('Information', text, 8000));
       return;
     }
     if (!wasReceived(answer)) return;
     this.timer.later(authDelays.codeSentNoticeMs, () =>
-      overlayStore.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
+      this.overlay.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
     );
     if (answer.kind !== 'ok') return;
     const user = answer.value.user ?? undefined;
@@ -355,7 +355,7 @@ export class AuthScreenStore {
     }
     await this.timer.wait(authDelays.providerMs);
     const account = await this.controller.handleGoogleSignIn();
-    if (!account) return Utility.customSnackBar(AUTH_TEXTS.googleUnavailable);
+    if (!account) return this.overlay.showSnackBar(AUTH_TEXTS.googleUnavailable);
     const name = account.displayName?.trim() ? account.displayName : 'Unknown';
     const image = account.photoUrl?.trim() ? account.photoUrl : buildSettings().defaultProfilePicUrl;
     this.controller.box.pIdUserAuth.val = account.id;
@@ -400,14 +400,14 @@ export class AuthScreenStore {
       // Android and the web have no Sign in with Apple: said as Google's absence is. A request the
       // user cancelled ends quietly.
       debugLog('Error pushAppleSignIn ', describe(e));
-      if (e instanceof AppleSignInUnavailableError) Utility.customSnackBar(AUTH_TEXTS.googleUnavailable);
+      if (e instanceof AppleSignInUnavailableError) this.overlay.showSnackBar(AUTH_TEXTS.googleUnavailable);
     }
   }
 
   private async finishProviderSignIn(name: string, body: SignIn3PartyMap, markProvider: () => void): Promise<void> {
     const answer = await this.controller.userRepository.signIn3Party(body);
-    if (answer.kind !== 'ok') return Utility.customSnackBar(accountFailureText(answer, AUTH_TEXTS.providerError));
-    Utility.customSnackBar(welcomeText(name));
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, AUTH_TEXTS.providerError));
+    this.overlay.showSnackBar(welcomeText(name));
     await this.controller.loginApp(answer.value);
     markProvider();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });

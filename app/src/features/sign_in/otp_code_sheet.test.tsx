@@ -11,8 +11,7 @@ import {
   ScriptedBackendClient,
 } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
-import { overlayStore } from '../../core/overlay_store';
+import { testOverlay, testServices } from '../../../test/services';
 import { BackendTimeoutError } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { checkOTPCode, OTP_MISMATCH_TEXT } from './otp_check';
@@ -31,7 +30,7 @@ function openSheet() {
   const users = new UserRepository(testServices().pref, new ScriptedBackendClient(backend));
   renderWithApp(<></>);
   act(() => {
-    showOTPCodeSheet((code) => checkOTPCode(users, 'Ana@Example.com', code), onDone);
+    showOTPCodeSheet(testOverlay(), (code) => checkOTPCode(users, 'Ana@Example.com', code), onDone);
   });
   return onDone;
 }
@@ -45,7 +44,7 @@ const verifyCalls = () => backend.calls.filter((c) => c.path === 'sendMail/verif
 
 beforeEach(() => {
   jest.useFakeTimers();
-  overlayStore.reset();
+  testOverlay().reset();
   backend = createFakeBackend();
   // The mailed code matches; any other is refused as the backend does.
   backend.answer('sendMail/verify_otp_code', (call) => (call.body.otp === MAILED ? match : wrong));
@@ -92,7 +91,7 @@ describe('the one-time-code sheet', () => {
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(onDone).toHaveBeenCalledWith(TOKEN);
-    expect(overlayStore.snackBar).toBeNull();
+    expect(testOverlay().snackBar).toBeNull();
   });
 
   it('says a mismatch under the boxes, keeps the sheet and the digits, and matches once corrected', async () => {
@@ -103,7 +102,7 @@ describe('the one-time-code sheet', () => {
     expect(screen.getByTestId('otp.mismatch')).toHaveTextContent('Wrong code, 4 tries left');
     expect(boxValues()).toEqual(['0', '4', '2', '9', '1', '8']);
     expect(onDone).not.toHaveBeenCalled();
-    expect(overlayStore.snackBar).toBeNull();
+    expect(testOverlay().snackBar).toBeNull();
 
     // editing a box takes the message away; the sixth digit asks again
     fireEvent.changeText(screen.getByTestId('otp.box.5'), '');
@@ -177,7 +176,7 @@ describe('the one-time-code sheet', () => {
     const onDone = openSheet();
     typeDigits(MAILED);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    expect(overlayStore.snackBar?.message).toBe('No Response, Try again later...!');
+    expect(testOverlay().snackBar?.message).toBe('No Response, Try again later...!');
     expect(screen.getByTestId('otp.sheet')).toBeOnTheScreen();
     expect(screen.queryByTestId('otp.mismatch')).not.toBeOnTheScreen();
     expect(boxValues().join('')).toBe(MAILED);

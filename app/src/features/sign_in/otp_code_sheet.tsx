@@ -11,9 +11,9 @@ import {
 import { Button } from 'react-native-paper';
 
 import { LatestRequest } from '../../core/latest_request';
-import { type OverlayHandle, registerSheet, showBottomSheet } from '../../core/overlay_store';
+import type { OverlayHandle, OverlayStore } from '../../core/overlay_store';
+import { useOverlay } from '../../core/widget_services';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
-import { Utility } from '../../ui/utility';
 import type { OTPCheck } from './otp_check';
 
 export const OTP_LENGTH = 6;
@@ -34,11 +34,12 @@ export function otpEntry(boxes: readonly string[]): string | undefined {
  * answer gives a snack bar. "Close" never calls `onDone`.
  */
 export function showOTPCodeSheet(
+  overlay: Pick<OverlayStore, 'openSheet'>,
   check: (code: string) => Promise<OTPCheck>,
   onDone: (token: string) => void,
 ): OverlayHandle {
   let matched = false;
-  const handle = showBottomSheet({
+  const handle = overlay.openSheet({
     testID: 'otp.sheet',
     barrierColor: withOpacity(appTheme.colors.surface, 0.75),
     dismissOnBarrierTap: false,
@@ -69,6 +70,7 @@ interface OTPCodeSheetProps {
 function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
   const height = Dimensions.get('window').height / 2.1;
   const [mismatch, setMismatch] = useState<string | undefined>(undefined);
+  const overlay = useOverlay();
   // Only the newest check may act: the boxes can be filled again while one is on its way.
   const [checks] = useState(() => new LatestRequest());
   useEffect(() => () => checks.close(), [checks]);
@@ -80,9 +82,9 @@ function OTPCodeSheet({ check, onMatched, onClose }: OTPCodeSheetProps) {
       (result) => {
         if (result.kind === 'match') onMatched(result.token);
         else if (result.kind === 'mismatch') setMismatch(result.message);
-        else Utility.customSnackBar(OTP_NO_RESPONSE);
+        else overlay.showSnackBar(OTP_NO_RESPONSE);
       },
-      () => Utility.customSnackBar(OTP_NO_RESPONSE),
+      () => overlay.showSnackBar(OTP_NO_RESPONSE),
     );
   };
   return (
@@ -184,8 +186,6 @@ function OTPBoxes({ onFilled, onEdited }: { onFilled: (boxes: string[]) => void;
     </View>
   );
 }
-
-registerSheet('otpCode', ({ check, onDone }) => showOTPCodeSheet(check, onDone));
 
 const styles = StyleSheet.create({
   // The 70 % panel sits on a solid backing: what is behind the sheet (the e-mail field, Continue)

@@ -23,10 +23,10 @@ export interface ResetPasswordFormProps {
 /** "Forgot password?": a new password for a confirmed address, then the user is signed in. */
 export const ResetPasswordForm = observer(function ResetPasswordForm({ route, store: given }: ResetPasswordFormProps) {
   const { email, token } = route.params;
-  const { session, sheets } = useAppServices();
+  const { session, sheets, overlay } = useAppServices();
   const keyboardRoom = useKeyboardRoom();
   const state = usePageStore(
-    () => new ResetPasswordStore(session, sheets, email, token, Dimensions.get('window').height),
+    () => new ResetPasswordStore(session, sheets, overlay, email, token, Dimensions.get('window').height),
     given,
   );
 

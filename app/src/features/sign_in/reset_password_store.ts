@@ -3,8 +3,8 @@ import { Keyboard } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
 import { Navigation } from '../../core/navigation';
+import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
-import { Utility } from '../../ui/utility';
 import { REGISTER_TEXTS } from '../register/register_form_store';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
@@ -44,6 +44,7 @@ export class ResetPasswordStore {
   constructor(
     readonly controller: ResetPasswordController,
     private readonly sheets: ResetPasswordSheets,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar'>,
     readonly email: string,
     /** The verification token of the code typed for the address. */
     readonly token: string,
@@ -85,7 +86,7 @@ export class ResetPasswordStore {
   /** Sets the password, signs the account in (it has a new id now) and opens the home page. */
   async submit(): Promise<void> {
     const problem = this.validate();
-    if (problem) return Utility.customSnackBar(problem);
+    if (problem) return this.overlay.showSnackBar(problem);
     Keyboard.dismiss();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(resetDelays.resetMs);
@@ -95,11 +96,11 @@ export class ResetPasswordStore {
       token: this.token,
     });
     if (this.done) return debugLog('resetPassword answer after the password was set', answer.kind);
-    if (answer.kind !== 'ok') return Utility.customSnackBar(accountFailureText(answer, RESET_TEXTS.resetError));
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, RESET_TEXTS.resetError));
     this.done = true;
     await this.controller.loginApp(answer.value);
     Navigation.replaceAll('HomePage');
-    Utility.customSnackBar(`Welcome to ${answer.value.display_name}!`);
+    this.overlay.showSnackBar(`Welcome to ${answer.value.display_name}!`);
   }
 
   back(): void {

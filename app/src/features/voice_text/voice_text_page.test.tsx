@@ -5,14 +5,10 @@ import { Dimensions } from 'react-native';
 import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import { VoiceTextPage } from './voice_text_page';
 import { VoiceTextPageStore } from './voice_text_page_store';
-
-jest.mock('../../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => {}) } }));
-const mockClipboard = jest.requireMock<{ clipboard: { setText: jest.Mock } }>('../../platform/clipboard').clipboard;
 
 let store: VoiceTextPageStore;
 let recognizer: PlatformFakes['speechRecognizer'];
@@ -28,7 +24,12 @@ afterEach(() => {
 });
 
 async function openPage(navigation?: { addListener: jest.Mock }) {
-  store = new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer);
+  store = new VoiceTextPageStore(
+    testServices().pref,
+    testServices().openai,
+    testServices().platform.speechRecognizer,
+    testServices().overlay,
+  );
   const view = renderWithApp(<VoiceTextPage store={store} navigation={navigation} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
   return view;
@@ -75,7 +76,7 @@ describe('VoiceTextPage', () => {
     expect(screen.queryByTestId('message.typing')).toBeNull();
     expect(screen.getByText('Light split by raindrops.')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('message.question_bubble')));
-    expect(mockClipboard.setText).toHaveBeenCalledWith('what is a rainbow');
+    expect(platformFakes.clipboard.setText).toHaveBeenCalledWith('what is a rainbow');
   });
 
   it('a recogniser that gives up without words shows the microphone again', async () => {
@@ -99,7 +100,7 @@ describe('VoiceTextPage', () => {
     await act(async () => fireEvent.press(screen.getByTestId('voice.back_button')));
     expect(recognizer.log).toEqual(['stop']);
     expect(back).toHaveBeenCalledTimes(1);
-    expect(overlayStore.topSnackBar).toBeNull();
+    expect(testOverlay().topSnackBar).toBeNull();
   });
 
   it('the system back stops the recogniser too', async () => {

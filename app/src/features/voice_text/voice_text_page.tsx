@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Navigation } from '../../core/navigation';
-import { overlayStore } from '../../core/overlay_store';
 import { usePageStore } from '../../core/use_page_store';
 import { useAppServices } from '../app_services';
 import { TopHeader } from '../question/top_header';
@@ -26,8 +25,8 @@ export interface VoiceTextPageProps {
 
 /** Spoken questions: press the microphone, speak, and the final words are asked. */
 export const VoiceTextPage = observer(function VoiceTextPage({ navigation, store: given }: VoiceTextPageProps) {
-  const { pref, openai, platform } = useAppServices();
-  const store = usePageStore(() => new VoiceTextPageStore(pref, openai, platform.speechRecognizer), given);
+  const { pref, openai, platform, overlay } = useAppServices();
+  const store = usePageStore(() => new VoiceTextPageStore(pref, openai, platform.speechRecognizer, overlay), given);
 
   // The system back leaves too, always: the recogniser is told to stop, without waiting for it.
   useEffect(() => navigation?.addListener('beforeRemove', () => void store.stopObjectSpeech()), [navigation, store]);
@@ -35,7 +34,7 @@ export const VoiceTextPage = observer(function VoiceTextPage({ navigation, store
   const onBack = () => {
     void store.stopObjectSpeech();
     // The "Speak louder" notice belongs to this page; it does not follow the user out.
-    overlayStore.hideTopSnackBar();
+    overlay.hideTopSnackBar();
     Navigation.back();
   };
 

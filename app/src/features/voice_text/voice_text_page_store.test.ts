@@ -1,7 +1,6 @@
 import { type PlatformFakes, platformFakes } from '../../../test/platform_fakes';
 import { fakeQuestionRequests } from '../../../test/question_requests';
-import { testServices } from '../../../test/services';
-import { overlayStore } from '../../core/overlay_store';
+import { testOverlay, testServices } from '../../../test/services';
 import {
   microphoneDeniedText,
   speakLouderText,
@@ -12,7 +11,10 @@ import {
 
 let store: VoiceTextPageStore;
 let recognizer: PlatformFakes['speechRecognizer'];
-const topNotice = () => overlayStore.topSnackBar && [overlayStore.topSnackBar.title, overlayStore.topSnackBar.message];
+const topNotice = () => {
+  const top = testOverlay().topSnackBar;
+  return top && [top.title, top.message];
+};
 const messages = () => store.listMessages.map((m) => [m.message, m.isQuestion]);
 
 beforeEach(() => {
@@ -27,7 +29,12 @@ afterEach(() => {
 });
 
 async function open() {
-  store = new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer);
+  store = new VoiceTextPageStore(
+    testServices().pref,
+    testServices().openai,
+    testServices().platform.speechRecognizer,
+    testServices().overlay,
+  );
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }
@@ -46,6 +53,7 @@ describe('construction', () => {
       testServices().pref,
       testServices().openai,
       testServices().platform.speechRecognizer,
+      testServices().overlay,
     );
     const first = store.speechObject;
     expect(first.recognizer).toBeUndefined();
@@ -63,6 +71,7 @@ describe('construction', () => {
       testServices().pref,
       testServices().openai,
       testServices().platform.speechRecognizer,
+      testServices().overlay,
     );
     await store.stopObjectSpeech();
     await store.startListening();
@@ -75,7 +84,7 @@ describe('a press', () => {
     await open();
     const press = store.onPressMic();
     expect(topNotice()).toEqual(['Information', speakLouderText]);
-    expect(overlayStore.topSnackBar?.durationMs).toBe(3000);
+    expect(testOverlay().topSnackBar?.durationMs).toBe(3000);
     await jest.advanceTimersByTimeAsync(499);
     expect(store.isListening).toBe(false);
     expect(recognizer.log).toEqual([]);
@@ -94,7 +103,7 @@ describe('a press', () => {
     await open();
     await pressAndListen();
     recognizer.log.length = 0;
-    overlayStore.hideTopSnackBar();
+    testOverlay().hideTopSnackBar();
     recognizer.holdStop = true;
 
     const press = store.onPressMic();
@@ -125,7 +134,7 @@ describe('a press', () => {
     await pressAndListen();
     expect(store.isListening).toBe(false);
     expect(recognizer.start).not.toHaveBeenCalled();
-    expect(overlayStore.snackBar?.message).toBe(said);
+    expect(testOverlay().snackBar?.message).toBe(said);
     expect(topNotice()).toEqual(['Information', speakLouderText]);
     expect(spy).not.toHaveBeenCalled();
   });
@@ -201,14 +210,14 @@ describe('a session that ends on its own', () => {
     const { spy } = fakeQuestionRequests();
     await open();
     await pressAndListen();
-    overlayStore.hideTopSnackBar();
+    testOverlay().hideTopSnackBar();
     end();
     expect(store.isListening).toBe(false);
-    expect(overlayStore.snackBar?.message ?? null).toBe(said);
+    expect(testOverlay().snackBar?.message ?? null).toBe(said);
     await jest.advanceTimersByTimeAsync(5000);
     expect(spy).not.toHaveBeenCalled();
     expect(store.listMessages).toHaveLength(0);
-    expect(overlayStore.topSnackBar).toBeNull();
+    expect(testOverlay().topSnackBar).toBeNull();
   });
 
   it('a later press listens again', async () => {

@@ -3,8 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { overlayStore } from '../../core/overlay_store';
-import { customSnackBar } from '../../core/text_actions';
+import type { OverlayStore } from '../../core/overlay_store';
 import type { SpeechEvent, SpeechRecognizerService } from '../../platform/speech_recognition';
 import type { OpenAIClient } from '../../services/openai_client';
 import { QuestionPageStore } from '../question/question_page_store';
@@ -45,6 +44,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     box: MyPref,
     openai: OpenAIClient,
     private readonly speechRecognizer: SpeechRecognizerService,
+    private readonly overlay: Pick<OverlayStore, 'showSnackBar' | 'showTopSnackBar'>,
   ) {
     super(box, openai);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
@@ -61,7 +61,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
 
   /** The floating button, in both states: notice, 500 ms, listening, stop, 500 ms, start. */
   async onPressMic(): Promise<void> {
-    overlayStore.showTopSnackBar(informationTitle, speakLouderText, informationMs);
+    this.overlay.showTopSnackBar(informationTitle, speakLouderText, informationMs);
     await this.wait(voicePauseMs);
     this.setListening(true);
     await this.stopObjectSpeech();
@@ -89,7 +89,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
     if (this.isDisposed) return;
     if (!available) {
       this.setListening(false);
-      customSnackBar(this.unavailableText(recognizer));
+      this.overlay.showSnackBar(this.unavailableText(recognizer));
       return;
     }
     this.endSession();
@@ -102,7 +102,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
       if (this.detachSession === detach) {
         this.endSession();
         this.setListening(false);
-        if (!this.isDisposed) customSnackBar(speechFailedText);
+        if (!this.isDisposed) this.overlay.showSnackBar(speechFailedText);
       }
     }
   }
@@ -134,7 +134,7 @@ export class VoiceTextPageStore extends QuestionPageStore {
       this.endSession();
       this.setListening(false);
       const text = event.type === 'error' ? speechErrorText(event.error) : null;
-      if (text && !this.isDisposed) customSnackBar(text);
+      if (text && !this.isDisposed) this.overlay.showSnackBar(text);
     }
   }
 

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
-import { showBottomSheet } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import { appTheme, fontFamilies } from '../theme';
 
 export const aiDisclosureTexts = {
@@ -74,7 +74,7 @@ function DisclosureBody({ privacyPolicyUrl, answer }: { privacyPolicyUrl: string
  * Shows what is sent to the AI service and to whom, with the privacy policy; true once the user
  * accepts. Closing it any other way (the back key) is no acceptance.
  */
-export function askAiDisclosure(privacyPolicyUrl: string): Promise<boolean> {
+export function askAiDisclosure(overlay: Pick<OverlayStore, 'openSheet'>, privacyPolicyUrl: string): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const settle = (yes: boolean) => {
@@ -82,7 +82,7 @@ export function askAiDisclosure(privacyPolicyUrl: string): Promise<boolean> {
       answered = true;
       resolve(yes);
     };
-    const handle = showBottomSheet({
+    const handle = overlay.openSheet({
       testID: 'sheet.ai_disclosure',
       dismissOnBarrierTap: false,
       enableDrag: false,

@@ -24,9 +24,15 @@ function renderWithInsets(ui: ReactElement, bottom: number, right: number) {
   );
 }
 
-const ocrStore = () => new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform);
+const ocrStore = () =>
+  new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform, testServices().overlay);
 const voiceStore = () =>
-  new VoiceTextPageStore(testServices().pref, testServices().openai, testServices().platform.speechRecognizer);
+  new VoiceTextPageStore(
+    testServices().pref,
+    testServices().openai,
+    testServices().platform.speechRecognizer,
+    testServices().overlay,
+  );
 
 const pages = [
   {

@@ -2,28 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createFakeAds, type FakeAds } from '../../../test/fake_ads';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { type MyPref } from '../../core/my_pref';
 import type { ImageOptions } from '../../features/generate_image/image_options';
-import { amber } from './image_options_sheet';
-
-let mockAds: FakeAds;
-jest.mock('../../platform/ads', () => ({
-  get adsService() {
-    return mockAds.service;
-  },
-}));
-jest.mock('../../platform/google_sign_in', () => ({ googleSignInService: {} }));
+import { amber, showImageOptionsSheet } from './image_options_sheet';
 
 let controller: ImageOptions;
 let pref: MyPref;
 
 beforeEach(() => {
-  mockAds = createFakeAds();
   pref = testServices().pref;
   controller = testServices().imageOptions;
+  // As the image page registers it.
+  const { overlay } = testServices();
+  overlay.registerSheet('imageOptions', ({ drafts, onClosed }) => showImageOptionsSheet(overlay, drafts, onClosed));
   renderWithApp(<View />);
 });
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { type ImageOptionsDrafts, registerSheet, showBottomSheet } from '../../core/overlay_store';
+import type { ImageOptionsDrafts, OverlayStore } from '../../core/overlay_store';
 import { MaterialCommunityIcons } from '../icons';
 import { appTheme, fontFamilies, withOpacity } from '../theme';
 import { AppSlider } from './app_slider';
@@ -104,12 +104,16 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
  * The image options sheet: drafts from the stored count and size, written back only by "Saved".
  * `onClosed` runs when the sheet has closed, however it was closed.
  */
-export function showImageOptionsSheet(controller: ImageOptions, onClosed: () => void) {
+export function showImageOptionsSheet(
+  overlay: Pick<OverlayStore, 'openSheet'>,
+  controller: ImageOptions,
+  onClosed: () => void,
+) {
   const box = controller.box;
   controller.setNumberImage(box.pNumberImg.val);
   controller.setSizeImage(box.pSizeImg.val);
   const storedSize = box.pSizeImg.val;
-  return showBottomSheet({
+  return overlay.openSheet({
     testID: 'sheet.image_options',
     backgroundColor: 'transparent',
     barrierColor: withOpacity('#F8F8F8', 0.5),
@@ -128,8 +132,6 @@ export function showImageOptionsSheet(controller: ImageOptions, onClosed: () => 
     ),
   });
 }
-
-registerSheet('imageOptions', ({ drafts, onClosed }) => showImageOptionsSheet(drafts, onClosed));
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

@@ -4,9 +4,8 @@ import { Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { testServices } from '../../../test/services';
+import { testOverlay, testServices } from '../../../test/services';
 import { ChatMessage } from '../../core/chat_message';
-import { overlayStore } from '../../core/overlay_store';
 import { AppServicesProvider } from '../../features/app_services';
 import { ChatbotPage } from '../../features/chatbot/chatbot_page';
 import { ChatbotPageStore } from '../../features/chatbot/chatbot_page_store';
@@ -84,7 +83,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => overlayStore.reset());
+  act(() => testOverlay().reset());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -124,7 +123,7 @@ describe('the chat page with the keyboard up', () => {
   it('a snack bar stands on the keyboard and the field moves above it, until it goes', async () => {
     await openChat();
     raise(keyboardHeight);
-    act(() => overlayStore.showSnackBar('Copied to clipboard'));
+    act(() => testOverlay().showSnackBar('Copied to clipboard'));
     expect(styleOf('snackbar').paddingBottom).toBe(14);
     expect(StyleSheet.flatten(screen.getByTestId('snackbar.wrap').props.style).bottom).toBe(keyboardHeight);
     fireEvent(screen.getByTestId('snackbar'), 'layout', {
@@ -139,7 +138,7 @@ describe('the chat page with the keyboard up', () => {
 
   it('without the keyboard a snack bar keeps clear of the home indicator and the field clears the bar', async () => {
     await openChat();
-    act(() => overlayStore.showSnackBar('Copied to clipboard'));
+    act(() => testOverlay().showSnackBar('Copied to clipboard'));
     expect(styleOf('snackbar').paddingBottom).toBe(14 + homeIndicator);
     fireEvent(screen.getByTestId('snackbar'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 48 + homeIndicator } },

@@ -2,12 +2,7 @@ import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import {
-  type LoadingBottomOptions,
-  type OverlayHandle,
-  registerSheet,
-  showBottomSheet,
-} from '../../core/overlay_store';
+import type { LoadingBottomOptions, OverlayHandle, OverlayStore } from '../../core/overlay_store';
 import { appTheme, dialogBackgroundColor, withOpacity } from '../theme';
 
 export type { LoadingBottomOptions };
@@ -15,10 +10,13 @@ export type { LoadingBottomOptions };
 export const defaultLoadingMs = 2100;
 
 /** The timed waiting sheet; its timer closes this sheet only, never one opened after it. */
-export function showLoadingBottom({ duration = defaultLoadingMs, height }: LoadingBottomOptions = {}): OverlayHandle {
+export function showLoadingBottom(
+  overlay: Pick<OverlayStore, 'openSheet'>,
+  { duration = defaultLoadingMs, height }: LoadingBottomOptions = {},
+): OverlayHandle {
   const screen = Dimensions.get('window');
   const boxHeight = height ?? screen.height / 2.5;
-  const handle = showBottomSheet({
+  const handle = overlay.openSheet({
     testID: 'sheet.loading',
     backgroundColor: 'transparent',
     barrierColor: withOpacity(dialogBackgroundColor, 0.75),
@@ -43,8 +41,6 @@ export function showLoadingBottom({ duration = defaultLoadingMs, height }: Loadi
   const timer = duration === null ? undefined : setTimeout(() => handle.close(), duration);
   return handle;
 }
-
-registerSheet('loading', showLoadingBottom);
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

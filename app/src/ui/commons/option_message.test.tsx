@@ -2,13 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
 import { OptionMessage } from './option_message';
-
-jest.mock('../../platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => {}) } }));
-jest.mock('../../platform/share', () => ({ share: { shareText: jest.fn(async () => 'shared') } }));
-const mockClipboard = jest.requireMock<{ clipboard: { setText: jest.Mock } }>('../../platform/clipboard').clipboard;
-const mockShare = jest.requireMock<{ share: { shareText: jest.Mock } }>('../../platform/share').share;
 
 // Host views in jest measure nothing; the menu needs its anchor's rectangle.
 const nativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
@@ -30,8 +26,8 @@ afterEach(() => {
 const stored = 'First line\n\n\nsecond line';
 
 it.each([
-  ['Copy', 0, () => expect(mockClipboard.setText).toHaveBeenCalledWith(stored)],
-  ['Share', 1, () => expect(mockShare.shareText).toHaveBeenCalledWith(stored, 'Palvor Share')],
+  ['Copy', 0, () => expect(platformFakes.clipboard.setText).toHaveBeenCalledWith(stored)],
+  ['Share', 1, () => expect(platformFakes.share.shareText).toHaveBeenCalledWith(stored, 'Palvor Share')],
 ])('"%s" on an answer passes its stored text on and closes the menu', async (_item, index, check) => {
   renderWithApp(
     <OptionMessage message={stored}>

@@ -2,7 +2,7 @@ import React, { type ReactNode, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppCatalog } from '../../core/app_catalog';
-import { copyToClipBoard, share as shareText } from '../../core/text_actions';
+import { useTextActions } from '../../core/widget_services';
 import { MaterialCommunityIcons } from '../icons';
 import { ContextualMenu } from '../popup_menu/contextual_menu';
 import { CustomPopupMenuItem } from '../popup_menu/popup_menu';
@@ -31,17 +31,18 @@ export function OptionMessage({
   testID = 'message.options',
   accessibilityLabel,
 }: OptionMessageProps) {
+  const actions = useTextActions();
   const items = useMemo(
     () => [
       new CustomPopupMenuItem({
         title: 'Copy',
         icon: <MaterialCommunityIcons name="content-copy" size={22} color="#FFFFFF" />,
-        onTap: copy ?? (() => void copyToClipBoard(message)),
+        onTap: copy ?? (() => void actions.copy(message)),
       }),
       new CustomPopupMenuItem({
         title: 'Share',
         icon: <MaterialCommunityIcons name="share-variant-outline" size={22} color="#FFFFFF" />,
-        onTap: share ?? (() => void shareText(message, AppCatalog.appName + ' Share')),
+        onTap: share ?? (() => void actions.share(message, AppCatalog.appName + ' Share')),
       }),
       ...(report
         ? [
@@ -53,7 +54,7 @@ export function OptionMessage({
           ]
         : []),
     ],
-    [message, copy, share, report],
+    [actions, message, copy, share, report],
   );
   return (
     <ContextualMenu

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showBottomSheet } from '../../core/overlay_store';
+import type { OverlayStore } from '../../core/overlay_store';
 import { fontFamilies } from '../theme';
 
 export const reportReasons = [
@@ -45,7 +45,10 @@ function ReasonList({ what, choose }: { what: 'answer' | 'picture'; choose: (rea
 }
 
 /** The reasons to choose from; the chosen one, or null when the sheet was closed without one. */
-export function askReportReason(what: 'answer' | 'picture'): Promise<string | null> {
+export function askReportReason(
+  overlay: Pick<OverlayStore, 'openSheet'>,
+  what: 'answer' | 'picture',
+): Promise<string | null> {
   return new Promise((resolve) => {
     let settled = false;
     const settle = (reason: string | null) => {
@@ -53,7 +56,7 @@ export function askReportReason(what: 'answer' | 'picture'): Promise<string | nu
       settled = true;
       resolve(reason);
     };
-    const handle = showBottomSheet({
+    const handle = overlay.openSheet({
       testID: 'sheet.report',
       onClosed: () => settle(null),
       render: () => (

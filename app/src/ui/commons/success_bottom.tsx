@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { type OverlayHandle, registerSheet, showBottomSheet } from '../../core/overlay_store';
+import type { OverlayHandle, OverlayStore } from '../../core/overlay_store';
 import { appTheme, withOpacity } from '../theme';
 import { TypeText } from '../typewriter/type_text';
 
@@ -11,9 +11,9 @@ export const successSheetMs = 3500;
 const successPicture = require('../../../assets/success02.gif');
 
 /** The success sheet: closes itself after 3.5 s, then `onDone` runs (also when the user closed it first). */
-export function showSuccessBottom(onDone: () => void): OverlayHandle {
+export function showSuccessBottom(overlay: Pick<OverlayStore, 'openSheet'>, onDone: () => void): OverlayHandle {
   const screen = Dimensions.get('window');
-  const handle = showBottomSheet({
+  const handle = overlay.openSheet({
     testID: 'sheet.success',
     backgroundColor: 'transparent',
     barrierColor: withOpacity('#F8F8F8', 0.5),
@@ -40,8 +40,6 @@ export function showSuccessBottom(onDone: () => void): OverlayHandle {
   }, successSheetMs);
   return handle;
 }
-
-registerSheet('success', ({ onDone }) => showSuccessBottom(onDone));
 
 const styles = StyleSheet.create({
   box: { borderRadius: 22 },

@@ -4,7 +4,8 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { AppCatalog } from '../../core/app_catalog';
 import type { ChatMessage } from '../../core/chat_message';
 import { StringHelper } from '../../core/string_helper';
-import { copyToClipBoard, getChatTime, share as shareText } from '../../core/text_actions';
+import { getChatTime } from '../../core/text_actions';
+import { useTextActions } from '../../core/widget_services';
 import { AppIcon } from '../commons/app_icon';
 import { MessageImage, messageImageAddress } from '../commons/message_image';
 import { OptionMessage } from '../commons/option_message';
@@ -162,8 +163,9 @@ function BubbleContent({
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { entry, spaceAbove, spaceBelow, screenWidth, options } = props;
   const { message, isQuestion } = entry;
-  const copy = useCallback(() => void copyToClipBoard(message), [message]);
-  const share = useCallback(() => void shareText(message, AppCatalog.appName + ' Share'), [message]);
+  const actions = useTextActions();
+  const copy = useCallback(() => void actions.copy(message), [actions, message]);
+  const share = useCallback(() => void actions.share(message, AppCatalog.appName + ' Share'), [actions, message]);
   const { onReport, question = '' } = props;
   const report = useCallback(() => onReport?.(message, question), [onReport, message, question]);
 

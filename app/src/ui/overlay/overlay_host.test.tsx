@@ -2,17 +2,17 @@ import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderWithApp } from '../../../test/render';
-import { overlayStore } from '../../core/overlay_store';
+import { testOverlay } from '../../../test/services';
 import { TopHeader } from '../../features/question/top_header';
 import { topNoticeLeft } from './overlay_host';
 
-afterEach(() => act(() => overlayStore.reset()));
+afterEach(() => act(() => testOverlay().reset()));
 
 describe('the top notice', () => {
   it("leaves the header's back arrow uncovered", () => {
     // The app's own render draws the overlay host over the page.
     renderWithApp(<TopHeader modelLine="m" titleLine="t" onBack={() => {}} tileRow={0} idPrefix="chat" />);
-    act(() => overlayStore.showTopSnackBar('Information', 'Scan Image from your camera...', 3000));
+    act(() => testOverlay().showTopSnackBar('Information', 'Scan Image from your camera...', 3000));
     expect(within(screen.getByTestId('snackbar.top')).getByText('Scan Image from your camera...')).toBeOnTheScreen();
     // The arrow's right edge: the header's left padding, then the button's padding around its icon.
     const header = StyleSheet.flatten(screen.getByTestId('chat.back_button').parent!.props.style ?? {});

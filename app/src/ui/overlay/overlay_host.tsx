@@ -1,29 +1,25 @@
-import '../commons/loading_bottom';
-import '../commons/success_bottom';
-
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type DialogEntry, overlayStore, type SheetEntry } from '../../core/overlay_store';
+import type { DialogEntry, SheetEntry } from '../../core/overlay_store';
+import { useOverlay } from '../../core/widget_services';
 import { appRetain } from '../../platform/app_retain';
 import { appTheme, withOpacity } from '../theme';
 import { BottomSnackBar } from './bottom_snack_bar';
 import { useEscapeKey, useModalFocus } from './modal_focus';
 
-const closeTopmost = () => {
-  overlayStore.closeTopmost();
-};
-
 /** Draws the sheets, dialogs and snack bars above every page. */
 export const OverlayHost = observer(function OverlayHost() {
-  const { sheets, dialogs, snackBar, topSnackBar } = overlayStore;
-  const open = overlayStore.hasOpen;
+  const overlay = useOverlay();
+  const { sheets, dialogs, snackBar, topSnackBar } = overlay;
+  const open = overlay.hasOpen;
   // Listening only while something is open puts this handler after the pages' own, and the back
   // key asks the newest handler first: a sheet or dialog closes before the page beneath it.
-  useEffect(() => (open ? appRetain.onBackKey(() => overlayStore.closeTopmost()) : undefined), [open]);
+  useEffect(() => (open ? appRetain.onBackKey(() => overlay.closeTopmost()) : undefined), [open, overlay]);
+  const closeTopmost = useCallback(() => void overlay.closeTopmost(), [overlay]);
   useEscapeKey(open, closeTopmost);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
@@ -40,7 +36,8 @@ export const OverlayHost = observer(function OverlayHost() {
 });
 
 function SheetView({ sheet }: { sheet: SheetEntry }) {
-  const close = () => overlayStore.closeSheet(sheet.id);
+  const overlay = useOverlay();
+  const close = () => overlay.closeSheet(sheet.id);
   const closeRef = useRef(close);
   closeRef.current = close;
   const pan = useRef(
@@ -77,7 +74,8 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
 }
 
 function DialogView({ dialog }: { dialog: DialogEntry }) {
-  const close = () => overlayStore.closeDialog(dialog.id);
+  const overlay = useOverlay();
+  const close = () => overlay.closeDialog(dialog.id);
   const panel = useRef<View>(null);
   useModalFocus(panel);
   return (
