@@ -56,6 +56,9 @@ const bounded = (max: number) => z.string().max(max, `is longer than ${max} char
 
 // ---- Requests, one per path; each lists its keys in the order the app writes them ----
 
+/** Where the device is and how to reach it: the last members of most requests, in this order. */
+const deviceDetails = { lat: detail, loc: detail, os: detail, tk: detail };
+
 /** `install/save_update` */
 export const installBody = z.object({
   id: bounded(200),
@@ -74,10 +77,7 @@ export const verifyCodeBody = z.object({
   em: email,
   otp: codeField,
   is: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
 });
 
 /** `api/login` */
@@ -86,10 +86,7 @@ export const loginBody = z.object({
   ps: password,
   is: detail,
   uf: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
   vt: tokenField,
 });
 
@@ -102,10 +99,7 @@ export const registerBody = z.object({
   ph: detail,
   uf: detail,
   cc: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
   vt: tokenField,
 });
 
@@ -116,10 +110,7 @@ export const resetPasswordBody = z.object({
   vt: tokenField,
   is: detail,
   uf: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
 });
 
 /** `api/register_3party` */
@@ -133,10 +124,7 @@ export const thirdPartyBody = z.object({
   ph: detail,
   uf: detail,
   cc: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
   idt: z.string().max(20_000, 'is too long').optional(),
 });
 
@@ -145,10 +133,7 @@ export const getUserBody = z.object({
   iu: id,
   is: detail,
   uf: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
 });
 
 /** `api/update_user` */
@@ -176,10 +161,7 @@ export const settingsBody = z.object({
   lt: detail,
   iu: detail,
   uuid: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
+  ...deviceDetails,
 });
 
 // The question and the answer are quoted as the user saw them, whatever an AI answer held: the

@@ -9,7 +9,6 @@ import { renderWithApp } from '../../test/render';
 import { loadTestServices, testPlatform, testServices } from '../../test/services';
 import { MyPref } from '../core/my_pref';
 import { launchScreen } from '../platform/launch_screen';
-import type * as BackendClientModule from '../services/backend_client';
 import { AppNavigator } from './app_navigator';
 import { compose } from './compose';
 import { chooseFirstPage } from './first_page';
@@ -22,18 +21,9 @@ jest.mock('expo', () => ({
 }));
 
 let mockBackend: FakeBackend;
-// The app's own client over the scripted transport: only `send` is replaced.
-jest.mock('../services/backend_client', () => {
-  const actual = jest.requireActual<typeof BackendClientModule>('../services/backend_client');
-  return {
-    ...actual,
-    BackendClient: class extends actual.BackendClient {
-      override send(path: string, body: string) {
-        return mockBackend.send(path, body);
-      }
-    },
-  };
-});
+jest.mock('../services/backend_client', () =>
+  require('../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 let mockAds: FakeAds;
 

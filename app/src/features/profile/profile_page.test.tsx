@@ -5,24 +5,14 @@ import { advance, answer, createFakeBackend, type FakeBackend, userRecord } from
 import { renderWithApp } from '../../../test/render';
 import { testOverlay, testServices } from '../../../test/services';
 import { Navigation } from '../../core/navigation';
-import type * as BackendClientModule from '../../services/backend_client';
 import type { AppServices } from '../app_services';
 import { deleteAccountQuestion } from '../session/sign_out';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
-// The app's own client over the scripted transport: only `send` is replaced.
-jest.mock('../../services/backend_client', () => {
-  const actual = jest.requireActual<typeof BackendClientModule>('../../services/backend_client');
-  return {
-    ...actual,
-    BackendClient: class extends actual.BackendClient {
-      override send(path: string, body: string) {
-        return mockBackend.send(path, body);
-      }
-    },
-  };
-});
+jest.mock('../../services/backend_client', () =>
+  require('../../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 const stored = userRecord({
   id_user: 'u-9',

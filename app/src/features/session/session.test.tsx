@@ -9,7 +9,6 @@ import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { type MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import type * as BackendClientModule from '../../services/backend_client';
 import type { AppServices } from '../app_services';
 import { installGuardMs } from './install_registration';
 import { deleteAccountFailedText } from './session';
@@ -17,18 +16,9 @@ import type { Sheets } from './sheets';
 import { deleteAccountQuestion } from './sign_out';
 
 let mockBackend: FakeBackend;
-// The app's own client over the scripted transport: only `send` is replaced.
-jest.mock('../../services/backend_client', () => {
-  const actual = jest.requireActual<typeof BackendClientModule>('../../services/backend_client');
-  return {
-    ...actual,
-    BackendClient: class extends actual.BackendClient {
-      override send(path: string, body: string) {
-        return mockBackend.send(path, body);
-      }
-    },
-  };
-});
+jest.mock('../../services/backend_client', () =>
+  require('../../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 let mockGoogle: {
   createClient: jest.Mock;

@@ -7,6 +7,7 @@ import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { OverlayStore } from '../../core/overlay_store';
 import { appTheme, fontFamilies } from '../theme';
+import { askInSheet } from './ask_in_sheet';
 
 export const aiDisclosureTexts = {
   title: 'Before your first question',
@@ -75,28 +76,12 @@ function DisclosureBody({ privacyPolicyUrl, answer }: { privacyPolicyUrl: string
  * accepts. Closing it any other way (the back key) is no acceptance.
  */
 export function askAiDisclosure(overlay: Pick<OverlayStore, 'openSheet'>, privacyPolicyUrl: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const settle = (yes: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(yes);
-    };
-    const handle = overlay.openSheet({
-      testID: 'sheet.ai_disclosure',
-      dismissOnBarrierTap: false,
-      enableDrag: false,
-      onClosed: () => settle(false),
-      render: () => (
-        <DisclosureBody
-          privacyPolicyUrl={privacyPolicyUrl}
-          answer={(yes) => {
-            settle(yes);
-            handle.close();
-          }}
-        />
-      ),
-    });
+  return askInSheet(overlay, {
+    testID: 'sheet.ai_disclosure',
+    dismissOnBarrierTap: false,
+    enableDrag: false,
+    unanswered: false,
+    render: (answer) => <DisclosureBody privacyPolicyUrl={privacyPolicyUrl} answer={answer} />,
   });
 }
 

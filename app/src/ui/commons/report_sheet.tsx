@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OverlayStore } from '../../core/overlay_store';
 import { fontFamilies } from '../theme';
+import { askInSheet } from './ask_in_sheet';
 
 export const reportReasons = [
   'Harmful or dangerous',
@@ -49,26 +50,10 @@ export function askReportReason(
   overlay: Pick<OverlayStore, 'openSheet'>,
   what: 'answer' | 'picture',
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (reason: string | null) => {
-      if (settled) return;
-      settled = true;
-      resolve(reason);
-    };
-    const handle = overlay.openSheet({
-      testID: 'sheet.report',
-      onClosed: () => settle(null),
-      render: () => (
-        <ReasonList
-          what={what}
-          choose={(reason) => {
-            settle(reason);
-            handle.close();
-          }}
-        />
-      ),
-    });
+  return askInSheet<string | null>(overlay, {
+    testID: 'sheet.report',
+    unanswered: null,
+    render: (answer) => <ReasonList what={what} choose={answer} />,
   });
 }
 
