@@ -213,11 +213,12 @@ export const installResult = z
 
 /**
  * `sendMail/send_otp_code`: `"code"` (always empty now: the code travels by mail only) and
- * `"user"`, a record when the address has an account. Anything but a record means no account.
+ * `"user"`: a record with an `"id_user"` (a stand-in, not the account's id) when the address has
+ * an account. Anything else (null, false, a record without an id) means no account.
  */
 export const sendCodeResult = z.looseObject({
   code: asText,
-  user: userRecord.nullable().catch(null),
+  user: z.looseObject({ id_user: z.string() }).nullable().catch(null),
 });
 
 /** `sendMail/verify_otp_code`: the verification token the next request needs. */

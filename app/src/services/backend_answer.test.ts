@@ -1,6 +1,6 @@
 import { type z } from 'zod';
 
-import { userResult } from '../../../protocol/backend';
+import { sendCodeResult, userResult } from '../../../protocol/backend';
 import { type AnswerTests, type BackendAnswer, problemText, readAnswer, retryAfterSeconds } from './backend_answer';
 import type { BackendResponse } from './backend_client';
 import { settingsList } from './setting_model';
@@ -145,6 +145,20 @@ const cases: Case[] = [
     res: res(undefined, undefined),
     tests: { status: false },
     expected: { kind: 'unreachable', detail: 'connect ECONNREFUSED 127.0.0.1:9' },
+  },
+  {
+    name: 'the code answer: a code sent as a number is read as text, a user with an id is an account',
+    res: json({ code: '200', result: { code: 42917, user: { id_user: 'stand-in' } } }),
+    schema: sendCodeResult,
+    tests: { code: false },
+    expected: { kind: 'ok', value: { code: '42917', user: { id_user: 'stand-in' } } },
+  },
+  {
+    name: 'the code answer: a user that is no record is no account, the code still stands',
+    res: json({ result: { code: '', user: [] } }),
+    schema: sendCodeResult,
+    tests: { code: false },
+    expected: { kind: 'ok', value: { code: '', user: null } },
   },
   {
     name: 'settings are read strictly, one by one',

@@ -16,6 +16,7 @@ import {
   updateUserBody,
   uploadBody,
   uploadResult,
+  type UserRecord,
   userResult,
   verifyCodeBody,
   verifyCodeResult,
@@ -24,8 +25,6 @@ import type { MyPref } from '../../core/my_pref';
 import type { BackendAnswer } from '../backend_answer';
 import type { BackendClient } from '../backend_client';
 import { deviceFields, requestBody } from './request_body';
-
-export type { UserRecord } from '../../../../protocol/backend';
 
 export interface SignInMap {
   email: string;
@@ -101,12 +100,12 @@ export class UserRepository {
     });
   }
 
-  signIn(map: SignInMap): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  signIn(map: SignInMap): Promise<BackendAnswer<UserRecord>> {
     const own = { em: map.email, ps: map.password, vt: map.token };
     return this.backend.call('api/login', requestBody(loginBody, own, deviceFields(this.pref)), userResult);
   }
 
-  signIn3Party(map: SignIn3PartyMap): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  signIn3Party(map: SignIn3PartyMap): Promise<BackendAnswer<UserRecord>> {
     const own = {
       em: map.email,
       ps: map.password,
@@ -122,13 +121,13 @@ export class UserRepository {
     );
   }
 
-  createAccount(map: CreateAccountMap): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  createAccount(map: CreateAccountMap): Promise<BackendAnswer<UserRecord>> {
     const own = { em: map.email, ps: map.password, fn: map.fullname, vt: map.token };
     return this.backend.call('api/register', requestBody(registerBody, own, deviceFields(this.pref)), userResult);
   }
 
   /** Sets a new password with the token of the code just typed; the answer carries the account. */
-  resetPassword(map: ResetPasswordMap): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  resetPassword(map: ResetPasswordMap): Promise<BackendAnswer<UserRecord>> {
     const own = { em: map.email, ps: map.password, vt: map.token };
     return this.backend.call(
       'api/reset_password',
@@ -161,7 +160,7 @@ export class UserRepository {
   }
 
   /** The signed-in user's record. Read whatever its "code". */
-  getUser(): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  getUser(): Promise<BackendAnswer<UserRecord>> {
     return this.backend.call('api/get_user', requestBody(getUserBody, {}, deviceFields(this.pref)), userResult, {
       code: false,
     });
@@ -171,7 +170,7 @@ export class UserRepository {
    * Entries the map lacks go out as JSON null (the backend then keeps the picture). The answer is
    * read whatever its HTTP status.
    */
-  updateUser(map: UpdateUserMap): Promise<BackendAnswer<z.output<typeof userResult>>> {
+  updateUser(map: UpdateUserMap): Promise<BackendAnswer<UserRecord>> {
     const own = { act: map.action ?? null, fn: map.fullname ?? null, img: map.image ?? null };
     return this.backend.call('api/update_user', requestBody(updateUserBody, own, deviceFields(this.pref)), userResult, {
       status: false,
