@@ -92,5 +92,25 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Platform services are handed in (a constructor, useAppServices); only the start-up imports them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/app/main.tsx', 'app/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/[a-z_]+$',
+              allowTypeImports: true,
+              message:
+                'Platform services are handed in (a constructor, useAppServices): only app/main.tsx imports them. Error classes and constants come from platform/<service>/types.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

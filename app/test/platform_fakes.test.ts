@@ -1,19 +1,21 @@
-// Pages reach the fakes through the services' own entry points, with the real error classes.
-import { imageCropper } from '../src/platform/image_cropper';
-import { imagePicker, PickerError } from '../src/platform/image_picker';
-import { speechRecognizer } from '../src/platform/speech_recognition';
-import { textRecognizer } from '../src/platform/text_recognition';
+// Pages reach the fakes through the services the composition root was handed, with the real error classes.
+import { PickerError } from '../src/platform/image_picker/types';
 import { croppedImage, pickedImage, platformFakes, recognitionOf } from './platform_fakes';
+import { testServices } from './services';
 
 describe('platform fakes', () => {
+  const platform = () => testServices().platform;
+
   it('picker: scripted answers, waiting calls and typed failures', async () => {
     platformFakes.imagePicker.willCancel();
     platformFakes.imagePicker.willFail('permission', 'camera');
-    await expect(imagePicker.pickImage('gallery')).resolves.toBeNull();
-    const refused = await imagePicker.pickImage('camera').catch((e: unknown) => e);
+    await expect(platform().imagePicker.pickImage('gallery')).resolves.toBeNull();
+    const refused = await platform()
+      .imagePicker.pickImage('camera')
+      .catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(PickerError);
     expect(refused).toMatchObject({ kind: 'permission' });
-    const waiting = imagePicker.pickImage('gallery', { maxWidth: 512 });
+    const waiting = platform().imagePicker.pickImage('gallery', { maxWidth: 512 });
     platformFakes.imagePicker.script.resolve(pickedImage('file:///x.jpg'));
     await expect(waiting).resolves.toMatchObject({ uri: 'file:///x.jpg' });
     expect(platformFakes.imagePicker.calls().at(-1)).toEqual({ source: 'gallery', options: { maxWidth: 512 } });
@@ -21,21 +23,23 @@ describe('platform fakes', () => {
 
   it('cropper and recogniser answer as scripted', async () => {
     platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
-    await expect(imageCropper.cropImage('file:///p.jpg')).resolves.toMatchObject({ uri: 'file:///c.jpg' });
+    await expect(platform().imageCropper.cropImage('file:///p.jpg')).resolves.toMatchObject({ uri: 'file:///c.jpg' });
     platformFakes.textRecognizer.willReturn(recognitionOf([['A', 'B'], ['C']]));
-    const result = await textRecognizer.recognize('file:///c.jpg');
+    const result = await platform().textRecognizer.recognize('file:///c.jpg');
     expect(result.blocks[0].lines.map((l) => l.elements.map((e) => e.text))).toEqual([['A', 'B'], ['C']]);
     expect(platformFakes.textRecognizer.calls()).toEqual(['file:///c.jpg']);
   });
 
   it('speech: events reach listeners, a held stop waits for the end', async () => {
     const events: unknown[] = [];
-    speechRecognizer.addListener((e) => events.push(e));
-    await expect(speechRecognizer.initialize()).resolves.toBe(true);
-    await speechRecognizer.start();
+    platform().speechRecognizer.addListener((e) => events.push(e));
+    await expect(platform().speechRecognizer.initialize()).resolves.toBe(true);
+    await platform().speechRecognizer.start();
     platformFakes.speechRecognizer.holdStop = true;
     let stopped = false;
-    const stopping = speechRecognizer.stop().then(() => (stopped = true));
+    const stopping = platform()
+      .speechRecognizer.stop()
+      .then(() => (stopped = true));
     await Promise.resolve();
     expect(stopped).toBe(false);
     platformFakes.speechRecognizer.emitResult('hi', true);
@@ -47,6 +51,6 @@ describe('platform fakes', () => {
 
   it('speech: not available answers false', async () => {
     platformFakes.speechRecognizer.available = false;
-    await expect(speechRecognizer.initialize()).resolves.toBe(false);
+    await expect(platform().speechRecognizer.initialize()).resolves.toBe(false);
   });
 });

@@ -1,9 +1,13 @@
-// The platform services every jest test runs against (mocked once in setup.ts), made new for each
-// test. A test scripts or inspects them through `platformFakes`, e.g.
+// The platform services every jest test runs against (handed to the composition root by
+// `testPlatform()` in services.ts), made new for each test. A test scripts or inspects them through `platformFakes`, e.g.
 //   platformFakes.imagePicker.willReturn(pickedImage('file:///p.jpg'))   or   .script.resolve(...)
 //   platformFakes.textRecognizer.willReturn(recognitionOf([['A', 'B'], ['C']]))
 //   platformFakes.speechRecognizer.emitResult(' hello ', true); platformFakes.speechRecognizer.emitEnd()
 //   platformFakes.ads.banners, platformFakes.google.client.signIn, platformFakes.webview.last
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import { appRetain } from '../src/platform/app_retain/impl.native';
 import { type AppleCredential, AppleSignInUnavailableError } from '../src/platform/apple_sign_in/types';
 import type { GoogleAccount, GoogleSignInOptions } from '../src/platform/google_sign_in/types';
 import type { CroppedImage, ImageCropperService } from '../src/platform/image_cropper';
@@ -12,7 +16,7 @@ import { PickerError, type PickerErrorKind } from '../src/platform/image_picker/
 import type { ShareOutcome } from '../src/platform/share';
 import type { SpeechEvent, SpeechListener, SpeechRecognizerService } from '../src/platform/speech_recognition';
 import type { RecognitionResult, TextRecognizerService } from '../src/platform/text_recognition';
-import type { EmbeddedWebViewProps } from '../src/platform/webview';
+import type { EmbeddedWebViewComponent, EmbeddedWebViewProps } from '../src/platform/webview';
 import { createFakeAds } from './fake_ads';
 
 interface Call<A, T> {
@@ -223,6 +227,16 @@ function createFakeGoogleSignIn() {
   return { client, service };
 }
 
+/** The web view stands in as a plain view; the props it was drawn with last are kept. */
+function createFakeWebView() {
+  const record = { last: undefined as EmbeddedWebViewProps | undefined };
+  const WebView: EmbeddedWebViewComponent = (props) => {
+    record.last = props;
+    return createElement(View, { testID: props.testID });
+  };
+  return Object.assign(record, { WebView });
+}
+
 function createPlatformFakes() {
   return {
     ads: createFakeAds(),
@@ -238,8 +252,18 @@ function createPlatformFakes() {
     },
     clipboard: { setText: jest.fn(async (_text: string): Promise<void> => undefined) },
     share: { shareText: jest.fn(async (_text: string, _subject: string): Promise<ShareOutcome> => 'shared') },
-    /** The props of the web view drawn last. */
-    webview: { last: undefined as EmbeddedWebViewProps | undefined },
+    /** The web view component; `last` holds the props it was drawn with last. */
+    webview: createFakeWebView(),
+    // The real back-key subscription (React Native's BackHandler); the move to the background is recorded.
+    appRetain: { onBackKey: appRetain.onBackKey, sendToBackground: jest.fn() },
+    browserBack: { sync: jest.fn((_canGoBack: boolean, _goBack: () => void) => undefined) },
+    frameOrigin: jest.fn(() => ({ x: 0, y: 0 })),
+    /** The phones' launch screen: nothing shown before the code ran. */
+    launchScreen: {
+      shownAt: jest.fn((): number | null => null),
+      dismiss: jest.fn(),
+      splashDrawn: jest.fn(),
+    },
     imagePicker: createFakeImagePicker(),
     imageCropper: createFakeImageCropper(),
     textRecognizer: createFakeTextRecognizer(),

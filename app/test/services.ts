@@ -23,6 +23,11 @@ export function testPlatform(): PlatformServices {
     systemUi: fakes.systemUi,
     clipboard: fakes.clipboard,
     share: fakes.share,
+    appRetain: fakes.appRetain,
+    browserBack: fakes.browserBack,
+    frameOrigin: fakes.frameOrigin,
+    launchScreen: fakes.launchScreen,
+    WebView: fakes.webview.WebView,
   };
 }
 

@@ -6,8 +6,8 @@ import { View } from 'react-native';
 
 import { Navigation, navigationRef, type RootParams, type RouteName } from '../core/navigation';
 import type { OverlayStore } from '../core/overlay_store';
-import { useOverlay } from '../core/widget_services';
-import { browserBack } from '../platform/browser_back';
+import { useAppServices } from '../features/app_services';
+import type { BrowserBackService } from '../platform/browser_back';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
 import { screens } from './screens';
@@ -32,7 +32,7 @@ const landmarkScreens = Object.fromEntries(
 const Stack = createNativeStackNavigator<RootParams>();
 
 // The browser's back closes the topmost sheet or dialog first, then the page.
-const syncBrowserBack = (overlay: OverlayStore) =>
+const syncBrowserBack = (browserBack: BrowserBackService, overlay: OverlayStore) =>
   browserBack.sync(overlay.hasOpen || Navigation.canGoBack(), () => {
     if (!overlay.closeTopmost()) Navigation.back();
   });
@@ -40,8 +40,9 @@ const syncBrowserBack = (overlay: OverlayStore) =>
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   const preload = useCallback((name: RouteName) => preloadPage(screens[name]), []);
-  const overlay = useOverlay();
-  const sync = useCallback(() => syncBrowserBack(overlay), [overlay]);
+  const { overlay, platform } = useAppServices();
+  const { browserBack } = platform;
+  const sync = useCallback(() => syncBrowserBack(browserBack, overlay), [browserBack, overlay]);
   useEffect(() => reaction(() => overlay.hasOpen, sync), [overlay, sync]);
   return (
     <PagePreloadContext.Provider value={preload}>

@@ -3,12 +3,12 @@ import { runInAction } from 'mobx';
 import React from 'react';
 import { BackHandler, StyleSheet, Text } from 'react-native';
 
+import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { loadTestServices, testOverlay, testServices } from '../../test/services';
 import { type UserRecord } from '../core/my_pref';
 import { navigationRef } from '../core/navigation';
 import type { AppServices } from '../features/app_services';
-import { appRetain } from '../platform/app_retain';
 import { AppNavigator } from './app_navigator';
 import { onBackPress } from './home_page';
 
@@ -23,12 +23,6 @@ jest.mock('./screens', () => {
       ...Object.fromEntries(names.map((name) => [name, placeholderPage(name)])),
     },
   };
-});
-
-// The real back-key subscription stays; only the move to the background is recorded.
-jest.mock('../platform/app_retain', () => {
-  const actual = jest.requireActual('../platform/app_retain');
-  return { ...actual, appRetain: { ...actual.appRetain, sendToBackground: jest.fn() } };
 });
 
 const ada: UserRecord = {
@@ -114,7 +108,7 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByTestId('tabbar.tab.2'));
     await settle();
     pressBack();
-    expect(appRetain.sendToBackground).toHaveBeenCalledTimes(1);
+    expect(platformFakes.appRetain.sendToBackground).toHaveBeenCalledTimes(1);
     expect(exited).toBe(0);
     expect(currentRoute()).toBe('HomePage');
     expect(screen.getByTestId('home.body.2')).toBeTruthy();
@@ -139,10 +133,10 @@ describe('HomePage', () => {
     expect(screen.getByTestId('sheet.under')).toBeTruthy();
     act(() => pressBack());
     expect(screen.queryByTestId('sheet.under')).toBeNull();
-    expect(appRetain.sendToBackground).not.toHaveBeenCalled();
+    expect(platformFakes.appRetain.sendToBackground).not.toHaveBeenCalled();
     expect(screen.getByTestId('home.body.2')).toBeTruthy();
     act(() => pressBack());
-    expect(appRetain.sendToBackground).toHaveBeenCalledTimes(1);
+    expect(platformFakes.appRetain.sendToBackground).toHaveBeenCalledTimes(1);
   });
 
   it('lets back close a page opened from a tile, then shows the dashboard again', async () => {
@@ -150,11 +144,11 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByTestId('home.tile.voice'));
     await settle();
     expect(currentRoute()).toBe('VoiceTextPage');
-    expect(onBackPress()).toBe(true);
+    expect(onBackPress(platformFakes.appRetain)).toBe(true);
     act(() => pressBack());
     await settle();
     expect(currentRoute()).toBe('HomePage');
-    expect(appRetain.sendToBackground).not.toHaveBeenCalled();
+    expect(platformFakes.appRetain.sendToBackground).not.toHaveBeenCalled();
   });
 
   it.each([

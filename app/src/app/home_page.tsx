@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Navigation } from '../core/navigation';
 import { usePageStore } from '../core/use_page_store';
 import { useAppServices } from '../features/app_services';
-import { appRetain } from '../platform/app_retain';
+import type { AppRetainService } from '../platform/app_retain';
 import {
   barGeometry,
   CircleBottomNavigationBar,
@@ -21,7 +21,7 @@ import { HomeScreen } from './home_screen';
  * Whether the back key may close the current route: yes when a page lies above the home page;
  * otherwise the app goes to the background and the home page stays.
  */
-export function onBackPress(): boolean {
+export function onBackPress(appRetain: Pick<AppRetainService, 'sendToBackground'>): boolean {
   if (Navigation.canGoBack()) return true;
   appRetain.sendToBackground();
   return false;
@@ -46,15 +46,16 @@ export interface HomePageProps {
 
 /** The signed-in root page: one of four tab bodies above the circular bar. */
 export const HomePage = observer(function HomePage({ store: given }: HomePageProps) {
-  const { session, homeTab } = useAppServices();
+  const { session, homeTab, platform } = useAppServices();
+  const { appRetain } = platform;
   const store = usePageStore(() => new HomePageStore(session, homeTab), given);
   const insets = useSafeAreaInsets();
 
   useFocusEffect(
     useCallback(() => {
       // Returning true tells the system the key was handled, so nothing closes.
-      return appRetain.onBackKey(() => !onBackPress());
-    }, []),
+      return appRetain.onBackKey(() => !onBackPress(appRetain));
+    }, [appRetain]),
   );
 
   const position = store.position;

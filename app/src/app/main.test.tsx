@@ -8,7 +8,6 @@ import { platformFakes } from '../../test/platform_fakes';
 import { renderWithApp } from '../../test/render';
 import { loadTestServices, testPlatform, testServices } from '../../test/services';
 import { MyPref } from '../core/my_pref';
-import { launchScreen } from '../platform/launch_screen';
 import { AppNavigator } from './app_navigator';
 import { compose } from './compose';
 import { chooseFirstPage } from './first_page';
@@ -26,6 +25,53 @@ jest.mock('../services/backend_client', () =>
 );
 
 let mockAds: FakeAds;
+
+// main.tsx is the one module that imports the real platform services. Those whose native
+// libraries jest cannot load, and the system bars the start-up tests watch, are the test's fakes
+// here (getters: the fakes are made new for every test); the launch screen's library is stubbed.
+const mockFakes = (): typeof platformFakes => require('../../test/platform_fakes').platformFakes;
+jest.mock('../platform/ads', () => ({
+  get adsService() {
+    return mockFakes().ads.service;
+  },
+}));
+jest.mock('../platform/google_sign_in', () => ({
+  get googleSignInService() {
+    return mockFakes().google.service;
+  },
+}));
+jest.mock('../platform/image_cropper', () => ({
+  CropHost: () => null,
+  get imageCropper() {
+    return mockFakes().imageCropper;
+  },
+}));
+jest.mock('../platform/speech_recognition', () => ({
+  get speechRecognizer() {
+    return mockFakes().speechRecognizer;
+  },
+}));
+jest.mock('../platform/text_recognition', () => ({
+  get textRecognizer() {
+    return mockFakes().textRecognizer;
+  },
+}));
+jest.mock('../platform/system_ui', () => ({
+  get systemUiService() {
+    return mockFakes().systemUi;
+  },
+}));
+jest.mock('../platform/webview', () => ({
+  get EmbeddedWebView() {
+    return mockFakes().webview.WebView;
+  },
+}));
+jest.mock('expo-splash-screen', () => ({
+  setOptions: jest.fn(),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
 // The app view's own safe-area provider waits for the phone's insets; the library's stand-in gives them at once.
 jest.mock(
@@ -213,7 +259,7 @@ describe('first page', () => {
   );
 
   it("releases the phones' held launch screen once the mascot has drawn, not before", async () => {
-    const drawn = jest.spyOn(launchScreen, 'splashDrawn');
+    const drawn = platformFakes.launchScreen.splashDrawn;
     await storeContainer({ p_first: true, p_isloggedin: false });
     await MyPref.open();
     renderWithApp(<AppNavigator />);
@@ -221,20 +267,18 @@ describe('first page', () => {
     expect(drawn).not.toHaveBeenCalled();
     fireEvent(mascot, 'display');
     expect(drawn).toHaveBeenCalledTimes(1);
-    drawn.mockRestore();
   });
 
   describe('taking over a launch screen that has shown the turning mascot since before the code ran', () => {
-    let dismiss: jest.SpyInstance;
+    let dismiss: jest.Mock;
     beforeEach(async () => {
-      dismiss = jest.spyOn(launchScreen, 'dismiss').mockImplementation(() => undefined);
+      dismiss = platformFakes.launchScreen.dismiss;
       await storeContainer({ p_first: true, p_isloggedin: false });
       await loadTestServices();
     });
-    afterEach(() => jest.restoreAllMocks());
 
     it('hands over 4000 ms after the launch screen first showed, then dismisses it, drawing no mascot of its own', async () => {
-      jest.spyOn(launchScreen, 'shownAt').mockReturnValue(performance.now() - 1500);
+      platformFakes.launchScreen.shownAt.mockReturnValue(performance.now() - 1500);
       renderWithApp(<AppNavigator />);
       expect(await screen.findByTestId('splash.page')).toBeTruthy();
       expect(screen.queryByTestId('splash.mascot')).toBeNull();
@@ -250,7 +294,7 @@ describe('first page', () => {
     });
 
     it('hands over at once when the code took longer than the splash to arrive', async () => {
-      jest.spyOn(launchScreen, 'shownAt').mockReturnValue(performance.now() - 6000);
+      platformFakes.launchScreen.shownAt.mockReturnValue(performance.now() - 6000);
       renderWithApp(<AppNavigator />);
       expect(await screen.findByTestId('splash.page')).toBeTruthy();
       await act(() => jest.advanceTimersByTimeAsync(50));

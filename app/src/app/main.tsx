@@ -9,15 +9,19 @@ import { MyPref } from '../core/my_pref';
 import { type AppServices, AppServicesProvider, type PlatformServices } from '../features/app_services';
 import { adsService } from '../platform/ads';
 import { appFrame } from '../platform/app_frame';
+import { appRetain } from '../platform/app_retain';
 import { appleSignIn } from '../platform/apple_sign_in';
+import { browserBack } from '../platform/browser_back';
 import { clipboard } from '../platform/clipboard';
 import { googleSignInService } from '../platform/google_sign_in';
 import { CropHost, imageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
+import { launchScreen } from '../platform/launch_screen';
 import { share } from '../platform/share';
 import { speechRecognizer } from '../platform/speech_recognition';
 import { systemUiService } from '../platform/system_ui';
 import { textRecognizer } from '../platform/text_recognition';
+import { EmbeddedWebView } from '../platform/webview';
 import { loadAppFonts } from '../ui/app_fonts';
 import { paperSettings } from '../ui/icons/paper_icon';
 import { OverlayHost } from '../ui/overlay/overlay_host';
@@ -67,6 +71,11 @@ function platformServices(): PlatformServices {
     systemUi: systemUiService,
     clipboard,
     share,
+    appRetain,
+    browserBack,
+    frameOrigin: () => appFrame.origin(),
+    launchScreen,
+    WebView: EmbeddedWebView,
   };
 }
 

@@ -5,7 +5,6 @@ import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-n
 import { debugLog } from '../core/debug_log';
 import { Navigation } from '../core/navigation';
 import { useAppServices } from '../features/app_services';
-import { launchScreen } from '../platform/launch_screen';
 import { loadAppFonts } from '../ui/app_fonts';
 import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
 import { PagePreloadContext } from './page_preload';
@@ -46,7 +45,8 @@ export const splashWaitLimitMs = 8000;
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
   // Decided once, from the preferences as they are when the app view is built.
-  const { pref } = useAppServices();
+  const { pref, platform } = useAppServices();
+  const { launchScreen } = platform;
   const [firstPage] = useState(() => chooseFirstPage(pref, height));
   const turn = useRef(new Animated.Value(0)).current;
   const preload = useContext(PagePreloadContext);
@@ -96,7 +96,7 @@ export function SplashScreen() {
       clearTimeout(hold);
       clearTimeout(bound);
     };
-  }, [turn, firstPage, preload, launchedAt]);
+  }, [turn, firstPage, preload, launchedAt, launchScreen]);
 
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 
 export interface SnackBarEntry {
@@ -96,6 +96,8 @@ export class OverlayStore {
   topSnackBar: SnackBarEntry | null = null;
   sheets: SheetEntry[] = [];
   dialogs: DialogEntry[] = [];
+  /** The height the bottom snack bar takes while it shows, so a field under it can move above it. */
+  bottomSnackBarHeight = 0;
   private nextId = 1;
   private snackTimer: ReturnType<typeof setTimeout> | undefined;
   private topTimer: ReturnType<typeof setTimeout> | undefined;
@@ -107,9 +109,11 @@ export class OverlayStore {
       topSnackBar: observableRef,
       sheets: observableShallow,
       dialogs: observableShallow,
+      bottomSnackBarHeight: observable,
       hasOpen: computed,
       showSnackBar: action,
       hideSnackBar: action,
+      setBottomSnackBarHeight: action,
       showTopSnackBar: action,
       hideTopSnackBar: action,
       openSheet: action,
@@ -134,6 +138,10 @@ export class OverlayStore {
   hideSnackBar(): void {
     clearTimeout(this.snackTimer);
     this.snackBar = null;
+  }
+
+  setBottomSnackBarHeight(height: number): void {
+    this.bottomSnackBarHeight = height;
   }
 
   showTopSnackBar(title: string, message: string, durationMs: number): void {

@@ -1,12 +1,19 @@
 import React, { createContext, type ReactNode, useContext } from 'react';
 
+import type { FrameOrigin } from '../platform/app_frame';
+import type { AppRetainService } from '../platform/app_retain';
 import type { OverlayStore } from './overlay_store';
 import type { TextActions } from './text_actions';
 
-/** What the widgets and the overlay host use: the app's one overlay and the copy and share actions. */
+/**
+ * What the widgets and the overlay host use: the app's one overlay, the copy and share actions,
+ * the back key and where the app's frame sits in the window.
+ */
 export interface WidgetServices {
   overlay: OverlayStore;
   textActions: TextActions;
+  appRetain: Pick<AppRetainService, 'onBackKey'>;
+  frameOrigin: FrameOrigin;
 }
 
 const WidgetServicesContext = createContext<WidgetServices | null>(null);
@@ -17,7 +24,7 @@ export function WidgetServicesProvider({ services, children }: { services: Widge
 
 function useWidgetServices(): WidgetServices {
   const services = useContext(WidgetServicesContext);
-  if (!services) throw new Error('useOverlay: the component is not inside WidgetServicesProvider');
+  if (!services) throw new Error('The component is not inside WidgetServicesProvider (AppServicesProvider)');
   return services;
 }
 
@@ -28,4 +35,14 @@ export function useOverlay(): OverlayStore {
 
 export function useTextActions(): TextActions {
   return useWidgetServices().textActions;
+}
+
+/** The back key: a handler that returns true has handled it. */
+export function useBackKey(): Pick<AppRetainService, 'onBackKey'> {
+  return useWidgetServices().appRetain;
+}
+
+/** Where the app's frame starts in the window. */
+export function useFrameOrigin(): FrameOrigin {
+  return useWidgetServices().frameOrigin;
 }

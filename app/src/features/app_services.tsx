@@ -1,19 +1,24 @@
-import React, { createContext, type ReactNode, useContext } from 'react';
+import React, { createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import type { MyPref } from '../core/my_pref';
 import type { OverlayStore } from '../core/overlay_store';
 import type { TextActions } from '../core/text_actions';
 import { WidgetServicesProvider } from '../core/widget_services';
 import type { AdsService } from '../platform/ads';
+import type { FrameOrigin } from '../platform/app_frame';
+import type { AppRetainService } from '../platform/app_retain';
 import type { AppleSignInService } from '../platform/apple_sign_in';
+import type { BrowserBackService } from '../platform/browser_back';
 import type { ClipboardService } from '../platform/clipboard';
 import type { GoogleSignInService } from '../platform/google_sign_in';
 import type { ImageCropperService } from '../platform/image_cropper';
 import type { ImagePickerService } from '../platform/image_picker';
+import type { LaunchScreenService } from '../platform/launch_screen';
 import type { ShareService } from '../platform/share';
 import type { SpeechRecognizerService } from '../platform/speech_recognition';
 import type { SystemUiService } from '../platform/system_ui';
 import type { TextRecognizerService } from '../platform/text_recognition';
+import type { EmbeddedWebViewComponent } from '../platform/webview';
 import type { AdsHelper } from '../services/ads_helper';
 import type { BackendClient } from '../services/backend_client';
 import type { ContentReports } from '../services/content_reports';
@@ -42,6 +47,16 @@ export interface PlatformServices {
   systemUi: SystemUiService;
   clipboard: ClipboardService;
   share: ShareService;
+  /** The Android back key and the move to the background. */
+  appRetain: AppRetainService;
+  /** The browser's own back control. */
+  browserBack: BrowserBackService;
+  /** Where the app's frame sits in the window (a centred column on a wide browser window). */
+  frameOrigin: FrameOrigin;
+  /** The system launch screen (the phones) or the page's own splash picture (a browser). */
+  launchScreen: LaunchScreenService;
+  /** The web view component of the in-app browser page. */
+  WebView: EmbeddedWebViewComponent;
 }
 
 /** Every process-wide service, built once by the composition root (`app/compose.ts`). */
@@ -70,9 +85,14 @@ export interface AppServices {
 const ServicesContext = createContext<AppServices | null>(null);
 
 export function AppServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  const { overlay, textActions, platform } = services;
+  const widgets = useMemo(
+    () => ({ overlay, textActions, appRetain: platform.appRetain, frameOrigin: platform.frameOrigin }),
+    [overlay, textActions, platform],
+  );
   return (
     <ServicesContext.Provider value={services}>
-      <WidgetServicesProvider services={services}>{children}</WidgetServicesProvider>
+      <WidgetServicesProvider services={widgets}>{children}</WidgetServicesProvider>
     </ServicesContext.Provider>
   );
 }

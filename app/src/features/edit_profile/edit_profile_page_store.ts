@@ -5,7 +5,8 @@ import { debugLog } from '../../core/debug_log';
 import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import type { OverlayStore } from '../../core/overlay_store';
-import { type ImagePickerService, type PickedImage, PickerError } from '../../platform/image_picker';
+import type { ImagePickerService, PickedImage } from '../../platform/image_picker';
+import { PickerError } from '../../platform/image_picker/types';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
 

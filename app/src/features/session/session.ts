@@ -4,12 +4,8 @@ import { buildSettings } from '../../core/build_settings';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref, UserRecord } from '../../core/my_pref';
 import type { OverlayStore } from '../../core/overlay_store';
-import {
-  type GoogleAccount,
-  googleProfileScope,
-  type GoogleSignInClient,
-  type GoogleSignInService,
-} from '../../platform/google_sign_in';
+import type { GoogleAccount, GoogleSignInClient, GoogleSignInService } from '../../platform/google_sign_in';
+import { googleProfileScope } from '../../platform/google_sign_in/types';
 import type { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from './data_user';
 

@@ -22,7 +22,7 @@ import { renderWithApp } from '../../../test/render';
 import { testOverlay, testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
-import { AppleSignInUnavailableError } from '../../platform/apple_sign_in';
+import { AppleSignInUnavailableError } from '../../platform/apple_sign_in/types';
 import { BackendTimeoutError } from '../../services/backend_client';
 import { AuthScreen } from './auth_screen';
 import { AuthScreenStore, confirmationMessage } from './auth_screen_store';
@@ -77,7 +77,13 @@ async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
 
 describe('opening the sign-in screen', () => {
   it('registers the install once and ends the first run in a micro-task', async () => {
-    const state = new AuthScreenStore(asController(controller), controller, testOverlay(), SCREEN_HEIGHT);
+    const state = new AuthScreenStore(
+      asController(controller),
+      controller,
+      testOverlay(),
+      platformFakes.apple,
+      SCREEN_HEIGHT,
+    );
     state.initState();
     expect(mockRepo.getInstall).toHaveBeenCalledTimes(1);
     expect(controller.firstDone).not.toHaveBeenCalled();

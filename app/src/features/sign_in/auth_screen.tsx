@@ -28,9 +28,16 @@ export interface AuthScreenProps {
 
 /** The sign-in page: e-mail, one-time code, password, then home or the registration form. */
 export const AuthScreen = observer(function AuthScreen({ route, store: given }: AuthScreenProps) {
-  const { session, sheets, overlay } = useAppServices();
+  const { session, sheets, overlay, platform } = useAppServices();
   const state = usePageStore(
-    () => new AuthScreenStore(session, sheets, overlay, route.params?.screenHeight ?? Dimensions.get('window').height),
+    () =>
+      new AuthScreenStore(
+        session,
+        sheets,
+        overlay,
+        platform.appleSignIn,
+        route.params?.screenHeight ?? Dimensions.get('window').height,
+      ),
     given,
   );
   // The screen draws the code sheet the sign-in sheets open by name.

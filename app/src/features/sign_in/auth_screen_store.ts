@@ -8,7 +8,8 @@ import type { UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
-import { appleSignIn, AppleSignInUnavailableError } from '../../platform/apple_sign_in';
+import type { AppleSignInService } from '../../platform/apple_sign_in';
+import { AppleSignInUnavailableError } from '../../platform/apple_sign_in/types';
 import { wasReceived } from '../../services/backend_answer';
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
@@ -135,6 +136,7 @@ export class AuthScreenStore {
     readonly controller: AuthScreenController,
     private readonly sheets: AuthScreenSheets,
     private readonly overlay: Pick<OverlayStore, 'showSnackBar' | 'showTopSnackBar' | 'openDialog'>,
+    private readonly appleSignIn: AppleSignInService,
     readonly screenHeight: number,
   ) {
     makeObservable(this, {
@@ -382,7 +384,7 @@ export class AuthScreenStore {
     await this.timer.wait(authDelays.providerMs);
     try {
       const nonce = this.generateNonce();
-      const credential = await appleSignIn.requestCredential(await this.sha256ofString(nonce));
+      const credential = await this.appleSignIn.requestCredential(await this.sha256ofString(nonce));
       const name = credential.fullName ?? 'Unknown';
       this.controller.box.pIdUserAuth.val = credential.user;
       const body: SignIn3PartyMap = {

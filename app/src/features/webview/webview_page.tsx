@@ -8,7 +8,6 @@ import { debugLog } from '../../core/debug_log';
 import { openInBrowser } from '../../core/external_link';
 import { Navigation, type RootParams } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
-import { EmbeddedWebView } from '../../platform/webview';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
 import { Utility } from '../../ui/utility';
@@ -35,7 +34,8 @@ export interface WebviewPageProps {
 /** One web address shown inside the app, under a header. */
 export const WebviewPage = observer(function WebviewPage({ route, store: given }: WebviewPageProps) {
   const { address, title } = route.params;
-  const { ads } = useAppServices();
+  const { ads, platform } = useAppServices();
+  const EmbeddedWebView = platform.WebView;
   const store = usePageStore(() => new WebviewPageStore(ads), given);
   useEffect(() => store.initState(), [store]);
   const banner = ads.bannerAd;

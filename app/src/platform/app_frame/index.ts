@@ -16,5 +16,8 @@ export interface AppFrameService {
   Frame: ComponentType<{ children: ReactNode }>;
 }
 
+/** Where the app's frame starts in the window. */
+export type FrameOrigin = () => { x: number; y: number };
+
 export { appFrame } from './impl';
 export { frameWidth, phoneColumnWidth } from './types';

@@ -8,6 +8,14 @@ import { launchFadeMs, launchHoldLimitMs } from './types';
 
 const APP = join(__dirname, '..', '..', '..');
 
+// The system launch screen the native side holds and releases.
+jest.mock('expo-splash-screen', () => ({
+  setOptions: jest.fn(),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
 type FakeElement = {
   dataset: Record<string, string | undefined>;
   style: Record<string, string>;

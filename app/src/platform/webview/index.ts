@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface EmbeddedWebViewProps {
@@ -11,5 +12,7 @@ export interface EmbeddedWebViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
+
+export type EmbeddedWebViewComponent = ComponentType<EmbeddedWebViewProps>;
 
 export { EmbeddedWebView } from './impl';

@@ -16,7 +16,6 @@ import { ResetPasswordForm } from '../../features/sign_in/reset_password_form';
 import { paperSettings } from '../icons/paper_icon';
 import { OverlayHost } from '../overlay/overlay_host';
 import { appTheme } from '../theme';
-import { snackBarRoom } from './keyboard_lift';
 
 // The system's keyboard, faked: the events a phone sends as it rises and falls.
 type Listener = (e: KeyboardEvent) => void;
@@ -132,7 +131,7 @@ describe('the chat page with the keyboard up', () => {
     expect(styleOf('chat.keyboard_lift').paddingBottom).toBe(keyboardHeight + 48 - homeIndicator);
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByTestId('snackbar')).toBeNull();
-    expect(snackBarRoom.height).toBe(0);
+    expect(testOverlay().bottomSnackBarHeight).toBe(0);
     expect(styleOf('chat.keyboard_lift').paddingBottom).toBe(keyboardHeight - homeIndicator);
   });
 

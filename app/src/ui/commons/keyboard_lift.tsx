@@ -1,8 +1,9 @@
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Keyboard, type KeyboardEvent, Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useOverlay } from '../../core/widget_services';
 
 // iOS announces the keyboard before it moves, so the page moves with it; Android only once it is up.
 const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
@@ -35,18 +36,6 @@ export function useKeyboardHeight(onShow?: () => void): number {
   return height;
 }
 
-/** The room a bottom snack bar takes while it shows, so a field under it can move above it. */
-class SnackBarRoom {
-  height = 0;
-  constructor() {
-    makeAutoObservable(this);
-  }
-  set(height: number): void {
-    this.height = height;
-  }
-}
-export const snackBarRoom = new SnackBarRoom();
-
 export interface KeyboardLiftProps {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -73,9 +62,10 @@ export function useKeyboardRoom(
   const { onKeyboardShow, clearSnackBar = false, insidePaddedBottom = true } = options;
   const keyboard = useKeyboardHeight(onKeyboardShow);
   const insets = useSafeAreaInsets();
+  const overlay = useOverlay();
   const under = insidePaddedBottom ? insets.bottom : 0;
   // The snack bar stands on the keyboard, or on the window's foot over the bottom inset.
-  const snack = clearSnackBar ? snackBarRoom.height : 0;
+  const snack = clearSnackBar ? overlay.bottomSnackBarHeight : 0;
   return Math.max(0, keyboard + snack - under);
 }
 

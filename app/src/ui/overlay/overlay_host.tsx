@@ -5,8 +5,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DialogEntry, SheetEntry } from '../../core/overlay_store';
-import { useOverlay } from '../../core/widget_services';
-import { appRetain } from '../../platform/app_retain';
+import { useBackKey, useOverlay } from '../../core/widget_services';
 import { appTheme, withOpacity } from '../theme';
 import { BottomSnackBar } from './bottom_snack_bar';
 import { useEscapeKey, useModalFocus } from './modal_focus';
@@ -14,11 +13,12 @@ import { useEscapeKey, useModalFocus } from './modal_focus';
 /** Draws the sheets, dialogs and snack bars above every page. */
 export const OverlayHost = observer(function OverlayHost() {
   const overlay = useOverlay();
+  const backKey = useBackKey();
   const { sheets, dialogs, snackBar, topSnackBar } = overlay;
   const open = overlay.hasOpen;
   // Listening only while something is open puts this handler after the pages' own, and the back
   // key asks the newest handler first: a sheet or dialog closes before the page beneath it.
-  useEffect(() => (open ? appRetain.onBackKey(() => overlay.closeTopmost()) : undefined), [open, overlay]);
+  useEffect(() => (open ? backKey.onBackKey(() => overlay.closeTopmost()) : undefined), [open, overlay, backKey]);
   const closeTopmost = useCallback(() => void overlay.closeTopmost(), [overlay]);
   useEscapeKey(open, closeTopmost);
   return (

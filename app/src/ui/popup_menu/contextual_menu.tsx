@@ -4,7 +4,7 @@ import { Platform, Pressable, type StyleProp, useWindowDimensions, type View, ty
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appFrame } from '../../platform/app_frame';
+import { useFrameOrigin } from '../../core/widget_services';
 import { type MenuItemProvider, PopupMenu, PopupMenuLayer } from './popup_menu';
 
 export interface ContextualMenuProps {
@@ -38,6 +38,7 @@ export function ContextualMenu({
   const [menu, setMenu] = useState<PopupMenu | null>(null);
   const screen = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const frameOrigin = useFrameOrigin();
 
   // A menu still open when its anchor goes away must not stay on screen.
   useEffect(() => () => menu?.dismiss(), [menu]);
@@ -56,7 +57,7 @@ export function ContextualMenu({
       });
       // The menu is drawn inside the app's frame, the anchor measured in the window: on a wide
       // browser window the frame is a centred column, so the anchor is moved into it first.
-      const frame = appFrame.origin();
+      const frame = frameOrigin();
       next.show(
         { x: x - frame.x, y: y - frame.y, width, height },
         { width: screen.width, height: screen.height },

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
-import { appFrame } from '../../platform/app_frame';
 import { ContextualMenu } from './contextual_menu';
 import {
   _calculateColCount,
@@ -162,15 +162,13 @@ describe('ContextualMenu', () => {
 
   it('on a wide window opens next to its answer inside the centred frame, not a frame offset away', () => {
     // The frame starts 400 to the right in the window; the anchor is measured there too.
-    const frameOrigin = appFrame.origin;
-    appFrame.origin = () => ({ x: 400, y: 0 });
+    platformFakes.frameOrigin.mockReturnValue({ x: 400, y: 0 });
     nativeMethods.measureInWindow.mockImplementation((cb: (x: number, y: number, w: number, h: number) => void) =>
       cb(anchorRect.x + 400, anchorRect.y, anchorRect.width, anchorRect.height),
     );
     renderMenu([item('Copy'), item('Share')], 2, false);
     fireEvent.press(screen.getByTestId('anchor'));
     const box = StyleSheet.flatten(screen.getByTestId('popup_menu.box').props.style);
-    appFrame.origin = frameOrigin;
     expect([box.left, box.top]).toEqual([128, 425]);
   });
 
