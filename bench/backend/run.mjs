@@ -5,11 +5,15 @@
 // step's cost per call measured alone (Kysely and raw better-sqlite3) and inside the server
 // under load. The targets take turns in several rounds and each figure is the median over the
 // rounds, so a neighbour's load on a shared machine moves the baseline with the targets.
-// Usage: npm run bench:backend -w bench (BENCH_SECONDS per target and round, BENCH_ROUNDS,
-// BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a CPU profile
-// of the server there).
+// Usage: npm run bench:backend -w bench -- [--ref REF] (BENCH_SECONDS per target and round,
+// BENCH_ROUNDS, BENCH_CONNECTIONS as a comma list, default "10,50"; BENCH_PROFILE=<dir> writes a
+// CPU profile of the server there; BENCH_SERVER_CPU=<n> pins every server to that core with
+// taskset, so they take turns on one quiet core: run the script itself on others, e.g.
+// `BENCH_SERVER_CPU=11 taskset -c 12-14 npm run bench:backend -w bench`). With --ref REF the
+// server of REF (a temporary worktree) runs too, its routes taking turns with this tree's.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,10 +25,17 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number);
 const profileDir = process.env.BENCH_PROFILE;
+const serverCpu = process.env.BENCH_SERVER_CPU;
+const args = process.argv.slice(2);
+const ref = args.includes('--ref') ? args[args.indexOf('--ref') + 1] : null;
+const repo = join(here, '..', '..');
+// The goals at 50 connections, each route against the bare route of the same round.
+const GOALS = { ratio: 0.6, p99Ratio: 1.5 };
 const API_KEY = 'bench-api-key';
 const LT = 'bench-settings';
 
 function start(cmd, args, cwd, env, pattern, ipc = false) {
+  if (serverCpu !== undefined) [cmd, args] = ['taskset', ['-c', serverCpu, cmd, ...args]];
   const child = spawn(cmd, args, {
     cwd,
     env: { ...process.env, ...env },
@@ -115,77 +126,107 @@ function ask(child, question) {
 const pad = (s, n) => String(s).padEnd(n);
 const us = (v) => `${v.toFixed(1)} µs`;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'palvor-bench-'));
+/** REF's tree in a temporary worktree, with this tree's node_modules and timing wrapper. */
+function refTree(commit) {
+  const dir = mkdtempSync(join(tmpdir(), 'palvor-bench-ref-'));
+  execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: repo, stdio: 'ignore' });
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'));
+  if (existsSync(join(repo, 'server', 'node_modules')))
+    symlinkSync(join(repo, 'server', 'node_modules'), join(dir, 'server', 'node_modules'));
+  copyFileSync(join(here, 'timed-server.ts'), join(dir, 'bench', 'backend', 'timed-server.ts'));
+  return {
+    dir: join(dir, 'bench', 'backend'),
+    cleanup: () => {
+      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: repo, stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const dataDirs = [];
 const children = [];
+let tree = null;
 try {
   const alone = JSON.parse(
     execFileSync(process.execPath, ['--import', 'tsx', join(here, 'db-alone.ts')], { cwd: here, encoding: 'utf8' }),
   );
 
-  const server = await start(
-    process.execPath,
-    [
-      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
-      '--import',
-      'tsx',
-      join(here, 'timed-server.ts'),
-    ],
-    here,
-    {
-      PORT: '0',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      BACKEND_API_KEY: API_KEY,
-      SETTINGS_ACCESS_VALUE: LT,
-      NODE_ENV: 'development',
-      // The limits stay on (their bookkeeping is part of every request) but never refuse here.
-      RATE_LIMIT_MAX: '1000000000',
-      // Every load connection comes from this machine.
-      MAX_CONNECTIONS_PER_CLIENT: '0',
-    },
-    /^PALVOR_SERVER_LISTENING (\S+)$/m,
-    true,
-  );
-  children.push(server.child);
+  const startServer = async (dir) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'palvor-bench-'));
+    dataDirs.push(dataDir);
+    const server = await start(
+      process.execPath,
+      [
+        ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+        '--import',
+        'tsx',
+        join(dir, 'timed-server.ts'),
+      ],
+      dir,
+      {
+        PORT: '0',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        BACKEND_API_KEY: API_KEY,
+        SETTINGS_ACCESS_VALUE: LT,
+        NODE_ENV: 'development',
+        // The limits stay on (their bookkeeping is part of every request) but never refuse here.
+        RATE_LIMIT_MAX: '1000000000',
+        // Every load connection comes from this machine.
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+      },
+      /^PALVOR_SERVER_LISTENING (\S+)$/m,
+      true,
+    );
+    children.push(server.child);
+    const email = 'bench@example.com';
+    await post(`${server.url}sendMail/send_otp_code`, { em: email });
+    // The code comes by mail (the development outbox); typing it gives the token registration needs.
+    const outbox = join(dataDir, 'outbox');
+    const mail = JSON.parse(readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8'));
+    const verified = await post(`${server.url}sendMail/verify_otp_code`, {
+      em: email,
+      otp: /\b(\d{6})\b/.exec(mail.text)[1],
+    });
+    if (verified.code !== '200') throw new Error(`code check failed: ${JSON.stringify(verified)}`);
+    const reg = await post(`${server.url}api/register`, {
+      em: email,
+      ps: 'bench-password',
+      fn: 'Bench User',
+      vt: verified.result.vt,
+    });
+    if (reg.code !== '200') throw new Error(`registration failed: ${JSON.stringify(reg)}`);
+    return { ...server, iu: reg.result[0].id_user };
+  };
+
   const bare = await start(process.execPath, [join(here, 'bare.mjs')], here, {}, /^BARE_LISTENING (\S+)$/m);
   children.push(bare.child);
-
-  const email = 'bench@example.com';
-  await post(`${server.url}sendMail/send_otp_code`, { em: email });
-  // The code comes by mail (the development outbox); typing it gives the token registration needs.
-  const outbox = join(dataDir, 'outbox');
-  const mail = JSON.parse(readFileSync(join(outbox, readdirSync(outbox)[0]), 'utf8'));
-  const verified = await post(`${server.url}sendMail/verify_otp_code`, {
-    em: email,
-    otp: /\b(\d{6})\b/.exec(mail.text)[1],
-  });
-  if (verified.code !== '200') throw new Error(`code check failed: ${JSON.stringify(verified)}`);
-  const reg = await post(`${server.url}api/register`, {
-    em: email,
-    ps: 'bench-password',
-    fn: 'Bench User',
-    vt: verified.result.vt,
-  });
-  if (reg.code !== '200') throw new Error(`registration failed: ${JSON.stringify(reg)}`);
-  const iu = reg.result[0].id_user;
   const device = { is: '', lat: '', loc: '', os: 'Android', tk: '' };
-  const targets = [
-    { name: 'bare Fastify route', url: `${bare.url}bare`, body: {}, pid: bare.child.pid },
+  const routesOf = (server, label) => [
     {
-      name: 'api/get_user',
+      name: `api/get_user${label}`,
       url: `${server.url}api/get_user`,
-      body: { iu, uf: '', ...device },
+      body: { iu: server.iu, uf: '', ...device },
       timed: 'findUserById',
+      server,
       pid: server.child.pid,
     },
     {
-      name: 'api/get_data',
+      name: `api/get_data${label}`,
       url: `${server.url}api/get_data?lt=${LT}`,
-      body: { lt: LT, iu, uuid: 'bench', ...device },
+      body: { lt: LT, iu: server.iu, uuid: 'bench', ...device },
       timed: 'settings',
+      server,
       pid: server.child.pid,
     },
   ];
+  const targets = [{ name: 'bare Fastify route', url: `${bare.url}bare`, body: {}, pid: bare.child.pid }];
+  if (ref) {
+    tree = refTree(ref);
+    targets.push(...routesOf(await startServer(tree.dir), ` (${ref})`));
+  }
+  targets.push(...routesOf(await startServer(here), ''));
+  const width = Math.max(22, ...targets.map((t) => t.name.length + 2));
 
   // Warm every path up once so the first measured target does not pay for the JIT.
   for (const t of targets) await load(t.name, t.url, t.body, 10, 1);
@@ -206,13 +247,15 @@ try {
     const timings = [];
     for (const t of targets) {
       if (!t.timed) continue;
-      await ask(server.child, 'time');
+      await ask(t.server.child, 'time');
       const r = await load(t.name, t.url, t.body, connections);
-      timings.push({ name: t.name, n: (await ask(server.child, 'stats'))[t.timed], requests: r.rps * seconds });
+      timings.push({ name: t.name, n: (await ask(t.server.child, 'stats'))[t.timed], requests: r.rps * seconds });
     }
-    console.log(`${connections} connections`);
     console.log(
-      `${pad('target', 22)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}${pad('server CPU/req', 16)}database step in the server: sync part / until settled`,
+      `${connections} connections${connections === 50 ? ` (goals: vs bare ≥ ${GOALS.ratio.toFixed(2)}, p99 vs bare ≤ ${GOALS.p99Ratio.toFixed(2)})` : ''}`,
+    );
+    console.log(
+      `${pad('target', width)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('vs bare', 10)}${pad('p99 vs bare', 14)}${pad('server CPU/req', 16)}database step in the server: sync part / until settled`,
     );
     for (const [i, t] of targets.entries()) {
       const rs = runs[i];
@@ -224,7 +267,7 @@ try {
         : '';
       const cpu = rs.every((r) => r.cpuUs !== null) ? us(median(rs.map((r) => r.cpuUs))) : '—';
       console.log(
-        `${pad(t.name, 22)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${pad(cpu, 16)}${db}`,
+        `${pad(t.name, width)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${pad(cpu, 16)}${db}`,
       );
     }
     console.log('');
@@ -236,5 +279,7 @@ try {
   }
 } finally {
   for (const c of children) c.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all(children.map((c) => (c.exitCode === null ? once(c, 'exit') : null)));
+  for (const d of dataDirs) rmSync(d, { recursive: true, force: true });
+  tree?.cleanup();
 }

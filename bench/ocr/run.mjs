@@ -214,13 +214,25 @@ const pct = (e, c) => (e / c).toFixed(3);
 console.log(`OCR in headless Chromium; the reading check is ${JSON.stringify(expected)}`);
 const head = ['figure', 'goal', ...targets.map((t) => t.label)];
 const rows = [];
+// The scan's two fixed 500 ms pauses are part of the flow a user waits through.
+const PAUSES_MS = 1000;
+const warmOf = (r) => {
+  const warm = r.timings.filter((t) => t.label.startsWith('warm')).map((t) => t.ms);
+  return warm.sort((a, b) => a - b)[warm.length >> 1];
+};
 for (const [i, t] of results[0].timings.entries()) {
   const goal = t.label.startsWith('large')
     ? 'flow ≤ 1600 ms'
-    : t.label.startsWith('cold (')
+    : t.label.startsWith('prepared')
       ? 'within 100 ms of warm'
       : '';
-  rows.push([t.label, goal, ...results.map((r) => `${r.timings[i].ms} ms ${r.timings[i].note}`)]);
+  const cell = (r) => {
+    const { ms, note } = r.timings[i];
+    if (t.label.startsWith('large')) return `${ms} ms (flow ${ms + PAUSES_MS} ms) ${note}`;
+    if (t.label.startsWith('prepared')) return `${ms} ms (warm + ${ms - warmOf(r)} ms) ${note}`;
+    return `${ms} ms ${note}`;
+  };
+  rows.push([t.label, goal, ...results.map(cell)]);
 }
 for (const [i, p] of results[0].rates.entries())
   rows.push([`error rate: ${p.name}`, '≤ 0.050', ...results.map((r) => pct(r.rates[i].errors, r.rates[i].chars))]);

@@ -48,6 +48,20 @@ export class MemoryCounters implements Counters {
     return Promise.resolve({ count: w && w.start === start ? w.count : 0, resetInMs: start + windowMs - now });
   }
 
+  /** One counter raised by one, its new count returned at once: the rate limit of every request. */
+  hitOneNow(key: string, windowMs: number): CounterState {
+    const now = this.now();
+    if (now - this.lastSweep > 60_000 || this.windows.size > this.maxKeys) this.sweep(now);
+    const start = windowStart(now, windowMs);
+    let w = this.windows.get(key);
+    if (!w || w.start !== start) {
+      w = { start, count: 0, windowMs };
+      this.windows.set(key, w);
+    }
+    w.count++;
+    return { count: w.count, resetInMs: start + windowMs - now };
+  }
+
   hitNow(hits: CounterHit[]): CounterState[] {
     const now = this.now();
     if (now - this.lastSweep > 60_000 || this.windows.size > this.maxKeys) this.sweep(now);

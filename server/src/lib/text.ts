@@ -2,8 +2,21 @@ import { hasForbiddenCharacter } from '../../../protocol/backend.ts';
 
 export { hasForbiddenCharacter, withoutForbiddenCharacters } from '../../../protocol/backend.ts';
 
+/** Whether any text in `value` (a parsed body) holds a forbidden character; allocates nothing. */
+function holdsForbiddenCharacter(value: unknown): boolean {
+  if (typeof value === 'string') return FORBIDDEN.test(value);
+  if (value && typeof value === 'object') {
+    for (const k in value) {
+      if (Object.hasOwn(value, k) && holdsForbiddenCharacter((value as Record<string, unknown>)[k])) return true;
+    }
+  }
+  return false;
+}
+
 /** The first path (e.g. "em") in a parsed body whose text holds a forbidden character. */
 export function forbiddenCharacterPath(value: unknown, path: string[] = []): string | null {
+  // Every request's body passes here and almost none holds one: the path is built only then.
+  if (path.length === 0 && !holdsForbiddenCharacter(value)) return null;
   if (typeof value === 'string') return hasForbiddenCharacter(value) ? path.join('.') || 'body' : null;
   if (value && typeof value === 'object') {
     for (const [k, v] of Object.entries(value)) {

@@ -46,10 +46,15 @@ interface TesseractBlock {
  * page edge, the dark corners of a photo) come as lone marks, one character or two: such a mark
  * is left out under `unsureMark`, and a line of nothing but marks under `loneMarks`. A word with
  * two letters or digits stays however unsure: on a noisy picture real words score very low too.
+ * Beside a line's text, though, past a column-wide gap, a run of nothing but such short words
+ * under `loneMarks` is the specks of the picture's edge (a photo's grainy corners read as "BE",
+ * "1 i"), not a column: it is left out as well.
  */
 export const markConfidence = { unsureMark: 50, loneMarks: 90 };
 
-const isMark = (word: TesseractWord) => (word.text.match(/[\p{L}\p{N}]/gu) ?? []).length < 2;
+const alnumCount = (word: TesseractWord) => (word.text.match(/[\p{L}\p{N}]/gu) ?? []).length;
+const isMark = (word: TesseractWord) => alnumCount(word) < 2;
+const isShort = (word: TesseractWord) => alnumCount(word) <= 2;
 const sureness = (word: TesseractWord) => word.confidence ?? 100;
 
 function keptWords(line: TesseractLine): TesseractWord[] {
@@ -86,7 +91,11 @@ function runsOf(line: TesseractLine): Run[] {
       runs.push({ words: [word], x0: box?.x0 ?? 0, x1: box?.x1 ?? 0 });
     }
   }
-  return runs;
+  if (runs.length < 2) return runs;
+  const specks = (run: Run) => run.words.every((w) => isShort(w) && sureness(w) < markConfidence.loneMarks);
+  const text = runs.filter((run) => !specks(run));
+  // A line of nothing but short unsure runs is kept as it was: no text beside it to tell them by.
+  return text.length > 0 ? text : runs;
 }
 
 const lineOf = (run: Run) => ({

@@ -161,6 +161,24 @@ describe('reading order and unsure words (what tesseract gives for drawn picture
       [['Pack my box']],
     ],
     [
+      'a photo’s grainy edges: short unsure words past a column gap beside the text are dropped',
+      [
+        engineBlock(
+          engineLine(w('BE', 0, 0), w('Pack', 200), w('my', 260), w('box', 296), w('1', 560, 61), w('i', 700, 82)),
+          engineLine(w('3', 0, 76), w('How', 200, 93), w('vexingly', 248)),
+        ),
+      ],
+      [['Pack my box', 'How vexingly']],
+    ],
+    [
+      'short words in a column of their own stay when sure, or when the line holds nothing else',
+      [
+        engineBlock(engineLine(w('Total', 0), w('12', 200, 95))),
+        engineBlock(engineLine(w('No', 0, 70), w('up', 200, 70))),
+      ],
+      [['Total'], ['12'], ['No'], ['up']],
+    ],
+    [
       'noise: a real word stays however unsure the engine is, a lone sure mark too',
       [engineBlock(engineLine(w('dozen', 0, 9), w('Liquor', 72, 12), w('&', 150, 80)), engineLine(w('I', 0, 95)))],
       [['dozen Liquor &', 'I']],

@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -16,6 +16,15 @@ function refuse(socket: Socket, message: string) {
   );
   // A client that does not read its refusal does not keep the socket either.
   setTimeout(() => socket.destroy(), 1000).unref();
+}
+
+// The answer's time limit without a closure or a listener wrapper per request: a response
+// emits 'close' once it is written out or its connection is gone, and the timer hangs on it.
+const answerTimer = Symbol('answer timer');
+type TimedResponse = ServerResponse & { [answerTimer]?: NodeJS.Timeout };
+const cut = (res: ServerResponse) => res.destroy();
+function clearAnswerTimer(this: TimedResponse) {
+  clearTimeout(this[answerTimer]);
 }
 
 /**
@@ -54,12 +63,11 @@ export default fp(
     });
 
     app.addHook('onSend', (_req, reply, payload, done) => {
-      const res = reply.raw;
-      const timer = setTimeout(() => res.destroy(), responseTimeoutMs);
+      const res = reply.raw as TimedResponse;
+      const timer = setTimeout(cut, responseTimeoutMs, res);
       timer.unref();
-      const clear = () => clearTimeout(timer);
-      res.once('finish', clear);
-      res.once('close', clear);
+      res[answerTimer] = timer;
+      res.on('close', clearAnswerTimer);
       done(null, payload);
     });
   },

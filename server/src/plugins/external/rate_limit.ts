@@ -64,12 +64,13 @@ function refusal(reply: FastifyReply, state: CounterState, max: number): HttpPro
 }
 
 function limiter(counters: Counters, scope: string, max: number, windowMs: number): onRequestHookHandler {
-  const hit = (req: FastifyRequest) => [{ key: `rl:${scope}:${clientKey(req.ip)}`, windowMs }];
+  const prefix = `rl:${scope}:`;
+  const hit = (req: FastifyRequest) => [{ key: prefix + clientKey(req.ip), windowMs }];
   if (counters instanceof MemoryCounters) {
-    // In memory the count is known at once: no promise on the way of every request.
+    // In memory the count is known at once: no promise (nor array) on the way of every request.
     return (req, reply, done) => {
-      const [state] = counters.hitNow(hit(req));
-      done(state!.count > max ? refusal(reply, state!, max) : undefined);
+      const state = counters.hitOneNow(prefix + clientKey(req.ip), windowMs);
+      done(state.count > max ? refusal(reply, state, max) : undefined);
     };
   }
   return (req, reply, done) => {
