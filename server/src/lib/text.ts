@@ -4,7 +4,7 @@ export { hasForbiddenCharacter, withoutForbiddenCharacters } from '../../../prot
 
 /** Whether any text in `value` (a parsed body) holds a forbidden character; allocates nothing. */
 function holdsForbiddenCharacter(value: unknown): boolean {
-  if (typeof value === 'string') return FORBIDDEN.test(value);
+  if (typeof value === 'string') return hasForbiddenCharacter(value);
   if (value && typeof value === 'object') {
     for (const k in value) {
       if (Object.hasOwn(value, k) && holdsForbiddenCharacter((value as Record<string, unknown>)[k])) return true;
