@@ -4,9 +4,9 @@ import { act } from '@testing-library/react-native';
 
 import type { UserRecord } from '../src/core/my_pref';
 import { Navigation } from '../src/core/navigation';
+import type { OTPCheck } from '../src/core/overlay_store';
 import type { Session } from '../src/features/session/session';
 import type { Sheets } from '../src/features/session/sheets';
-import type { OTPCheck } from '../src/features/sign_in/otp_check';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { GoogleAccount } from '../src/platform/google_sign_in';
 import { BackendClient, type BackendResponse } from '../src/services/backend_client';

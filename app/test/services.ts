@@ -9,12 +9,16 @@ import { platformFakes } from './platform_fakes';
 
 let current: AppServices | undefined;
 
+// The fake cropper answers at once: it has no screen to draw.
+const NoCropHost = () => null;
+
 /** The platform services over the current test's fakes (`platformFakes`, made new before each test). */
 export function testPlatform(): PlatformServices {
   const fakes = platformFakes;
   return {
     imagePicker: fakes.imagePicker,
     imageCropper: fakes.imageCropper,
+    cropHost: NoCropHost,
     textRecognizer: fakes.textRecognizer,
     speechRecognizer: fakes.speechRecognizer,
     ads: fakes.ads.service,

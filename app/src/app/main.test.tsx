@@ -41,10 +41,7 @@ jest.mock('../platform/google_sign_in', () => ({
   },
 }));
 jest.mock('../platform/image_cropper', () => ({
-  CropHost: () => null,
-  get imageCropper() {
-    return mockFakes().imageCropper;
-  },
+  createImageCropper: () => ({ service: mockFakes().imageCropper, Host: () => null }),
 }));
 jest.mock('../platform/speech_recognition', () => ({
   get speechRecognizer() {

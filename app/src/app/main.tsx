@@ -14,7 +14,7 @@ import { appleSignIn } from '../platform/apple_sign_in';
 import { browserBack } from '../platform/browser_back';
 import { clipboard } from '../platform/clipboard';
 import { googleSignInService } from '../platform/google_sign_in';
-import { CropHost, imageCropper } from '../platform/image_cropper';
+import { createImageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
 import { launchScreen } from '../platform/launch_screen';
 import { share } from '../platform/share';
@@ -33,6 +33,7 @@ import { compose } from './compose';
 export const userRefreshMs = 900_000;
 
 export function MyApp({ services }: { services: AppServices }) {
+  const CropHost = services.platform.cropHost;
   return (
     <AppServicesProvider services={services}>
       <SafeAreaProvider>
@@ -60,9 +61,11 @@ export interface Started {
 
 /** The real platform services (on the phones the native modules, in a browser their web sides). */
 function platformServices(): PlatformServices {
+  const cropper = createImageCropper();
   return {
     imagePicker,
-    imageCropper,
+    imageCropper: cropper.service,
+    cropHost: cropper.Host,
     textRecognizer,
     speechRecognizer,
     ads: adsService,

@@ -11,42 +11,67 @@ const deferred = <T>() => {
 };
 
 const flush = () => new Promise((r) => setImmediate(r));
+const failing = [
+  ['a rejected request', () => Promise.reject(new Error('down'))],
+  [
+    'a request that throws before it starts',
+    () => {
+      throw new Error('down');
+    },
+  ],
+] as [string, () => Promise<string>][];
 
-describe('LatestRequest', () => {
+describe('LatestRequest, awaited', () => {
+  it('gives only the newest its outcome, whichever settles first', async () => {
+    const latest = new LatestRequest();
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const older = latest.settle(() => first.promise);
+    const newer = latest.settle(() => second.promise);
+    second.resolve('new');
+    first.resolve('old');
+    await expect(newer).resolves.toEqual({ kind: 'ok', value: 'new' });
+    await expect(older).resolves.toBeNull();
+  });
+
+  it.each(failing)('%s ends as failed', async (_name, start) => {
+    await expect(new LatestRequest().settle(start)).resolves.toEqual({ kind: 'failed', error: new Error('down') });
+  });
+
+  it('once closed, neither what was on its way nor a later request shows, even a failure', async () => {
+    const latest = new LatestRequest();
+    const pending = deferred<string>();
+    const onItsWay = latest.settle(() => pending.promise);
+    latest.close();
+    pending.reject(new Error('late failure'));
+    await expect(onItsWay).resolves.toBeNull();
+    await expect(latest.settle(() => Promise.resolve('later'))).resolves.toBeNull();
+  });
+});
+
+describe('LatestRequest, with callbacks', () => {
   it('shows only the newest result, whichever settles first', async () => {
     const latest = new LatestRequest();
     const seen: string[] = [];
     const first = deferred<string>();
     const second = deferred<string>();
-    latest.run(
-      () => first.promise,
-      (v) => seen.push(v),
-      () => seen.push('error'),
-    );
-    latest.run(
-      () => second.promise,
-      (v) => seen.push(v),
-      () => seen.push('error'),
-    );
+    for (const request of [first, second]) {
+      latest.run(
+        () => request.promise,
+        (v) => seen.push(v),
+        () => seen.push('error'),
+      );
+    }
     second.resolve('new');
     first.resolve('old');
     await flush();
     expect(seen).toEqual(['new']);
   });
 
-  it.each([
-    ['a rejected request', () => Promise.reject(new Error('down'))],
-    [
-      'a request that throws before it starts',
-      () => {
-        throw new Error('down');
-      },
-    ],
-  ])('%s goes to onError', async (_name, start) => {
-    const latest = new LatestRequest();
+  it.each(failing)('%s goes to onError', async (_name, start) => {
     const errors: unknown[] = [];
-    latest.run(
-      start as () => Promise<string>,
+    new LatestRequest().run(
+      start,
       () => undefined,
       (e) => errors.push(e),
     );
@@ -54,10 +79,7 @@ describe('LatestRequest', () => {
     expect(errors).toEqual([new Error('down')]);
   });
 
-  it.each([
-    ['dropped', (l: LatestRequest) => l.drop(), ['later']],
-    ['closed', (l: LatestRequest) => l.close(), []],
-  ])('once %s, what was on its way never shows; a later request shows only while open', async (_n, end, shown) => {
+  it('once closed, nothing reaches either callback', async () => {
     const latest = new LatestRequest();
     const seen: string[] = [];
     const pending = deferred<string>();
@@ -66,7 +88,7 @@ describe('LatestRequest', () => {
       (v) => seen.push(v),
       (e) => seen.push(String(e)),
     );
-    end(latest);
+    latest.close();
     pending.reject(new Error('late failure'));
     latest.run(
       () => Promise.resolve('later'),
@@ -74,6 +96,6 @@ describe('LatestRequest', () => {
       () => undefined,
     );
     await flush();
-    expect(seen).toEqual(shown);
+    expect(seen).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import React, { createContext, type ReactNode, useContext, useMemo } from 'react';
+import React, { type ComponentType, createContext, type ReactNode, useContext, useMemo } from 'react';
 
 import type { MyPref } from '../core/my_pref';
 import type { OverlayStore } from '../core/overlay_store';
@@ -39,6 +39,8 @@ import type { SignOut } from './session/sign_out';
 export interface PlatformServices {
   imagePicker: ImagePickerService;
   imageCropper: ImageCropperService;
+  /** Where the cropper's own screen shows (the browser's); the app root mounts it once. */
+  cropHost: ComponentType;
   textRecognizer: TextRecognizerService;
   speechRecognizer: SpeechRecognizerService;
   ads: AdsService;

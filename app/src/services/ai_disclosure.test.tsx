@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
@@ -78,6 +78,8 @@ describe('the chat before the first AI request of an install', () => {
     testServices().pref.pAiDisclosureAccepted.val = false;
   });
   afterEach(() => {
+    // Unmounted before the filter goes: the waiting animation runs on real timers until then.
+    cleanup();
     store?.dispose();
     jest.restoreAllMocks();
   });

@@ -3,9 +3,11 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
+import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
+import { Navigation } from '../../core/navigation';
 import { TypeText } from '../../ui/typewriter/type_text';
 import { ChatbotPage } from './chatbot_page';
 import { ChatbotPageStore } from './chatbot_page_store';
@@ -60,7 +62,7 @@ function conversation(): string[] {
 async function openPage() {
   store = new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads);
   renderWithApp(<ChatbotPage store={store} />);
-  // The client is configured in a queued task after the page is built.
+  // Lets the first render's effects run.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
@@ -236,5 +238,21 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await answered(2);
     expect(screen.getAllByTestId('message.typing')).toHaveLength(1);
     await shown(['Q: one', 'A: See https://example.com/a. Thanks', 'Q: two', 'A: Second']);
+  });
+
+  it('the back icon lets go first: the list goes blank, a pending answer never shows, then the page goes back', async () => {
+    const requests = fakeQuestionRequests();
+    const back = jest.spyOn(Navigation, 'back').mockImplementation(() => undefined);
+    await openPage();
+    await ask('anyone there?');
+    await shown(['Q: anyone there?']);
+    fireEvent.press(screen.getByTestId('chat.back_button'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('chat.message_list')).toBeNull();
+    await act(async () => requests.pending[0]!.resolve(['too late']));
+    expect(store.listMessages.map((m) => m.message)).toEqual(['anyone there?']);
+    expect(store.resultCount).toBe(0);
+    requests.spy.mockRestore();
+    back.mockRestore();
   });
 });

@@ -113,8 +113,6 @@ describe('the entry field', () => {
     const { pending, spy } = fakeQuestionRequests();
     openStore();
     await jest.advanceTimersByTimeAsync(0);
-    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
-    expect(store.chatGPTObject.value.user).toBeNull();
     await ask('still there?');
     expect(spy).toHaveBeenCalledTimes(1);
     pending[0]!.resolve(['yes']);

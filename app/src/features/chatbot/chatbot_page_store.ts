@@ -32,7 +32,6 @@ export class ChatbotPageStore extends QuestionPageStore {
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
-    this.later(0, () => this.openClient());
     // The advertisement's rule runs at its mark even when the page has been left by then: it
     // belongs to having opened the page, not to staying on it. Reads only process-wide state.
     setTimeout(() => this.showInterstitial(), interstitialDelayMs);
@@ -46,7 +45,7 @@ export class ChatbotPageStore extends QuestionPageStore {
   submitMessage(): void {
     const text = this.inputController.trim();
     if (text === '') return;
-    this.askQuestion(text, 'task');
+    void this.ask(text);
     this.inputController = '';
     // A phone's keyboard goes down to show the answer; with a real keyboard (a browser) the
     // field keeps the focus for the next question.

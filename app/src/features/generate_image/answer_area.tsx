@@ -22,7 +22,6 @@ function EmptyState() {
 /** Below the entry field: the empty state, or the grid of the last description while and after it is asked. */
 export const AnswerArea = observer(function AnswerArea({ store }: { store: GenerateImagePageStore }) {
   if (store.query === '') return <EmptyState />;
-  if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <ScrollView style={styles.fill} testID="image.answer">

@@ -1,7 +1,13 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { errorAnswer, imageAnswer, type OpenAIStandIn, startOpenAIStandIn } from '../../../../e2e/openai_standin';
+import {
+  delayed,
+  errorAnswer,
+  imageAnswer,
+  type OpenAIStandIn,
+  startOpenAIStandIn,
+} from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
@@ -33,6 +39,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted before the filter goes: the waiting animation runs on real timers until then.
+  cleanup();
   jest.restoreAllMocks();
 });
 
@@ -77,6 +85,9 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
     testServices().pref.pNumberImg.val = 3;
     testServices().pref.pSizeImg.val = '512';
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
+    // Answered a little later, so the waiting state is there to be seen however fast the machine is.
+    const pictures = [1, 2, 3].map((k) => `${standIn.url}/images/${k}.png`);
+    standIn.script('images', delayed(300, imageAnswer(...pictures)));
     await openPage();
     describeAndSend('  three red balloons ');
     await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen());

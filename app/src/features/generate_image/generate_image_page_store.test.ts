@@ -59,8 +59,7 @@ async function describeAndSend(text: string) {
 const urls = () => store.listImages.map((entry) => entry.url);
 
 beforeEach(() => {
-  // Micro-tasks stay real, so a test can tell them from queued timers.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  jest.useFakeTimers();
 });
 
 afterEach(() => {
@@ -70,15 +69,12 @@ afterEach(() => {
 });
 
 describe('opening the page', () => {
-  it('gives the holder the configured client and the stored user in a micro-task, and asks nothing', async () => {
+  it('configures the client once and asks nothing', async () => {
     const { spy } = fakeImageRequests();
-    testServices().pref.pUserData.val = JSON.stringify(user);
-    store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
-    expect(store.chatGPTObject.value.client).toBeNull();
-    await Promise.resolve();
-    // A micro-task, not a timer: no timer had to run.
-    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
-    expect(store.chatGPTObject.value.user?.email).toBe('ann@example.com');
+    const configure = jest.spyOn(testServices().openai, 'configure');
+    await openStore();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(configure).toHaveBeenCalledTimes(1);
     expect(store.query).toBe('');
     expect(store.answerState).toBe('idle');
     expect(spy).not.toHaveBeenCalled();
@@ -126,10 +122,8 @@ describe('a description gives pictures', () => {
     store.focusNode.current = { blur } as never;
     store.setInput('   a lighthouse at dusk \n');
     store.submitQuery();
-    // The description is taken up in a micro-task, after the field lost its focus.
-    expect(store.query).toBe('');
     expect(blur).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
+    await jest.advanceTimersByTimeAsync(0);
     expect(pending[0]!.body.prompt).toBe('a lighthouse at dusk');
     expect(store.query).toBe('a lighthouse at dusk');
     expect(store.inputController).toBe('   a lighthouse at dusk \n');

@@ -1,12 +1,12 @@
-import { action, compareIdentity, makeObservable, observable, observableShallow, reaction } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { TextInput } from 'react-native';
 
 import { debugLog } from '../../core/debug_log';
-import { LatestRequest } from '../../core/latest_request';
-import type { MyPref, UserRecord } from '../../core/my_pref';
+import type { Settled } from '../../core/latest_request';
+import type { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { describeRequestError, type ImageGenerationResponse, type OpenAIClient } from '../../services/openai_client';
-import { ChatGPTObjectHolder } from '../question/chat_gpt_object';
+import { AskingStore } from '../question/asking_store';
 import { GeneratedImage } from './generated_image';
 import type { ImageOptions } from './image_options';
 
@@ -27,53 +27,42 @@ export function imageUrlsOf(response: ImageGenerationResponse): string[] {
 }
 
 /**
- * The image generation page's state. A request follows each submission (a reaction on the
- * description and the holder, never a render); only the newest request may list its result.
+ * The image generation page's state, on the question pages' core: each submission clears the
+ * grid and sends one request; only the newest request may list its result.
  */
-export class GenerateImagePageStore {
+export class GenerateImagePageStore extends AskingStore {
   inputController = '';
   readonly focusNode: Ref<TextInput> = { current: null };
+  /** The description submitted last; empty until the first. */
   query = '';
-  // Bumped with every submission so that the same description again still sends a request.
-  private querySerial = 0;
   readonly listImages: GeneratedImage[] = [];
   /** Bumped whenever the grid is cleared, so the next pictures enter afresh. */
   listSerial = 0;
-  readonly chatGPTObject = new ChatGPTObjectHolder();
   answerState: ImageAnswerState = 'idle';
-
-  private readonly latest = new LatestRequest();
-  private disposed = false;
-  private readonly stopReaction: () => void;
 
   constructor(
     readonly box: MyPref,
     private readonly controller: Pick<ImageOptions, 'showImageOptions'>,
     private readonly client: OpenAIClient,
   ) {
-    makeObservable<GenerateImagePageStore, 'querySerial' | 'setQuery' | 'showImages' | 'showFailure' | 'setWaiting'>(
-      this,
-      {
-        inputController: observable,
-        query: observable,
-        querySerial: observable,
-        listImages: observableShallow,
-        listSerial: observable,
-        answerState: observable,
-        setInput: action,
-        submitQuery: action,
-        setQuery: action,
-        showImages: action,
-        showFailure: action,
-        setWaiting: action,
-      },
-    );
-    this.stopReaction = reaction(
-      () => [this.query, this.querySerial, this.chatGPTObject.value] as const,
-      () => this.rebuildAnswerArea(),
-      { equals: compareIdentity },
-    );
-    queueMicrotask(() => this.openClient());
+    super();
+    makeObservable<GenerateImagePageStore, 'startQuery' | 'showResult'>(this, {
+      inputController: observable,
+      query: observable,
+      listImages: observableShallow,
+      listSerial: observable,
+      answerState: observable,
+      setInput: action,
+      submitQuery: action,
+      startQuery: action,
+      showResult: action,
+    });
+    // A page configures the client when it opens, so a changed build setting applies from then on.
+    try {
+      this.client.configure();
+    } catch (e) {
+      debugLog('configuring the OpenAI client failed', e);
+    }
   }
 
   setInput(text: string): void {
@@ -84,14 +73,15 @@ export class GenerateImagePageStore {
   submitQuery(): void {
     const text = this.inputController.trim();
     if (text === '') return;
-    this.listImages.splice(0);
-    this.listSerial++;
     this.focusNode.current?.blur();
-    queueMicrotask(() => {
-      if (this.disposed) return;
-      // The holder refresh and the new description notify once together: one submission, one request.
-      this.setQuery(text, this.storedUser());
-    });
+    void this.generate(text);
+  }
+
+  /** Clears the grid, sends the image request for `text` and lists its pictures, unless a newer one came first. */
+  async generate(text: string): Promise<void> {
+    this.startQuery(text);
+    const settled = await this.request(() => this.client.sendImageRequest(text, this.box).then(imageUrlsOf));
+    if (settled) this.showResult(settled);
   }
 
   /** The image options sheet; its choices apply to the next description. */
@@ -104,69 +94,21 @@ export class GenerateImagePageStore {
     if (url !== '') Navigation.push('FullImagePage', { url });
   }
 
-  /** Sends the image request for the description and lists its result, unless a newer one took its place. */
-  createStreamBuilder(query: string, client: OpenAIClient): void {
-    this.setWaiting();
-    this.latest.run(
-      () => client.sendImageRequest(query, this.box).then(imageUrlsOf),
-      (list) => this.showImages(list),
-      (e) => this.showFailure(e),
-    );
-  }
-
-  /** Stops the request reaction; a pending result is dropped. */
-  dispose(): void {
-    this.disposed = true;
-    this.latest.close();
-    this.stopReaction();
-  }
-
-  private setQuery(text: string, user: UserRecord | null): void {
-    if (user) this.chatGPTObject.update(this.chatGPTObject.value.client, user);
+  private startQuery(text: string): void {
+    this.listImages.splice(0);
+    this.listSerial++;
     this.query = text;
-    this.querySerial++;
-  }
-
-  private rebuildAnswerArea(): void {
-    // Whatever was pending belongs to an earlier description or holder.
-    this.latest.drop();
-    const client = this.chatGPTObject.value.client;
-    if (this.query === '' || !client) return;
-    this.createStreamBuilder(this.query, client);
-  }
-
-  private setWaiting(): void {
     this.answerState = 'waiting';
   }
 
-  private showImages(urls: string[]): void {
-    for (const url of urls) {
-      if (!this.listImages.some((entry) => entry.url === url)) this.listImages.push(new GeneratedImage(url));
+  private showResult(settled: Settled<string[]>): void {
+    if (settled.kind === 'failed') {
+      this.listImages.push(new GeneratedImage(noResponsePrefix + describeRequestError(settled.error)));
+    } else {
+      for (const url of settled.value) {
+        if (!this.listImages.some((entry) => entry.url === url)) this.listImages.push(new GeneratedImage(url));
+      }
     }
     this.answerState = 'done';
-  }
-
-  private showFailure(e: unknown): void {
-    this.listImages.push(new GeneratedImage(noResponsePrefix + describeRequestError(e)));
-    this.answerState = 'done';
-  }
-
-  /** The stored record; a damaged one is treated as absent so descriptions still go out. */
-  private storedUser(): UserRecord | null {
-    try {
-      return this.box.getUser();
-    } catch (e) {
-      debugLog('stored user record unreadable', String(e));
-      return null;
-    }
-  }
-
-  private openClient(): void {
-    if (this.disposed) return;
-    try {
-      this.chatGPTObject.update(this.client.configure(), this.storedUser());
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
   }
 }

@@ -86,5 +86,3 @@ const styles = StyleSheet.create({
   tile: { flex: 1, padding: innerSpace },
   picture: { flex: 1 },
 });
-
-export const generateListImage = GenerateListImage;

@@ -96,5 +96,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-export const topEntryField = TopEntryField;

@@ -69,7 +69,7 @@ export const QuestionAnswerArea = observer(function QuestionAnswerArea({
   empty,
 }: QuestionAreaProps & { empty: React.ReactElement }) {
   if (store.question === '' && store.listMessages.length === 0) return empty;
-  if (!store.chatGPTObject.value.client) return <View style={styles.fill} />;
+  if (store.detached) return <View style={styles.fill} />;
   return (
     <View style={styles.fill}>
       <QuestionMessageList store={store} options={options} idPrefix={idPrefix} bottomRoom={bottomRoom} />

@@ -35,7 +35,8 @@ const ocr: PageDriver = {
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(words.length ? recognitionOf([words]) : recognitionOf());
-    await (store as ScanOcrPageStore).scanFromGallery();
+    // The scan goes on until the answer; the test answers when it wants.
+    void (store as ScanOcrPageStore).scan('gallery');
     // 500 ms before the crop step, then 500 ms between reading and asking.
     await jest.advanceTimersByTimeAsync(500);
     await jest.advanceTimersByTimeAsync(500);
@@ -52,11 +53,10 @@ const voice: PageDriver = {
       testServices().overlay,
     ),
   async ask(store, text) {
-    const press = (store as VoiceTextPageStore).onPressMic();
+    void (store as VoiceTextPageStore).onPressMic();
     // 500 ms, the stop, 500 ms, then listening; the final result asks at once.
     await jest.advanceTimersByTimeAsync(500);
     await jest.advanceTimersByTimeAsync(500);
-    await press;
     platformFakes.speechRecognizer.emitResult(text, true);
     await jest.advanceTimersByTimeAsync(0);
   },
@@ -83,15 +83,15 @@ describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
     return store;
   }
 
-  it('gives the holder the configured client and the stored user once opened', async () => {
-    testServices().pref.pUserData.val = JSON.stringify(storedUserRecord);
-    store = page.open();
-    expect(store.chatGPTObject.value.client).toBeNull();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(store.chatGPTObject.value.client).toBe(testServices().openai);
-    expect(store.chatGPTObject.value.user?.email).toBe('ann@example.com');
+  it('configures the client once when opened, and lists and asks nothing', async () => {
+    const configure = jest.spyOn(testServices().openai, 'configure');
+    const { spy } = fakeQuestionRequests();
+    await open();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(configure).toHaveBeenCalledTimes(1);
     expect(store.question).toBe('');
     expect(store.listMessages).toHaveLength(0);
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it('a blank question adds and sends nothing', async () => {

@@ -1,10 +1,9 @@
-import { action, compareIdentity, computed, makeObservable, observable, observableShallow, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 
 import { ChatMessage } from '../../core/chat_message';
 import { debugLog } from '../../core/debug_log';
-import { LatestRequest } from '../../core/latest_request';
+import type { Settled } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
-import { StoreTimer } from '../../core/store_timer';
 import {
   type ChatCompletionResponse,
   type CompletionResponse,
@@ -12,17 +11,20 @@ import {
   type OpenAIClient,
 } from '../../services/openai_client';
 import { ListScroll } from '../../ui/message_list/list_scroll';
-import { ChatGPTObjectHolder } from './chat_gpt_object';
+import { AskingStore } from './asking_store';
 
 export const noResponsePrefix = 'No response, try another question Error ';
-export const scrollDelayMs = 1500;
-export const secondScrollDelayMs = 2000;
+
+/** The question pages' fixed delays, in milliseconds. */
+export const questionDelays = {
+  /** From an entry being listed to the scroll to the newest entry. */
+  scroll: 1500,
+  /** From a question to its second scroll (which then waits `scroll` itself). */
+  secondScroll: 2000,
+} as const;
 
 /** waiting: a request is pending; answer: its answers are listed; error: it failed (or answered nothing). */
 export type AnswerState = 'waiting' | 'answer' | 'error';
-
-/** How a page hands the question over after appending its entry: a queued task or a micro-task. */
-export type QuestionHandOver = 'task' | 'microtask';
 
 export type Ref<T> = { current: T | null };
 
@@ -42,54 +44,46 @@ export function streamCTResponse(response: CompletionResponse): string[] {
 }
 
 /**
- * What every question page (chat, OCR, voice) shares: the question and its serial, the holder of
- * the OpenAI client, one request after each change of either (a reaction, never a render), the
- * guard that lets only the latest request show its result, the answer's three states with
- * one listing per result and error entries, the two scrolls after a question, and disposal.
- * A page adds where its text comes from (`askQuestion` with that text) and its own extras.
+ * What every question page (chat, OCR, voice) shares: `ask(text)` lists the question, sends it
+ * through the OpenAI client and lists the answers; only the newest question's result shows; the
+ * answer's three states, the error entries, the two scrolls after a question, and disposal.
+ * A page adds where its text comes from and its own extras.
  */
-export class QuestionPageStore {
+export class QuestionPageStore extends AskingStore {
+  /** The question asked last; empty until the first. */
   question = '';
-  // Bumped with every question so that asking the same text again still notifies.
-  private questionSerial = 0;
   readonly listMessages: ChatMessage[] = [];
-  readonly chatGPTObject = new ChatGPTObjectHolder();
   readonly scrollController = new ListScroll<ChatMessage>();
   answerState: AnswerState = 'answer';
   /** How many request results (answers or failures) have been shown. */
   resultCount = 0;
-
-  private readonly latest = new LatestRequest();
-  /** The page's fixed delays; `dispose()` cancels them. */
-  protected readonly timer = new StoreTimer();
-  private readonly stopReaction: () => void;
+  /** Set when the page lets go of the client on its way out: the answer area then draws nothing. */
+  detached = false;
 
   constructor(
     readonly box: MyPref,
     private readonly openai: OpenAIClient,
   ) {
-    makeObservable<QuestionPageStore, 'questionSerial' | 'setQuestion' | 'showAnswers' | 'showFailure' | 'append'>(
-      this,
-      {
-        question: observable,
-        questionSerial: observable,
-        listMessages: observableShallow,
-        answerState: observable,
-        resultCount: observable,
-        newestFirst: computed,
-        waiting: computed,
-        askQuestion: action,
-        setQuestion: action,
-        showAnswers: action,
-        showFailure: action,
-        append: action,
-      },
-    );
-    this.stopReaction = reaction(
-      () => [this.question, this.questionSerial, this.chatGPTObject.value] as const,
-      () => this.rebuildAnswerArea(),
-      { fireImmediately: false, equals: compareIdentity },
-    );
+    super();
+    makeObservable<QuestionPageStore, 'startQuestion' | 'showResult' | 'append'>(this, {
+      question: observable,
+      listMessages: observableShallow,
+      answerState: observable,
+      resultCount: observable,
+      detached: observable,
+      newestFirst: computed,
+      waiting: computed,
+      onCloseSubscription: action,
+      startQuestion: action,
+      showResult: action,
+      append: action,
+    });
+    // A page configures the client when it opens, so a changed build setting applies from then on.
+    try {
+      this.openai.configure();
+    } catch (e) {
+      debugLog('configuring the OpenAI client failed', e);
+    }
   }
 
   /** The entries newest first, as the bottom-up list wants them. */
@@ -102,27 +96,20 @@ export class QuestionPageStore {
     return this.answerState !== 'answer';
   }
 
-  get isDisposed(): boolean {
-    return this.timer.isDisposed;
-  }
-
   /**
-   * Asks `text` (already trimmed, not empty): appends the question entry, scrolls now and 2 s
-   * later, then hands the question and the stored user over together, so one question makes
-   * exactly one request, even when it repeats the previous one.
+   * Asks `text` (already trimmed, not empty): lists it, scrolls 1500 ms later and again 2 s after
+   * that, sends it, and lists the answers, unless a newer question or leaving came first.
    */
-  askQuestion(text: string, handOver: QuestionHandOver = 'task'): void {
-    // Appending schedules the first scroll; a second follows 2 s later.
-    this.append(ChatMessage.now(text, true));
-    this.later(secondScrollDelayMs, () => this.scrollToIndex());
-    const handIn = () => this.setQuestion(text, this.box.storedUser());
-    if (handOver === 'task') this.later(0, handIn);
-    else this.soon(handIn);
+  async ask(text: string): Promise<void> {
+    this.startQuestion(text);
+    this.timer.later(questionDelays.secondScroll, () => this.scrollToIndex());
+    const settled = await this.request(() => this.answersTo(text));
+    if (settled) this.showResult(settled);
   }
 
   /** 1500 ms from now, scrolls the list to its newest entry (300 ms, easing out) if it is on screen. */
   scrollToIndex(): void {
-    this.later(scrollDelayMs, () => {
+    this.timer.later(questionDelays.scroll, () => {
       try {
         this.scrollController.toNewest();
       } catch (e) {
@@ -131,87 +118,41 @@ export class QuestionPageStore {
     });
   }
 
-  /** Detaches the OpenAI client; a pending result is then dropped. */
+  /** The page is being left: a pending result is dropped and the answer area goes blank. */
   onCloseSubscription(): void {
-    try {
-      const holder = this.chatGPTObject.value;
-      if (holder.client) this.chatGPTObject.update(null, holder.user);
-    } catch (e) {
-      debugLog('detaching the OpenAI client failed', e);
-    }
+    this.endRequests();
+    this.detached = true;
   }
 
-  /** Sends the question and shows its one result, unless a newer request took its place. */
-  createStreamBuilder(question: string, client: OpenAIClient): void {
-    this.setAnswerState('waiting');
-    this.latest.run(
-      () => {
-        const request = client.sendQuestionRequest(question, this.box);
-        return request.kind === 'chat'
-          ? request.result.then(streamChatCTResponse)
-          : request.result.then(streamCTResponse);
-      },
-      (answers) => this.showAnswers(answers),
-      (e) => this.showFailure(e),
-    );
-  }
-
-  /** Stops the timers and the request reaction; a pending result is dropped. */
-  dispose(): void {
-    this.timer.dispose();
+  /** Stops the timers and the scroll; a pending result is dropped. */
+  override dispose(): void {
+    super.dispose();
     this.scrollController.stop();
-    this.latest.close();
-    this.stopReaction();
   }
 
-  /** Configures the OpenAI client and puts it in the holder with the stored user. */
-  protected openClient(): void {
-    try {
-      const client = this.openai.configure();
-      this.chatGPTObject.update(client, this.box.storedUser());
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
+  private answersTo(question: string): Promise<string[]> {
+    const request = this.openai.sendQuestionRequest(question, this.box);
+    return request.kind === 'chat' ? request.result.then(streamChatCTResponse) : request.result.then(streamCTResponse);
   }
 
-  /** Runs `fn` after `ms` unless the page has been left by then. */
-  protected later(ms: number, fn: () => void): void {
-    this.timer.later(ms, fn);
-  }
-
-  /** Runs `fn` in a micro-task unless the page has been left by then. */
-  protected soon(fn: () => void): void {
-    queueMicrotask(() => {
-      if (!this.timer.isDisposed) fn();
-    });
-  }
-
-  private setAnswerState(state: AnswerState): void {
-    action(() => {
-      this.answerState = state;
-    })();
-  }
-
-  private setQuestion(text: string, user: ReturnType<MyPref['getUser']>): void {
-    if (user) this.chatGPTObject.update(this.chatGPTObject.value.client, user);
+  private startQuestion(text: string): void {
+    // Appending schedules the first scroll.
+    this.append(ChatMessage.now(text, true));
     this.question = text;
-    this.questionSerial++;
+    this.answerState = 'waiting';
   }
 
-  private rebuildAnswerArea(): void {
-    // Whatever was pending belongs to an earlier question or holder.
-    this.latest.drop();
-    const client = this.chatGPTObject.value.client;
-    if (this.question === '' || !client) return;
-    this.createStreamBuilder(this.question, client);
-  }
-
-  private showAnswers(answers: string[]): void {
+  private showResult(settled: Settled<string[]>): void {
     this.resultCount++;
+    if (settled.kind === 'failed') {
+      this.append(ChatMessage.now(noResponsePrefix + describeRequestError(settled.error), false));
+      this.answerState = 'error';
+      return;
+    }
     // Each request's result is listed once: equal choices within it count once, but an answer
     // equal to an earlier entry (the same question asked again) is the reply the user waits for.
     const listed = new Set<string>();
-    for (const answer of answers) {
+    for (const answer of settled.value) {
       const text = answer.trim();
       if (text === '') {
         this.append(ChatMessage.now(noResponsePrefix + 'null', false));
@@ -224,12 +165,6 @@ export class QuestionPageStore {
       }
     }
     this.answerState = 'answer';
-  }
-
-  private showFailure(e: unknown): void {
-    this.resultCount++;
-    this.append(ChatMessage.now(noResponsePrefix + describeRequestError(e), false));
-    this.answerState = 'error';
   }
 
   private append(entry: ChatMessage): void {

@@ -16,12 +16,12 @@ export const ScanFab = observer(function ScanFab({ store }: { store: ScanOcrPage
       new CustomPopupMenuItem({
         title: 'Camera',
         icon: <MaterialCommunityIcons name="camera-outline" size={22} color="#FFFFFF" />,
-        onTap: () => void store.scanFromCamera(),
+        onTap: () => void store.scan('camera'),
       }),
       new CustomPopupMenuItem({
         title: 'Gallery',
         icon: <MaterialCommunityIcons name="image-multiple-outline" size={22} color="#FFFFFF" />,
-        onTap: () => void store.scanFromGallery(),
+        onTap: () => void store.scan('gallery'),
       }),
     ],
     [store],

@@ -86,7 +86,7 @@ describe('ScanOcrPage', () => {
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(recognitionOf([['What', 'is', 'this?']]));
-    await act(() => store.scanFromCamera());
+    await act(async () => void store.scan('camera'));
     await act(() => jest.advanceTimersByTimeAsync(500));
     await act(() => jest.advanceTimersByTimeAsync(500));
     pending[0]!.resolve(['![alt text](https://img.example/x.png)']);

@@ -55,33 +55,17 @@ describe('buildRecognizedText', () => {
 });
 
 describe('the scan chain', () => {
-  it('construction queues the recogniser handle, then the client, as micro-tasks', async () => {
-    store = new ScanOcrPageStore(
-      testServices().pref,
-      testServices().openai,
-      testServices().platform,
-      testServices().overlay,
-    );
-    const first = store.imageOcrObject;
-    expect(store.chatGPTObject.value.client).toBeNull();
-    // Micro-tasks only (fake timers hold them until flushed), no timer.
-    jest.runAllTicks();
-    expect(store.imageOcrObject).not.toBe(first);
-    expect(store.chatGPTObject.value.client).not.toBeNull();
-    expect(store.imageOcrObject.recognizedText).toBeUndefined();
-  });
-
   it.each<[PickerSource, string]>([
     ['camera', ocrTexts.camera],
     ['gallery', ocrTexts.gallery],
   ])('%s: notices, 500 ms, crop, read the cropped file, 500 ms, ask', async (source, notice) => {
     const { pending } = fakeQuestionRequests();
     await open();
-    const scan = source === 'camera' ? store.scanFromCamera() : store.scanFromGallery();
+    const scan = store.scan(source);
     expect(topNotice()).toEqual(['Information', notice]);
     expect(platformFakes.imagePicker.calls()).toEqual([{ source, options: undefined }]);
     platformFakes.imagePicker.script.resolve(pickedImage('file:///p.jpg'));
-    await scan;
+    await jest.advanceTimersByTimeAsync(0);
     expect(topNotice()).toEqual(['Information', ocrTexts.processing]);
     platformFakes.imageCropper.willReturn(croppedImage('file:///c.jpg'));
     await jest.advanceTimersByTimeAsync(499);
@@ -93,18 +77,22 @@ describe('the scan chain', () => {
     platformFakes.textRecognizer.script.resolve(recognitionOf([['Two', 'lines'], ['here']]));
     await jest.advanceTimersByTimeAsync(0);
     expect(store.isScanning).toBe(false);
-    expect(store.imageOcrObject.recognizedText).toBe('Two lines \nhere');
+    expect(store.recognizedText).toBe('Two lines \nhere');
     await jest.advanceTimersByTimeAsync(499);
     expect(store.listMessages).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(store.listMessages.map((m) => [m.message, m.isQuestion])).toEqual([['Two lines \nhere', true]]);
     expect(pending.map((p) => p.question)).toEqual(['Two lines \nhere']);
+    // The scan ends with the answer listed.
+    pending[0]!.resolve(['An answer.']);
+    await scan;
+    expect(store.listMessages.map((m) => m.message)).toEqual(['Two lines \nhere', 'An answer.']);
   });
 
   it('a cancelled picker stops after the first notice', async () => {
     await open();
     platformFakes.imagePicker.willCancel();
-    await store.scanFromGallery();
+    await store.scan('gallery');
     await jest.advanceTimersByTimeAsync(3000);
     expect(platformFakes.imageCropper.calls()).toEqual([]);
     expect(store.isScanning).toBe(false);
@@ -115,7 +103,7 @@ describe('the scan chain', () => {
     platformFakes.imagePicker.willReturn(pickedImage('file:///whole.jpg'));
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(recognitionOf([['hi']]));
-    await store.scanFromCamera();
+    void store.scan('camera');
     await jest.advanceTimersByTimeAsync(500);
     expect(platformFakes.textRecognizer.calls()).toEqual(['file:///whole.jpg']);
   });
@@ -126,10 +114,11 @@ describe('the scan chain', () => {
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
     platformFakes.textRecognizer.willReturn(recognitionOf([[]]));
-    await store.scanFromGallery();
+    const scan = store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
+    await scan;
     expect(store.isScanning).toBe(false);
-    expect(store.imageOcrObject.recognizedText).toBe('');
+    expect(store.recognizedText).toBe('');
     expect(snack()).toBe(noTextFoundText);
     await jest.advanceTimersByTimeAsync(5000);
     expect(spy).not.toHaveBeenCalled();
@@ -140,11 +129,30 @@ describe('the scan chain', () => {
     await open();
     platformFakes.imagePicker.willReturn(pickedImage());
     platformFakes.imageCropper.willCancel();
-    await store.scanFromGallery();
+    void store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
     expect(store.isScanning).toBe(true);
-    await store.scanFromCamera();
+    await store.scan('camera');
     expect(platformFakes.imagePicker.calls()).toHaveLength(1);
+  });
+
+  it.each([
+    ['during the pause before the crop', 499, { crops: 0, reads: 0 }],
+    ['during the pause before asking', 999, { crops: 1, reads: 1 }],
+  ])('leaving the page %s ends the scan there: nothing more runs, nothing is asked', async (_name, leaveAt, done) => {
+    const { spy } = fakeQuestionRequests();
+    await open();
+    platformFakes.imagePicker.willReturn(pickedImage());
+    platformFakes.imageCropper.willCancel();
+    platformFakes.textRecognizer.willReturn(recognitionOf([['words']]));
+    void store.scan('gallery');
+    await jest.advanceTimersByTimeAsync(leaveAt);
+    store.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(platformFakes.imageCropper.calls()).toHaveLength(done.crops);
+    expect(platformFakes.textRecognizer.calls()).toHaveLength(done.reads);
+    expect(spy).not.toHaveBeenCalled();
+    expect(store.listMessages).toHaveLength(0);
   });
 });
 
@@ -173,7 +181,7 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
     const { spy } = fakeQuestionRequests();
     await open();
     platformFakes.imagePicker.willFail(kind, source);
-    await (source === 'camera' ? store.scanFromCamera() : store.scanFromGallery());
+    await store.scan(source);
     expect(snack()).toBe(text);
     expect(store.isScanning).toBe(false);
     await jest.advanceTimersByTimeAsync(2000);
@@ -196,8 +204,9 @@ describe('failures end the busy state and say what to do; nothing is asked', () 
     await open();
     platformFakes.imagePicker.willReturn(pickedImage());
     script();
-    await store.scanFromGallery();
+    const scan = store.scan('gallery');
     await jest.advanceTimersByTimeAsync(500);
+    await scan;
     expect(snack()).toBe(text);
     expect(store.isScanning).toBe(false);
     await jest.advanceTimersByTimeAsync(2000);

@@ -1,22 +1,27 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import type { OverlayStore } from '../../core/overlay_store';
-import type { CroppedImage } from '../../platform/image_cropper';
-import type { PickedImage, PickerSource } from '../../platform/image_picker';
+import type { PickerSource } from '../../platform/image_picker';
 import { PickerError } from '../../platform/image_picker/types';
 import type { RecognitionResult } from '../../platform/text_recognition';
 import type { OpenAIClient } from '../../services/openai_client';
 import type { PlatformServices } from '../app_services';
 import { QuestionPageStore } from '../question/question_page_store';
-import { ImageOcrObject } from './image_ocr_object';
 
 export const informationTitle = 'Information';
+/** How long an information notice stays at the top (the overlay takes it down). */
 export const informationMs = 3000;
-/** The pause after the "processing" notice, and again between reading and asking. */
-export const ocrPauseMs = 500;
+
+/** The scan's fixed pauses, in milliseconds. */
+export const ocrDelays = {
+  /** After the "processing" notice, before the crop step. */
+  beforeCrop: 500,
+  /** After the picture has been read, before its text is asked. */
+  beforeAsk: 500,
+} as const;
 
 export const ocrTexts = {
   camera: 'Scan Image from your camera...',
@@ -57,14 +62,18 @@ export function buildRecognizedText(result: RecognitionResult): string {
   return text.trim();
 }
 
+export type OcrPlatform = Pick<PlatformServices, 'imagePicker' | 'imageCropper' | 'textRecognizer'>;
+
+// What a failed step of the scan gives instead of its result: the scan ends there.
+const failed = Symbol('failed');
+
 /**
  * The OCR page's state: the question-page core, fed by the text read from a photo or a picture
  * of the gallery after the crop step.
  */
-export type OcrPlatform = Pick<PlatformServices, 'imagePicker' | 'imageCropper' | 'textRecognizer'>;
-
 export class ScanOcrPageStore extends QuestionPageStore {
-  imageOcrObject: ImageOcrObject;
+  /** The text of the last picture read, trimmed; absent until the first reading. */
+  recognizedText: string | undefined = undefined;
   isScanning = false;
   /** Header line, read once when the page is built. */
   readonly modelLine: string;
@@ -76,78 +85,58 @@ export class ScanOcrPageStore extends QuestionPageStore {
     private readonly overlay: OverlayStore,
   ) {
     super(box, openai);
-    this.imageOcrObject = new ImageOcrObject(platform.textRecognizer);
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
-    makeObservable<ScanOcrPageStore, 'setScanning' | 'setOcrObject'>(this, {
-      imageOcrObject: observableRef,
+    makeObservable<ScanOcrPageStore, 'setScanning' | 'setRecognizedText'>(this, {
+      recognizedText: observable,
       isScanning: observable,
       setScanning: action,
-      setOcrObject: action,
-      submitMessage: action,
+      setRecognizedText: action,
     });
-    this.soon(() =>
-      this.setOcrObject(new ImageOcrObject(this.platform.textRecognizer, this.imageOcrObject.recognizedText)),
+  }
+
+  /**
+   * The menu's "Camera" or "Gallery" item, the whole scan: pick a picture, crop it, read its text
+   * and ask it. A cancelled picker ends it quietly; a failing step ends it saying what to do.
+   */
+  async scan(source: PickerSource): Promise<void> {
+    // While a picture is read the menu cannot open; this keeps a second scan out all the same.
+    if (this.isScanning) return;
+    this.information(source === 'camera' ? ocrTexts.camera : ocrTexts.gallery);
+    const picked = await this.attempt(
+      'picking a picture',
+      () => this.platform.imagePicker.pickImage(source),
+      (e) => pickFailureText(e, source),
     );
-    this.soon(() => this.openClient());
-  }
+    if (picked === failed || !picked || this.isDisposed) return;
 
-  /** The menu's "Camera" item. */
-  scanFromCamera(): Promise<void> {
-    return this.pickAndScan('camera', ocrTexts.camera);
-  }
-
-  /** The menu's "Gallery" item. */
-  scanFromGallery(): Promise<void> {
-    return this.pickAndScan('gallery', ocrTexts.gallery);
-  }
-
-  /** Notice, a short pause, then the crop step. */
-  imagePickerProcess(uri: string): void {
     this.information(ocrTexts.processing);
-    this.later(ocrPauseMs, () => void this._cropImage(uri));
-  }
+    await this.timer.wait(ocrDelays.beforeCrop);
+    const cropped = await this.attempt(
+      'cropping',
+      () => this.platform.imageCropper.cropImage(picked.uri),
+      () => cropFailureText,
+    );
+    if (cropped === failed || this.isDisposed) return;
 
-  async _cropImage(uri: string): Promise<void> {
-    let cropped: CroppedImage | null;
-    try {
-      cropped = await this.platform.imageCropper.cropImage(uri);
-    } catch (e) {
-      debugLog('cropping failed', e);
-      if (!this.isDisposed) this.overlay.showSnackBar(cropFailureText);
-      return;
-    }
-    // Cancelling the cropper reads the uncropped picture.
-    this.soon(() => void this.startOCRProcess(cropped?.uri ?? uri));
-  }
-
-  async startOCRProcess(uri: string): Promise<void> {
-    const { recognizer } = this.imageOcrObject;
-    this.setOcrObject(this.imageOcrObject);
     this.setScanning(true);
-    let text: string;
-    try {
-      text = buildRecognizedText(await recognizer.recognize(uri));
-    } catch (e) {
-      debugLog('text recognition failed', e);
-      this.setScanning(false);
-      if (!this.isDisposed) this.overlay.showSnackBar(readFailureText);
-      return;
-    }
-    this.setOcrObject(this.imageOcrObject.withText(text));
+    // Cancelling the cropper reads the uncropped picture.
+    const reading = await this.attempt(
+      'text recognition',
+      () => this.platform.textRecognizer.recognize(cropped?.uri ?? picked.uri),
+      () => readFailureText,
+    );
     this.setScanning(false);
+    if (reading === failed) return;
+    const text = buildRecognizedText(reading);
+    this.setRecognizedText(text);
     if (text === '') {
       // Nothing to ask: say so rather than leave the user waiting for a question that never comes.
       if (!this.isDisposed) this.overlay.showSnackBar(noTextFoundText);
       return;
     }
-    this.later(ocrPauseMs, () => this.submitMessage());
-  }
 
-  /** Asks the recognised text. */
-  submitMessage(): void {
-    const text = this.imageOcrObject.recognizedText ?? '';
-    if (text === '') return;
-    this.askQuestion(text, 'microtask');
+    await this.timer.wait(ocrDelays.beforeAsk);
+    await this.ask(text);
   }
 
   /**
@@ -161,20 +150,19 @@ export class ScanOcrPageStore extends QuestionPageStore {
     return true;
   }
 
-  private async pickAndScan(source: PickerSource, notice: string): Promise<void> {
-    // While a picture is read the menu cannot open; this keeps a second scan out all the same.
-    if (this.isScanning) return;
-    this.information(notice);
-    let picked: PickedImage | null;
+  /** One platform step of the scan; a failure is logged and, while the page is open, said. */
+  private async attempt<T>(
+    what: string,
+    step: () => Promise<T>,
+    failureText: (e: unknown) => string,
+  ): Promise<T | typeof failed> {
     try {
-      picked = await this.platform.imagePicker.pickImage(source);
+      return await step();
     } catch (e) {
-      debugLog('picking a picture failed', e);
-      if (!this.isDisposed) this.overlay.showSnackBar(pickFailureText(e, source));
-      return;
+      debugLog(what + ' failed', e);
+      if (!this.isDisposed) this.overlay.showSnackBar(failureText(e));
+      return failed;
     }
-    if (!picked || this.isDisposed) return;
-    this.imagePickerProcess(picked.uri);
   }
 
   private information(message: string): void {
@@ -185,7 +173,7 @@ export class ScanOcrPageStore extends QuestionPageStore {
     this.isScanning = value;
   }
 
-  private setOcrObject(value: ImageOcrObject): void {
-    this.imageOcrObject = value;
+  private setRecognizedText(text: string): void {
+    this.recognizedText = text;
   }
 }

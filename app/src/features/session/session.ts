@@ -9,8 +9,6 @@ import { googleProfileScope } from '../../platform/google_sign_in/types';
 import type { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from './data_user';
 
-export type { GoogleAccount };
-
 export const deleteAccountFailedText = 'Your account could not be deleted, try again later...';
 
 /** The signed-in user: signing in and out, the user record and its refresh, the Google client. */

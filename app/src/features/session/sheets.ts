@@ -1,7 +1,5 @@
 import type { LoadingBottomOptions, OTPCheck, OverlayHandle, OverlayStore } from '../../core/overlay_store';
 
-export type { LoadingBottomOptions };
-
 /** The sheets the sign-in pages open: loading, success and the one-time code (drawn higher up, opened by name). */
 export class Sheets {
   constructor(private readonly overlay: Pick<OverlayStore, 'showNamedSheet'>) {}

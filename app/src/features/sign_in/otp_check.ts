@@ -1,8 +1,6 @@
 import type { OTPCheck } from '../../core/overlay_store';
 import type { UserRepository } from '../../services/repository/user_repository';
 
-export type { OTPCheck };
-
 /** Shown under the boxes when a refusal carries no message of its own. */
 export const OTP_MISMATCH_TEXT = 'Wrong code, please check the code in the e-mail';
 

@@ -11,10 +11,9 @@ import {
 import { Button } from 'react-native-paper';
 
 import { LatestRequest } from '../../core/latest_request';
-import type { OverlayHandle, OverlayStore } from '../../core/overlay_store';
+import type { OTPCheck, OverlayHandle, OverlayStore } from '../../core/overlay_store';
 import { useOverlay } from '../../core/widget_services';
 import { appTheme, fontFamilies, withOpacity } from '../../ui/theme';
-import type { OTPCheck } from './otp_check';
 
 export const OTP_LENGTH = 6;
 

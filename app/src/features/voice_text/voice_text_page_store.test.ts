@@ -39,43 +39,24 @@ async function open() {
   return store;
 }
 
-/** A press and its two pauses: the recogniser is listening when this returns. */
-async function pressAndListen() {
+/** A press and its two pauses: the recogniser is listening when this returns; the press itself goes on until the words. */
+async function pressAndListen(): Promise<{ press: Promise<void> }> {
   const press = store.onPressMic();
   await jest.advanceTimersByTimeAsync(500);
   await jest.advanceTimersByTimeAsync(500);
-  await press;
+  return { press };
 }
 
-describe('construction', () => {
-  it('queues the recogniser handle, then the client, as micro-tasks', () => {
-    store = new VoiceTextPageStore(
-      testServices().pref,
-      testServices().openai,
-      testServices().platform.speechRecognizer,
-      testServices().overlay,
-    );
-    const first = store.speechObject;
-    expect(first.recognizer).toBeUndefined();
-    expect(store.chatGPTObject.value.client).toBeNull();
-    jest.runAllTicks();
-    expect(store.speechObject).not.toBe(first);
-    expect(store.speechObject.recognizer).toBe(recognizer);
-    expect(store.speechObject.recognizedText).toBeUndefined();
-    expect(store.chatGPTObject.value.client).not.toBeNull();
+describe('opening the page', () => {
+  it('configures the client once; idle, nothing heard, nothing asked', async () => {
+    const configure = jest.spyOn(testServices().openai, 'configure');
+    const { spy } = fakeQuestionRequests();
+    await open();
+    expect(configure).toHaveBeenCalledTimes(1);
     expect(store.isListening).toBe(false);
-  });
-
-  it('before the handle has arrived, stopping and starting do nothing', async () => {
-    store = new VoiceTextPageStore(
-      testServices().pref,
-      testServices().openai,
-      testServices().platform.speechRecognizer,
-      testServices().overlay,
-    );
-    await store.stopObjectSpeech();
-    await store.startListening();
+    expect(store.recognizedText).toBeUndefined();
     expect(recognizer.log).toEqual([]);
+    expect(spy).not.toHaveBeenCalled();
   });
 });
 
@@ -94,14 +75,17 @@ describe('a press', () => {
     await jest.advanceTimersByTimeAsync(499);
     expect(recognizer.log).toEqual(['stop']);
     await jest.advanceTimersByTimeAsync(1);
-    await press;
     expect(recognizer.log).toEqual(['stop', 'initialize', 'start']);
     expect(recognizer.isListening).toBe(true);
+    // The press goes on until the final words, which end it with the recogniser stopped.
+    recognizer.emitResult('done', true);
+    await press;
+    expect(recognizer.log).toEqual(['stop', 'initialize', 'start', 'stop']);
   });
 
   it('while listening: the notice again, the awaited stop, 500 ms, and listening again', async () => {
     await open();
-    await pressAndListen();
+    const { press: first } = await pressAndListen();
     recognizer.log.length = 0;
     testOverlay().hideTopSnackBar();
     recognizer.holdStop = true;
@@ -116,12 +100,17 @@ describe('a press', () => {
     recognizer.emitEnd();
     // The end of the session the page stopped itself does not show the microphone.
     expect(store.isListening).toBe(true);
+    // The first press has ended: the second one took its session over.
+    await first;
     await jest.advanceTimersByTimeAsync(499);
     expect(recognizer.log).toEqual(['stop']);
     await jest.advanceTimersByTimeAsync(1);
-    await press;
     expect(recognizer.log).toEqual(['stop', 'initialize', 'start']);
     expect(store.isListening).toBe(true);
+    recognizer.holdStop = false;
+    recognizer.emitResult('the second', true);
+    await press;
+    expect(messages()).toEqual([['the second', true]]);
   });
 
   it.each([
@@ -131,7 +120,9 @@ describe('a press', () => {
     const { spy } = fakeQuestionRequests();
     Object.assign(recognizer, script);
     await open();
-    await pressAndListen();
+    await (
+      await pressAndListen()
+    ).press;
     expect(store.isListening).toBe(false);
     expect(recognizer.start).not.toHaveBeenCalled();
     expect(testOverlay().snackBar?.message).toBe(said);
@@ -154,11 +145,11 @@ describe('results', () => {
     recognizer.log.length = 0;
 
     recognizer.emitResult('  what is OCR  ', true);
-    expect(store.speechObject.recognizedText).toBe('what is OCR');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.recognizedText).toBe('what is OCR');
     expect(store.isListening).toBe(false);
     expect(messages()).toEqual([['what is OCR', true]]);
     expect(recognizer.log).toEqual(['stop']);
-    await jest.advanceTimersByTimeAsync(0);
     expect(pending.map((p) => p.question)).toEqual(['what is OCR']);
     // A late result of the ended session asks nothing more.
     recognizer.emitResult('what is OCR', true);
@@ -172,8 +163,9 @@ describe('results', () => {
     await open();
     await pressAndListen();
     recognizer.emitResult('   ', true);
+    await jest.advanceTimersByTimeAsync(0);
     expect(store.isListening).toBe(false);
-    expect(store.speechObject.recognizedText).toBe('');
+    expect(store.recognizedText).toBe('');
     await jest.advanceTimersByTimeAsync(5000);
     expect(store.listMessages).toHaveLength(0);
     expect(store.question).toBe('');
@@ -229,6 +221,7 @@ describe('a session that ends on its own', () => {
     await pressAndListen();
     expect(store.isListening).toBe(true);
     recognizer.emitResult('second try', true);
+    await jest.advanceTimersByTimeAsync(0);
     expect(messages()).toEqual([['second try', true]]);
   });
 });

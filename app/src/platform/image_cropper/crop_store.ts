@@ -1,3 +1,4 @@
+import type { ImageCropperService } from './index';
 import type { CroppedImage } from './types';
 
 export interface CropRequest {
@@ -9,11 +10,11 @@ export interface CropRequest {
 type Listener = () => void;
 
 /**
- * The browser's crop screen as a plain async call: `open` puts a request up for the host to show
- * and settles when the screen confirms or cancels. One screen at a time; a newer request cancels
- * the one on show.
+ * The browser's crop screen as a plain async call: `cropImage` puts a request up for the host to
+ * show and settles when the screen confirms or cancels. One screen at a time; a newer request
+ * cancels the one on show. The app makes one (`createImageCropper`), with its host.
  */
-export class CropStore {
+export class CropStore implements ImageCropperService {
   private request: CropRequest | null = null;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
@@ -25,7 +26,7 @@ export class CropStore {
 
   readonly current = (): CropRequest | null => this.request;
 
-  open(uri: string): Promise<CroppedImage | null> {
+  cropImage(uri: string): Promise<CroppedImage | null> {
     this.request?.settle(null);
     return new Promise((resolve, reject) => {
       const id = this.nextId++;
@@ -48,5 +49,3 @@ export class CropStore {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-export const cropStore = new CropStore();

@@ -5,9 +5,13 @@ import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { appTheme } from '../../ui/theme';
-import { cropStore } from './crop_store';
-import { cropperOptions, imageCropper as nativeCropper } from './impl.native';
-import { CropHost, imageCropper as webCropper } from './impl.web';
+import { CropStore } from './crop_store';
+import {
+  createImageCropper as createNativeCropper,
+  cropperOptions,
+  imageCropper as nativeCropper,
+} from './impl.native';
+import { createImageCropper as createWebCropper, CropHost } from './impl.web';
 import { loadCropScreen } from './load_crop_screen';
 import { CropperError, cropPresets } from './types';
 
@@ -46,6 +50,11 @@ jest.mock('react-easy-crop', () => {
 });
 
 const openCropper = ImageCropPicker.openCropper as jest.Mock;
+// The browser's crop requests a test's host draws.
+let requests: CropStore;
+beforeEach(() => {
+  requests = new CropStore();
+});
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 describe('native cropper', () => {
@@ -106,10 +115,10 @@ describe('web crop screen, first use', () => {
 
   it('a screen that does not arrive ends the crop with CropperError; the next crop asks again', async () => {
     load.mockRejectedValueOnce(new Error('offline'));
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     await act(async () => {
-      pending = webCropper.cropImage('blob:picture').catch((e: unknown) => e);
+      pending = requests.cropImage('blob:picture').catch((e: unknown) => e);
     });
     expect(await pending).toBeInstanceOf(CropperError);
     expect(screen.queryByTestId('crop.loading')).toBeNull();
@@ -121,10 +130,10 @@ describe('web crop screen, first use', () => {
     load.mockImplementationOnce(
       () => new Promise((resolve) => (arrive = () => resolve(jest.requireActual('./crop_screen.web')))),
     );
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     act(() => {
-      pending = webCropper.cropImage('blob:picture');
+      pending = requests.cropImage('blob:picture');
     });
     expect(screen.getByTestId('crop.loading')).toBeTruthy();
     await act(async () => arrive());
@@ -149,18 +158,18 @@ describe('web crop screen', () => {
   }
 
   async function openScreen() {
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     let pending!: Promise<unknown>;
     await act(async () => {
-      pending = webCropper.cropImage('blob:picture');
+      pending = requests.cropImage('blob:picture');
     });
     return { pending };
   }
 
-  afterEach(() => act(() => cropStore.current()?.settle(null)));
+  afterEach(() => act(() => requests.current()?.settle(null)));
 
   it('shows nothing until asked', () => {
-    render(<CropHost />);
+    render(<CropHost requests={requests} />);
     expect(screen.queryByTestId('crop.screen')).toBeNull();
   });
 
@@ -234,11 +243,42 @@ describe('web crop screen', () => {
     const { pending: first } = await openScreen();
     let second!: Promise<unknown>;
     await act(async () => {
-      second = webCropper.cropImage('blob:other');
+      second = requests.cropImage('blob:other');
     });
     await expect(first).resolves.toBeNull();
     expect(lastCropper.props?.image).toBe('blob:other');
     await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
     await expect(second).resolves.toBeNull();
+  });
+});
+
+describe("the app's cropper", () => {
+  afterEach(() => act(() => requests.current()?.settle(null)));
+
+  it('in a browser, each cropper puts its crops up in its own host', async () => {
+    const first = createWebCropper();
+    const second = createWebCropper();
+    render(
+      <>
+        <first.Host />
+        <second.Host />
+      </>,
+    );
+    let pending!: Promise<unknown>;
+    await act(async () => {
+      pending = first.service.cropImage('blob:picture');
+    });
+    expect(await screen.findAllByTestId('crop.screen')).toHaveLength(1);
+    expect(lastCropper.props?.image).toBe('blob:picture');
+    await act(async () => fireEvent.press(screen.getByTestId('crop.cancel')));
+    await expect(pending).resolves.toBeNull();
+    expect(screen.queryByTestId('crop.screen')).toBeNull();
+  });
+
+  it('on the phones the host draws nothing and the service is the platform cropper', () => {
+    const cropper = createNativeCropper();
+    expect(cropper.service).toBe(nativeCropper);
+    render(<cropper.Host />);
+    expect(screen.toJSON()).toBeNull();
   });
 });

@@ -1,9 +1,8 @@
-import { type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { appTheme } from '../../ui/theme';
-import type { CropHostComponent, ImageCropperService } from './index';
+import type { ImageCropper, ImageCropperService } from './index';
 import { cropJpegQuality, CropperError, cropTitle } from './types';
 
 type CropperOptions = Parameters<typeof ImageCropPicker.openCropper>[0];
@@ -50,6 +49,9 @@ export const imageCropper = {
   },
 } satisfies ImageCropperService;
 
-export const CropHost: ComponentType = function CropHost() {
-  return null;
-} satisfies CropHostComponent;
+// The platform cropper is a screen of its own: nothing to host.
+const NoHost = () => null;
+
+export function createImageCropper(): ImageCropper {
+  return { service: imageCropper, Host: NoHost };
+}

@@ -1,9 +1,9 @@
-import React, { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { CropScreen as CropScreenModule } from './crop_screen.web';
-import { cropStore } from './crop_store';
-import type { CropHostComponent, ImageCropperService } from './index';
+import { CropStore } from './crop_store';
+import type { ImageCropper } from './index';
 import { loadCropScreen } from './load_crop_screen';
 import { CropperError } from './types';
 
@@ -27,12 +27,18 @@ function fetchCropScreen(): Promise<CropScreenComponent> {
   return loading;
 }
 
-export const imageCropper = {
-  cropImage: (uri) => cropStore.open(uri),
-} satisfies ImageCropperService;
+/** The browser's cropper: each crop is a request its host puts up as our crop screen. */
+export function createImageCropper(): ImageCropper {
+  const requests = new CropStore();
+  function CropRequestHost() {
+    return <CropHost requests={requests} />;
+  }
+  return { service: requests, Host: CropRequestHost };
+}
 
-export const CropHost: ComponentType = function CropHost() {
-  const request = useSyncExternalStore(cropStore.subscribe, cropStore.current, cropStore.current);
+/** Draws the crop screen of the request on show, once the screen's code has arrived. */
+export function CropHost({ requests }: { requests: CropStore }) {
+  const request = useSyncExternalStore(requests.subscribe, requests.current, requests.current);
   const [, setArrived] = useState(0);
   const waiting = request !== null && CropScreen === undefined;
   useEffect(() => {
@@ -41,12 +47,12 @@ export const CropHost: ComponentType = function CropHost() {
     fetchCropScreen().then(
       () => current && setArrived((n) => n + 1),
       // Without its screen the crop cannot go on: the scan ends with the cropper's error.
-      (e: unknown) => cropStore.current()?.settle(null, new CropperError('The crop screen could not be loaded', e)),
+      (e: unknown) => requests.current()?.settle(null, new CropperError('The crop screen could not be loaded', e)),
     );
     return () => {
       current = false;
     };
-  }, [waiting]);
+  }, [waiting, requests]);
   if (!request) return null;
   if (!CropScreen)
     return (
@@ -55,7 +61,7 @@ export const CropHost: ComponentType = function CropHost() {
       </View>
     );
   return <CropScreen key={request.id} request={request} />;
-} satisfies CropHostComponent;
+}
 
 const styles = StyleSheet.create({
   loading: {

@@ -16,9 +16,13 @@ export interface ImageCropperService {
 }
 
 /**
- * Mounted once in the app root, above the navigator: the browser's crop screen shows itself there.
- * On the phones it renders nothing (the platform cropper is a screen of its own).
+ * The app's one cropper: the service the stores are handed and its host, which the app root
+ * mounts once, above the navigator. The browser's crop screen shows itself in the host; on the
+ * phones the host draws nothing (the platform cropper is a screen of its own).
  */
-export type CropHostComponent = ComponentType;
+export interface ImageCropper {
+  readonly service: ImageCropperService;
+  readonly Host: ComponentType;
+}
 
-export { CropHost, imageCropper } from './impl';
+export { createImageCropper } from './impl';

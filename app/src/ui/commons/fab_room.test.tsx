@@ -65,7 +65,6 @@ describe.each(pages)('the $page page floating button', ({ fab, fabId, area, make
 
   it('leaves room below the newest entry for the button', () => {
     const store = makeStore();
-    store.chatGPTObject.update(testServices().openai.configure(), null);
     store.listMessages.push(ChatMessage.now('What is 2 + 2?', true), ChatMessage.now('Four.', false));
     renderWithInsets(area(store), 34, 0);
     const list = screen.getByTestId(listId);

@@ -12,8 +12,6 @@ const chipGrey = '#E0E0E0';
 // Dark enough to read on the chip's grey.
 const chipTextGrey = '#5F5F5F';
 
-type ImageOptions = ImageOptionsDrafts;
-
 /** The count a slider position stands for: its integer part (only the right end gives 10). */
 export const countOf = (position: number) => Math.trunc(position);
 
@@ -23,7 +21,7 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
   onSave,
   onClose,
 }: {
-  controller: ImageOptions;
+  controller: ImageOptionsDrafts;
   storedSize: string;
   onSave: () => void;
   onClose: () => void;
@@ -106,7 +104,7 @@ const ImageOptionsPanel = observer(function ImageOptionsPanel({
  */
 export function showImageOptionsSheet(
   overlay: Pick<OverlayStore, 'openSheet'>,
-  controller: ImageOptions,
+  controller: ImageOptionsDrafts,
   onClosed: () => void,
 ) {
   const box = controller.box;

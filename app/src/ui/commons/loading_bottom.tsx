@@ -5,8 +5,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { LoadingBottomOptions, OverlayHandle, OverlayStore } from '../../core/overlay_store';
 import { appTheme, dialogBackgroundColor, withOpacity } from '../theme';
 
-export type { LoadingBottomOptions };
-
 export const defaultLoadingMs = 2100;
 
 /** The timed waiting sheet; its timer closes this sheet only, never one opened after it. */

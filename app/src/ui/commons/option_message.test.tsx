@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -38,8 +38,9 @@ it.each([
   expect(screen.getByText('Copy')).toBeTruthy();
   expect(screen.getByText('Share')).toBeTruthy();
   fireEvent.press(screen.getByTestId(`popup_menu.item.${index}`));
-  await jest.advanceTimersByTimeAsync(0);
+  await act(() => jest.advanceTimersByTimeAsync(0));
   check();
-  await jest.advanceTimersByTimeAsync(500);
+  // The menu's closing animation runs on the timers.
+  await act(() => jest.advanceTimersByTimeAsync(500));
   expect(screen.queryByText('Copy')).toBeNull();
 });

@@ -30,6 +30,11 @@ const padding = (i: number) => {
 
 const listParts = ['MessageList', 'MessageRow', 'TypingAnswer'];
 
+// The typewriter and the list's deferred cell batches run on timers: on fake ones they move only
+// when a test moves them, inside act().
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 afterEach(() => {
   jest.useRealTimers();
 });

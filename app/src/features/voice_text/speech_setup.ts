@@ -1,24 +1,6 @@
 import { debugLog } from '../../core/debug_log';
 import type { SpeechRecognizerService } from '../../platform/speech_recognition';
 
-/** The voice page's recogniser handle and the words of the last final result (trimmed). */
-export class SpeechObject {
-  constructor(
-    /** The process's one recogniser; absent until the page has picked it up. */
-    readonly recognizer?: SpeechRecognizerService,
-    /** Absent until the first final result. */
-    readonly recognizedText?: string,
-  ) {}
-
-  withRecognizer(recognizer: SpeechRecognizerService): SpeechObject {
-    return new SpeechObject(recognizer, this.recognizedText);
-  }
-
-  withText(text: string): SpeechObject {
-    return new SpeechObject(this.recognizer, text);
-  }
-}
-
 const logged = new WeakSet<SpeechRecognizerService>();
 
 /**
