@@ -8,6 +8,8 @@
 //   (app/src/ui/icons) instead of the whole MaterialCommunityIcons glyph map.
 // - zod's `locales` namespace with English alone (metro/zod_locales_en.js): zod's own default is
 //   English, and the app never picks another language.
+// - The backend protocol's schemas (`protocol/` at the repository root, shared with the server):
+//   watched like the app's own files, since only the workspace packages are watched otherwise.
 // - The page under the app's Content-Security-Policy (scripts/content_security_policy.js), as the
 //   web export is served: see devContentSecurityPolicy below.
 const path = require('node:path');
@@ -17,6 +19,7 @@ const { buildSettingsFingerprint } = require('./scripts/build_settings_fingerpri
 const { contentSecurityPolicy } = require('./scripts/content_security_policy');
 
 const config = getDefaultConfig(__dirname);
+config.watchFolders = [...(config.watchFolders ?? []), path.join(__dirname, '..', 'protocol')];
 config.cacheVersion = [config.cacheVersion, `palvor-settings-${buildSettingsFingerprint(__dirname)}`]
   .filter(Boolean)
   .join('$');

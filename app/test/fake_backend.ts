@@ -9,7 +9,8 @@ import type { Session } from '../src/features/session/session';
 import type { Sheets } from '../src/features/session/sheets';
 import { showOTPCodeSheet } from '../src/features/sign_in/otp_code_sheet';
 import type { GoogleAccount } from '../src/platform/google_sign_in';
-import type { BackendResponse } from '../src/services/backend_client';
+import { BackendClient, type BackendResponse } from '../src/services/backend_client';
+import { UserRepository } from '../src/services/repository/user_repository';
 import { setTestServices, testOverlay, testServices } from './services';
 
 export const answer = (body: unknown, statusCode = 200): BackendResponse => ({
@@ -38,42 +39,69 @@ export interface BackendCall {
 
 type Answer = BackendResponse | ((call: BackendCall) => BackendResponse | Promise<BackendResponse>);
 
+/** A transport answering from a script: each call gets the answer of the longest path start that fits it. */
 export function createFakeBackend() {
   const calls: BackendCall[] = [];
-  const answers = new Map<string, Answer>();
+  const answers = new Map<string, Answer[]>();
   return {
     calls,
     /** Answers every call whose path starts with `pathStart`. */
     answer(pathStart: string, answer: Answer) {
-      answers.set(pathStart, answer);
+      answers.set(pathStart, [answer]);
+    },
+    /** Answers the calls whose path starts with `pathStart` in turn; the last answer stays. */
+    answerInTurn(pathStart: string, ...inTurn: Answer[]) {
+      answers.set(pathStart, inTurn);
     },
     paths: () => calls.map((c) => c.path.split('?')[0]),
     async send(path: string, body: string): Promise<BackendResponse> {
       const call = { path, body: JSON.parse(body) as Record<string, unknown> };
       calls.push(call);
-      for (const [start, answer] of answers) {
-        if (path.startsWith(start)) return typeof answer === 'function' ? answer(call) : answer;
-      }
-      return noAnswer;
+      const start = [...answers.keys()].filter((k) => path.startsWith(k)).sort((a, b) => b.length - a.length)[0];
+      if (start === undefined) return noAnswer;
+      const queue = answers.get(start)!;
+      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      return typeof next === 'function' ? next(call) : next;
     },
   };
 }
 
 export type FakeBackend = ReturnType<typeof createFakeBackend>;
 
-export function makeFakeRepository() {
-  return {
-    getInstall: jest.fn(async () => answer({ result: [] })),
-    signIn: jest.fn(async (_map: unknown) => noAnswer),
-    signIn3Party: jest.fn(async (_map: unknown) => noAnswer),
-    createAccount: jest.fn(async (_map: unknown) => noAnswer),
-    sendOTP: jest.fn(async (_email: string) => noAnswer),
-    verifyOTP: jest.fn(async (_email: string, _code: string) => noAnswer),
-    resetPassword: jest.fn(async (_map: unknown) => noAnswer),
-  };
+/** The app's own backend client (decoding and all) over the scripted transport. */
+export class ScriptedBackendClient extends BackendClient {
+  constructor(private readonly script: Pick<FakeBackend, 'send'>) {
+    super();
+  }
+
+  override send(path: string, body: string): Promise<BackendResponse> {
+    return this.script.send(path, body);
+  }
 }
 
-export type FakeRepository = ReturnType<typeof makeFakeRepository>;
+const spied = [
+  'getInstall',
+  'signIn',
+  'signIn3Party',
+  'createAccount',
+  'sendOTP',
+  'verifyOTP',
+  'resetPassword',
+] as const;
+type Spied = (typeof spied)[number];
+
+/** The real repository over a scripted backend (`script`), its operations watched. */
+export type FakeRepository = Omit<UserRepository, Spied> & {
+  [K in Spied]: jest.SpiedFunction<UserRepository[K]>;
+} & { script: FakeBackend };
+
+export function makeFakeRepository(): FakeRepository {
+  const backend = createFakeBackend();
+  backend.answer('install/save_update', answer({ result: [] }));
+  const repository = new UserRepository(testServices().pref, new ScriptedBackendClient(backend));
+  for (const name of spied) jest.spyOn(repository, name);
+  return Object.assign(repository, { script: backend }) as unknown as FakeRepository;
+}
 
 /** The controller operations these pages use; the code sheet is the real one. */
 export function makeFakeController(userRepository: FakeRepository = makeFakeRepository()) {

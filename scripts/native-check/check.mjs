@@ -37,7 +37,10 @@ export const releaseSettings = {
 
 const toolEnv = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_NO_TELEMETRY: '1' };
 
-/** A copy of the app (sources and config, no build output) beside links to the installed packages. */
+/**
+ * A copy of the app (sources and config, no build output) and of the backend protocol's schemas it
+ * imports, beside links to the installed packages.
+ */
 export function copyApp() {
   const dir = mkdtempSync(join(tmpdir(), 'palvor-native-'));
   const skip = new Set(['node_modules', 'dist', 'android', 'ios', '.expo', join('public', 'tesseract')]);
@@ -45,6 +48,7 @@ export function copyApp() {
     recursive: true,
     filter: (src) => !skip.has(relative(APP, src)),
   });
+  cpSync(join(ROOT, 'protocol'), join(dir, 'protocol'), { recursive: true });
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
   if (existsSync(join(APP, 'node_modules'))) symlinkSync(join(APP, 'node_modules'), join(dir, 'app', 'node_modules'));
   return { dir, app: join(dir, 'app'), remove: () => rmSync(dir, { recursive: true, force: true }) };

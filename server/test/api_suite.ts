@@ -3,7 +3,20 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import type { z } from 'zod';
 
+import {
+  deletedResult,
+  installResult,
+  sendCodeResult,
+  settingRecord,
+  settingsResult,
+  uploadResult,
+  userRecord,
+  userResult,
+  verifyCodeResult,
+  wrongCodeResult,
+} from '../../protocol/backend.ts';
 import type { Config } from '../src/config.ts';
 import { hasForbiddenCharacter } from '../src/lib/text.ts';
 import {
@@ -100,6 +113,56 @@ export function defineApiSuite(backend: Backend | null) {
     after(async () => {
       await app?.close();
       await idp?.close();
+    });
+
+    // The app reads every answer with the protocol's schemas: a member the server renamed or
+    // dropped would leave the app without an account, a code sheet or a picture.
+    it('answers fit the schemas the app reads them with', async () => {
+      const fits = (schema: z.ZodType, reply: { status: number; json: any }, what: string) => {
+        assert.equal(reply.status, 200, what);
+        const read = schema.safeParse(reply.json?.result);
+        assert.ok(read.success, `${what}: ${JSON.stringify(reply.json)} ${read.error?.message ?? ''}`);
+        return read.data as any;
+      };
+      const em = 'schemas@example.com';
+      fits(installResult, await call(app, 'install/save_update', { uuid: 'uuid-schemas', os: 'Android' }), 'install');
+      assert.deepEqual(fits(sendCodeResult, await call(app, 'sendMail/send_otp_code', otpBody(em)), 'code'), {
+        code: '',
+        user: null,
+      });
+      const mailed = codeOf(lastMail(config))!;
+      const wrong = await call(
+        app,
+        'sendMail/verify_otp_code',
+        verifyBody(em, mailed === '000000' ? '111111' : '000000'),
+      );
+      assert.equal(wrong.json.code, '401');
+      assert.ok(wrongCodeResult.safeParse(wrong.json.result).success, JSON.stringify(wrong.json));
+      const verified = fits(
+        verifyCodeResult,
+        await call(app, 'sendMail/verify_otp_code', verifyBody(em, mailed)),
+        'token',
+      );
+      assert.match(verified.vt, /^[0-9a-f]{64}$/);
+      const user = await registerUser(app, em);
+      assert.ok(userRecord.safeParse(user).success);
+      assert.ok(fits(sendCodeResult, await call(app, 'sendMail/send_otp_code', otpBody(em)), 'known code').user);
+      fits(userResult, await signIn(app, em, 'secret-pass'), 'sign-in');
+      const iu = user.id_user!;
+      fits(userResult, await call(app, 'api/get_user', { iu }), 'refresh');
+      const file = fits(
+        uploadResult,
+        await call(app, 'uploader/upload_image_temp', { id: iu, image: PNG_BYTES.toString('base64') }),
+        'upload',
+      );
+      fits(
+        userResult,
+        await call(app, 'api/update_user', { iu, act: 'update_fullname', fn: 'New Name', img: file }),
+        'update',
+      );
+      const settings = fits(settingsResult, await call(app, `api/get_data?lt=${SETTINGS_VALUE}`, {}), 'settings');
+      for (const setting of settings.settings) assert.ok(settingRecord.safeParse(setting).success);
+      fits(deletedResult, await call(app, 'api/delete_user', { iu }), 'deletion');
     });
 
     it('registers an install once per uuid with a random id', async () => {

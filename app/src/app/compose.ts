@@ -57,7 +57,7 @@ export function compose(pref: MyPref, platform: PlatformServices, options: Compo
     signOut: new SignOut(session, sheets, homeTab, overlay),
     imageOptions: new ImageOptions(pref, overlay),
     homeTab,
-    reports: new ContentReports(pref, backend),
+    reports: new ContentReports(pref, userRepository),
     platform,
   };
 }

@@ -20,14 +20,9 @@ jest.mock('expo', () => ({
 }));
 
 let mockBackend: FakeBackend;
-jest.mock('../services/backend_client', () => ({
-  ...jest.requireActual('../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+jest.mock('../services/backend_client', () =>
+  require('../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 let mockAds: FakeAds;
 

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import { type LocalHandler, type LocalServer, startLocalServer, unusedPort } from '../../test/local_server';
 import { overrideBuildSettings } from '../core/build_settings';
 import type * as Transport from './backend_client';
@@ -245,6 +247,56 @@ describe('BackendClient default limits', () => {
     expect(outcome).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBeInstanceOf(BackendTimeoutError);
+  });
+});
+
+describe('BackendClient.call: the decoded answer over the transport', () => {
+  const anything = z.unknown();
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('decodes what a local backend answered', async () => {
+    await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{"code":"200","result":{"file":"a.jpg"}}');
+    });
+    expect(await new BackendClient().call('x', '{}', z.object({ file: z.string() }))).toEqual({
+      kind: 'ok',
+      value: { file: 'a.jpg' },
+    });
+  });
+
+  it('a refused connection is "unreachable", with the failure described', async () => {
+    overrideBuildSettings({ backendBaseUrl: `http://127.0.0.1:${await unusedPort()}/` });
+    expect(await new BackendClient().call('api/login', '{}', anything)).toEqual({
+      kind: 'unreachable',
+      detail: expect.stringMatching(/ECONNREFUSED/),
+    });
+  });
+
+  it('no status line within 5 s is "unreachable"; a body still arriving after 1200 s is "timeout", not a throw', async () => {
+    jest.useFakeTimers();
+    overrideBuildSettings({ backendBaseUrl: 'http://127.0.0.1:9/', backendApiKey: 'k' });
+    const silent: typeof fetch = (_input, init) =>
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const endless: typeof fetch = async () =>
+      ({
+        status: 200,
+        statusText: 'OK',
+        headers: new Headers(),
+        arrayBuffer: () => new Promise<ArrayBuffer>(() => undefined),
+      }) as unknown as Response;
+    const outcomes: unknown[] = [];
+    void new BackendClient({ fetch: silent }).call('a', '{}', anything).then((a) => outcomes.push(a));
+    void new BackendClient({ fetch: endless }).call('b', '{}', anything).then((a) => outcomes.push(a));
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(outcomes).toEqual([{ kind: 'unreachable', detail: 'No answer from the backend within 5 s' }]);
+    await jest.advanceTimersByTimeAsync(1_195_000);
+    expect(outcomes[1]).toEqual({ kind: 'timeout', detail: 'The backend call did not finish within 1200 s' });
   });
 });
 

@@ -1,5 +1,8 @@
+import type { z } from 'zod';
+
 import { buildSettings } from '../core/build_settings';
 import { debugLog } from '../core/debug_log';
+import { type AnswerTests, type BackendAnswer, readAnswer } from './backend_answer';
 import { decodeText } from './text_decoding';
 import { platformManagedHeaders } from './transport_headers';
 
@@ -90,8 +93,9 @@ function headerRecord(headers: Headers): Record<string, string> {
 }
 
 /**
- * The one way to the backend: POST a JSON text to base address + path. Every HTTP status comes
- * back alike; a call that gets no answer comes back without status; only the overall limit throws.
+ * The one way to the backend. Its call posts a JSON text to base address + path and returns the
+ * decoded answer (never throws); `send` is the transport under it: every HTTP status comes back
+ * alike, a call that gets no answer comes back without status, only the overall limit throws.
  *
  * Redirects are followed by the platform's HTTP stack (fetch follows at most 20); neither the
  * phone's stack nor the browser lets a script lower that number.
@@ -105,6 +109,27 @@ export class BackendClient {
     this.headerTimeoutMs = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
     this.overallTimeoutMs = options.overallTimeoutMs ?? OVERALL_TIMEOUT_MS;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  /** Sends the body and reads the answer's "result" with the given schema: a value, or what went wrong. */
+  async call<S extends z.ZodType>(
+    path: string,
+    body: string,
+    result: S,
+    tests?: AnswerTests,
+  ): Promise<BackendAnswer<z.output<S>>> {
+    let res: BackendResponse;
+    try {
+      res = await this.send(path, body);
+    } catch (e) {
+      if (e instanceof BackendTimeoutError) return { kind: 'timeout', detail: e.message };
+      return { kind: 'unreachable', detail: describeFailure(e) };
+    }
+    const answer = readAnswer(res, result, tests);
+    if (answer.kind !== 'ok' && answer.kind !== 'unreachable') {
+      debugLog('backend', path.split('?')[0], answer.kind, answer.kind === 'refused' ? answer.code : answer.detail);
+    }
+    return answer;
   }
 
   async send(path: string, body: string): Promise<BackendResponse> {

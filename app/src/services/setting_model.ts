@@ -1,16 +1,7 @@
-import type { MyPref } from '../core/my_pref';
-import type { BackendJson } from './backend_answer';
+import { z } from 'zod';
 
-export interface SettingJson {
-  id_setting: string;
-  title: string;
-  description: string;
-  val_setting: string;
-  flag: string;
-  status: string;
-  created_at: string;
-  updated_at: string;
-}
+import { type SettingRecord, settingsResult } from '../../../protocol/backend';
+import type { MyPref } from '../core/my_pref';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
@@ -85,7 +76,7 @@ export class SettingModel {
     );
   }
 
-  toJson(): SettingJson {
+  toJson(): SettingRecord {
     return {
       id_setting: this.idSetting,
       title: this.title,
@@ -119,12 +110,15 @@ export function applySettingsToAds(list: readonly SettingModel[], pref: MyPref):
 }
 
 /** The settings list of "api/get_data"; throws on a wrong shape or an unreadable setting. */
-export function settingsOf(json: BackendJson): SettingModel[] {
-  const result = json.result;
-  if (result === null || typeof result !== 'object' || Array.isArray(result) || Object.keys(result).length === 0) {
-    throw new Error('"result" is not a non-empty object');
+/**
+ * The "result" of the settings request: an object whose "settings" are read one by one, strictly
+ * (a setting that is not one fails the whole list).
+ */
+export const settingsList = settingsResult.transform((result, ctx) => {
+  try {
+    return result.settings.map((s) => SettingModel.fromJson(s));
+  } catch (e) {
+    ctx.addIssue({ code: 'custom', message: e instanceof Error ? e.message : String(e) });
+    return z.NEVER;
   }
-  const settings = (result as BackendJson).settings;
-  if (!Array.isArray(settings)) throw new Error('"settings" is not a list');
-  return settings.map((s) => SettingModel.fromJson(s));
-}
+});

@@ -1,20 +1,10 @@
-// Characters no text field of the protocol may hold: C0 controls other than tab, line feed and
-// carriage return, DEL, C1 controls, and the bidirectional embeddings, overrides and isolates
-// that make a text display differently from what it is. PostgreSQL cannot store U+0000 at all.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+import { hasForbiddenCharacter } from '../../../protocol/backend.ts';
 
-/** True when the text holds a character no field may hold. */
-export const hasForbiddenCharacter = (text: string) => FORBIDDEN.test(text);
-
-const FORBIDDEN_ALL = new RegExp(FORBIDDEN.source, 'gu');
-
-/** The text without the characters no field may hold. */
-export const withoutForbiddenCharacters = (text: string) => text.replace(FORBIDDEN_ALL, '');
+export { hasForbiddenCharacter, withoutForbiddenCharacters } from '../../../protocol/backend.ts';
 
 /** Whether any text in `value` (a parsed body) holds a forbidden character; allocates nothing. */
 function holdsForbiddenCharacter(value: unknown): boolean {
-  if (typeof value === 'string') return FORBIDDEN.test(value);
+  if (typeof value === 'string') return hasForbiddenCharacter(value);
   if (value && typeof value === 'object') {
     for (const k in value) {
       if (Object.hasOwn(value, k) && holdsForbiddenCharacter((value as Record<string, unknown>)[k])) return true;

@@ -1,12 +1,5 @@
 /**
- * A user as the backend's answers carry it (and as the app stores it under "p_user_data"). Shared
- * by the server, the browser journeys and the benchmarks so the three cannot drift apart.
+ * A user as the backend's answers carry it (and as the app stores it under "p_user_data"). The
+ * server, the browser journeys and the benchmarks name it from here; its schema is the protocol's.
  */
-export interface UserRecord {
-  id_user: string;
-  display_name: string;
-  email: string;
-  profile_pic: string;
-  type_account: string;
-  created_at: string;
-}
+export type { UserRecord } from '../../../protocol/backend.ts';

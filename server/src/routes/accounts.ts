@@ -1,64 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import {
+  deleteUserBody,
+  getUserBody,
+  loginBody,
+  registerBody,
+  resetPasswordBody,
+  updateUserBody,
+} from '../../../protocol/backend.ts';
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
 import { userRecordAnswer } from '../lib/answer_schemas.ts';
 import { nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
-import { detail, email, fullName, id, newPassword, password } from '../lib/fields.ts';
 import { PICTURE_NAME } from '../lib/images.ts';
-import { NO_PROOF, tokenDigest, tokenField } from '../lib/proof.ts';
+import { NO_PROOF, tokenDigest } from '../lib/proof.ts';
 import { isUniqueViolation, userRecord } from '../plugins/app/repositories.ts';
-
-const loginBody = z.object({
-  em: email,
-  ps: password,
-  is: detail,
-  uf: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
-  vt: tokenField,
-});
-
-const registerBody = z.object({
-  em: email,
-  ps: newPassword,
-  fn: fullName,
-  is: detail,
-  ph: detail,
-  uf: detail,
-  cc: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
-  vt: tokenField,
-});
-
-const resetBody = z.object({
-  em: email,
-  ps: newPassword,
-  vt: tokenField,
-  is: detail,
-  uf: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
-});
-
-const userBody = z.object({ iu: id, is: detail, uf: detail, lat: detail, loc: detail, os: detail, tk: detail });
-
-const updateBody = z.object({
-  iu: id,
-  is: detail,
-  act: z.literal('update_fullname', { error: 'must be "update_fullname"' }),
-  fn: fullName,
-  img: z.string().max(200, 'is too long').nullable().optional(),
-});
-
-const deleteBody = z.object({ iu: id, is: detail, uf: detail });
 
 const WRONG_LOGIN = 'Wrong e-mail address or password';
 const UNKNOWN_USER = 'This account does not exist';
@@ -131,7 +86,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   // "Forgot password?": the code just typed for the address sets a new password. The account gets
   // a new id, so every other session of it stops working, and the answer signs this one in.
   app.post('/api/reset_password', { config: authLimit }, async (req) => {
-    const b = parseBody(resetBody, req.body);
+    const b = parseBody(resetPasswordBody, req.body);
     const lower = b.em.toLowerCase();
     const proof = await provenBy(b.vt, lower, b.is ?? '');
     if (!proof) return refused('410', NO_PROOF);
@@ -146,14 +101,14 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   app.post('/api/get_user', { schema: { response: userRecordAnswer } }, async (req) => {
-    const b = parseBody(userBody, req.body);
+    const b = parseBody(getUserBody, req.body);
     const user = await app.repos.findUserById(b.iu);
     if (!user) return { ...refused('404', UNKNOWN_USER), result: [] };
     return ok([userRecord(user, app.publicBaseUrl())]);
   });
 
   app.post('/api/update_user', async (req) => {
-    const b = parseBody(updateBody, req.body);
+    const b = parseBody(updateUserBody, req.body);
     const user = await app.repos.findUserById(b.iu);
     if (!user) return refused('404', UNKNOWN_USER);
     if (b.img === null || b.img === undefined) {
@@ -173,7 +128,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   });
 
   app.post('/api/delete_user', async (req) => {
-    const b = parseBody(deleteBody, req.body);
+    const b = parseBody(deleteUserBody, req.body);
     const deleted = await app.repos.deleteUser(b.iu);
     if (!deleted) return refused('404', UNKNOWN_USER);
     return ok([]);

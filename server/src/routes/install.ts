@@ -1,22 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { installBody } from '../../../protocol/backend.ts';
 import { HttpProblem, ok, parseBody } from '../lib/envelope.ts';
-import { id } from '../lib/fields.ts';
 import { clientKey } from '../plugins/external/rate_limit.ts';
-
-// Every install is a stored row: its details are held to what a device sends (a coordinate, a
-// place name, the OS name, a push token), not to what an attacker would like to store.
-const bounded = (max: number) => z.string().max(max, `is longer than ${max} characters`).optional();
-
-const installBody = z.object({
-  id: bounded(200),
-  uuid: id,
-  lat: bounded(64),
-  loc: bounded(200),
-  os: bounded(64),
-  tk: bounded(512),
-});
 
 export default async function installRoutes(app: FastifyInstance) {
   const { installsPerClientMax: max, installsWindowMs: windowMs } = app.config;

@@ -1,33 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
 
+import { reportBody } from '../../../protocol/backend.ts';
 import type { Database } from '../db/schema.ts';
 import { newId, nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
-import { id } from '../lib/fields.ts';
-import { withoutForbiddenCharacters } from '../lib/text.ts';
-
-// The question and the answer are quoted as the user saw them, whatever an AI answer held: the
-// characters no field may hold are dropped rather than refusing the report.
-const text = (max: number) =>
-  z.string().max(max, `is longer than ${max} characters`).transform(withoutForbiddenCharacters);
-
-const reportBody = z
-  .object({
-    id,
-    question: text(20_000),
-    answer: text(50_000).optional(),
-    picture: z
-      .string()
-      .max(2000, 'is too long')
-      .refine((v) => /^https?:\/\/\S+$/.test(v), 'is not a web address')
-      .optional(),
-    reason: z.string().trim().min(1, 'is empty').max(1000, 'is longer than 1000 characters'),
-  })
-  .refine((b) => (b.answer ?? '').trim() !== '' || b.picture !== undefined, {
-    message: 'names neither an answer nor a picture',
-    path: ['answer'],
-  });
 
 export type ReportRow = Awaited<ReturnType<typeof listReports>>[number];
 

@@ -1,17 +1,13 @@
 import { createHmac, randomInt } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { sendCodeBody, verifyCodeBody } from '../../../protocol/backend.ts';
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
 import { HttpProblem, ok, parseBody, refused } from '../lib/envelope.ts';
-import { detail, email } from '../lib/fields.ts';
-import { CODE_LIFETIME_MS, codeField, newToken, TOKEN_LIFETIME_MS, tokenDigest } from '../lib/proof.ts';
+import { CODE_LIFETIME_MS, newToken, TOKEN_LIFETIME_MS, tokenDigest } from '../lib/proof.ts';
 import type { User, UserRecord } from '../plugins/app/repositories.ts';
 import { clientKey } from '../plugins/external/rate_limit.ts';
-
-const otpBody = z.object({ em: email, lat: detail, loc: detail, is: detail, os: detail, tk: detail });
-const verifyBody = otpBody.extend({ otp: codeField });
 
 export default async function sendMailRoutes(app: FastifyInstance) {
   const pepper = app.config.otpPepper ?? (await app.repos.serverKey('otp_pepper'));
@@ -34,7 +30,7 @@ export default async function sendMailRoutes(app: FastifyInstance) {
   const limit = { rateLimit: { max: app.config.rateLimitOtpMax, timeWindow: app.config.rateLimitWindowMs } };
 
   app.post('/sendMail/send_otp_code', { config: limit }, async (req) => {
-    const b = parseBody(otpBody, req.body);
+    const b = parseBody(sendCodeBody, req.body);
     const address = b.em.toLowerCase();
     const now = Date.now();
     const since = new Date(now - CODE_LIFETIME_MS).toISOString();
@@ -86,7 +82,7 @@ export default async function sendMailRoutes(app: FastifyInstance) {
   // The typed code is checked here; a match is answered with a token that registration, sign-in
   // and a new password need, bound to the address and the install that typed the code.
   app.post('/sendMail/verify_otp_code', { config: limit }, async (req) => {
-    const b = parseBody(verifyBody, req.body);
+    const b = parseBody(verifyCodeBody, req.body);
     const address = b.em.toLowerCase();
     const idInstall = b.is ?? '';
     const now = Date.now();

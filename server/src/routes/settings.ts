@@ -1,19 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { settingsBody } from '../../../protocol/backend.ts';
 import { settingsAnswer } from '../lib/answer_schemas.ts';
 import { HttpProblem, ok, parseBody, sameSecret } from '../lib/envelope.ts';
-import { detail } from '../lib/fields.ts';
-
-const dataBody = z.object({
-  lt: detail,
-  iu: detail,
-  uuid: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
-});
 
 export default async function settingsRoutes(app: FastifyInstance) {
   const readSettings = async () => {
@@ -52,7 +41,7 @@ export default async function settingsRoutes(app: FastifyInstance) {
   };
 
   app.post('/api/get_data', { schema: { response: settingsAnswer } }, async (req) => {
-    const b = parseBody(dataBody, req.body);
+    const b = parseBody(settingsBody, req.body);
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (q.lt !== undefined && typeof q.lt !== 'string') {
       throw new HttpProblem(400, 'Invalid request: "lt" must be given once');

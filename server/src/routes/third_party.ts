@@ -1,28 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { email, thirdPartyBody } from '../../../protocol/backend.ts';
 import { ok, parseBody, refused } from '../lib/envelope.ts';
-import { detail, email } from '../lib/fields.ts';
 import { type Claims, KeySet, KeySetUnavailable, TokenError, verifyIdToken } from '../lib/jwt.ts';
 import { hasForbiddenCharacter, withoutForbiddenCharacters } from '../lib/text.ts';
 import { isUniqueViolation, type User, userRecord } from '../plugins/app/repositories.ts';
-
-const body = z.object({
-  em: detail,
-  ps: detail,
-  fn: detail,
-  pic: detail,
-  ta: z.enum(['GOOGLE_SIGNIN', 'APPLE_SIGNIN'], { error: 'must be "GOOGLE_SIGNIN" or "APPLE_SIGNIN"' }),
-  is: detail,
-  ph: detail,
-  uf: detail,
-  cc: detail,
-  lat: detail,
-  loc: detail,
-  os: detail,
-  tk: detail,
-  idt: z.string().max(20_000, 'is too long').optional(),
-});
 
 interface Provider {
   label: string;
@@ -150,7 +132,7 @@ export default async function thirdPartyRoutes(app: FastifyInstance) {
   }
 
   app.post('/api/register_3party', { config: limit }, async (req) => {
-    const b = parseBody(body, req.body);
+    const b = parseBody(thirdPartyBody, req.body);
     const p = providers[b.ta]!;
     if (p.audiences.length === 0) {
       return refused('503', `${p.label} sign-in is not configured on this server`);

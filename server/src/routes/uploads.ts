@@ -1,22 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
+import { uploadBody } from '../../../protocol/backend.ts';
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
 import { HttpProblem, ok, parseBody, refused } from '../lib/envelope.ts';
-import { id } from '../lib/fields.ts';
 import { decodeBase64, PICTURE_NAME, preparePicture } from '../lib/images.ts';
 
 // Uploads not (yet) used as the profile picture that are kept per user; older ones are dropped.
 const KEPT_UPLOADS = 5;
-
-const uploadBody = z.object({
-  // Only checked for shape: the stored name is always made by the server.
-  filename: z.string().max(1000, 'is too long').optional(),
-  id,
-  image: z.string().min(1, 'is empty'),
-});
 
 export default async function uploadRoutes(app: FastifyInstance) {
   const maxBytes = app.config.uploadMaxBytes;

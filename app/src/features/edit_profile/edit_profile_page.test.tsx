@@ -1,14 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { advance, answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../../test/fake_backend';
+import {
+  advance,
+  answer,
+  createFakeBackend,
+  type FakeBackend,
+  noAnswer,
+  ScriptedBackendClient,
+  userRecord,
+} from '../../../test/fake_backend';
 import { pickedImage, platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
 import { testOverlay, testServices } from '../../../test/services';
 import { setDebugLogEnabled } from '../../core/debug_log';
 import { type UserRecord } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
-import type { BackendClient, BackendResponse } from '../../services/backend_client';
+import type { BackendResponse } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from '../session/data_user';
 import { EditProfilePage } from './edit_profile_page';
@@ -32,7 +40,7 @@ beforeEach(() => {
   backend = createFakeBackend();
   controller = {
     box: testServices().pref,
-    userRepository: new UserRepository(testServices().pref, backend as unknown as BackendClient),
+    userRepository: new UserRepository(testServices().pref, new ScriptedBackendClient(backend)),
     dataUser: new DataUser(),
     showLoadingBottom: jest.fn(),
     getUserAsync: jest.fn(async () => undefined),

@@ -7,7 +7,6 @@ import { Navigation } from '../../core/navigation';
 import type { OverlayStore } from '../../core/overlay_store';
 import type { ImagePickerService, PickedImage } from '../../platform/image_picker';
 import { PickerError } from '../../platform/image_picker/types';
-import { decodeBody, firstRecord } from '../../services/backend_answer';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
 
@@ -50,6 +49,9 @@ export function fullnameProblem(name: string): string | null {
   if (Array.from(name).length < minFullnameLength) return editProfileTexts.nameShort;
   return null;
 }
+
+/** The debug line of an upload that brought no readable answer, word for word as log searches know it. */
+const uploadErrorLine = 'edut profile page Error startUpload ';
 
 export class EditProfilePageStore {
   itemUpdate: ItemUpdate;
@@ -117,33 +119,30 @@ export class EditProfilePageStore {
 
   /**
    * Sends the picture at once; its stored name is kept for "SAVE". The record itself only changes
-   * through "SAVE". Answers without a readable body go to the debug log only.
+   * through "SAVE". A refusal is told; answers without a readable body, or a "200" naming no
+   * file, go to the debug log only.
    */
   async startUpload(filename: string, image: string, pick = ++this.pickCount): Promise<void> {
-    try {
-      if (image === '') throw new Error('the picked picture came without its bytes');
-      const res = await this.controller.userRepository.uploadImage({
-        filename,
-        id: String(this.user?.id_user ?? ''),
-        image,
-      });
-      const json = decodeBody(res);
-      const ok = json.code === '200';
-      if (ok) {
-        const file = (json.result as Record<string, unknown> | null | undefined)?.file;
-        if (typeof file !== 'string' && typeof file !== 'number') throw new Error('"result" names no "file"');
-        // Uploads may finish out of order: the newest picture picked keeps its name.
-        if (pick >= this.namedByPick) {
-          this.namedByPick = pick;
-          this.setItemUpdate({ imageName: String(file) });
-        }
-      } else {
-        this.overlay.showSnackBar(editProfileTexts.uploadFailed);
+    if (image === '') return debugLog(uploadErrorLine, 'the picked picture came without its bytes');
+    const answer = await this.controller.userRepository.uploadImage({
+      filename,
+      id: String(this.user?.id_user ?? ''),
+      image,
+    });
+    if (answer.kind === 'ok') {
+      // Uploads may finish out of order: the newest picture picked keeps its name.
+      if (pick >= this.namedByPick) {
+        this.namedByPick = pick;
+        this.setItemUpdate({ imageName: answer.value });
       }
-      debugLog(res.statusCode === 200 ? (ok ? 'Uploaded' : 'ErrorServer') : 'ServerError');
-    } catch (e) {
-      debugLog('edut profile page Error startUpload ', e);
+      return debugLog('Uploaded');
     }
+    if (answer.kind === 'refused' && answer.code !== '200') {
+      this.overlay.showSnackBar(editProfileTexts.uploadFailed);
+      return debugLog(answer.status === 200 ? 'ErrorServer' : 'ServerError');
+    }
+    // No answer, a body that is not JSON, or a "200" naming no file: nothing is shown.
+    debugLog(uploadErrorLine, answer.kind === 'refused' ? '"result" names no "file"' : answer.detail);
   }
 
   /** "SAVE": check the name, then the waiting sheet and, 2.2 s later, the update. */
@@ -161,31 +160,22 @@ export class EditProfilePageStore {
   }
 
   async updateUser(fullname: string): Promise<void> {
-    try {
-      const res = await this.controller.userRepository.updateUser({
-        fullname,
-        image: this.itemUpdate.imageName,
-        action: 'update_fullname',
-      });
-      if (res.statusCode === undefined || res.body === undefined) {
-        this.overlay.showSnackBar(editProfileTexts.updateFailed);
-        return;
-      }
-      const json = decodeBody(res);
-      if (json.code !== '200') {
-        this.overlay.showSnackBar(editProfileTexts.updateFailed);
-        return;
-      }
-      const user = firstRecord(json);
-      this.controller.box.pUserData.val = JSON.stringify(user);
-      // The dashboard and the profile show the new record now, not at the next refresh.
-      this.controller.dataUser.setUser(user);
-      this.applySavedUser(user);
-      this.overlay.showSnackBar(editProfileTexts.updateDone);
-    } catch (e) {
-      debugLog('edit profile, updateUser error ', e);
+    const answer = await this.controller.userRepository.updateUser({
+      fullname,
+      image: this.itemUpdate.imageName,
+      action: 'update_fullname',
+    });
+    if (answer.kind !== 'ok') {
+      debugLog('edit profile, updateUser failed ', answer.kind);
       this.overlay.showSnackBar(editProfileTexts.updateFailed);
+      return;
     }
+    const user = answer.value;
+    this.controller.box.pUserData.val = JSON.stringify(user);
+    // The dashboard and the profile show the new record now, not at the next refresh.
+    this.controller.dataUser.setUser(user);
+    this.applySavedUser(user);
+    this.overlay.showSnackBar(editProfileTexts.updateDone);
   }
 
   private applySavedUser(user: UserRecord): void {

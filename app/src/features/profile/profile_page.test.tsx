@@ -10,14 +10,9 @@ import { deleteAccountQuestion } from '../session/sign_out';
 import { ProfilePage } from './profile_page';
 
 let mockBackend: FakeBackend;
-jest.mock('../../services/backend_client', () => ({
-  ...jest.requireActual('../../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+jest.mock('../../services/backend_client', () =>
+  require('../../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 const stored = userRecord({
   id_user: 'u-9',

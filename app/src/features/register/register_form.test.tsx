@@ -84,7 +84,7 @@ describe('the registration form', () => {
     ['after the account is made, before the 2200 ms success sheet: no success sheet', 1200 + 1000, 1, true],
   ])('leaving the form %s', async (_name, leaveAt, requests, signedIn) => {
     openForm();
-    mockRepo.createAccount.mockResolvedValue(answer({ code: '200', result: [userRecord()] }));
+    mockRepo.script.answer('api/register', answer({ code: '200', result: [userRecord()] }));
     fill(name27, 'secret1');
     await advance(leaveAt);
     screen.unmount();
@@ -96,7 +96,7 @@ describe('the registration form', () => {
 
   it('accepts a 27-character name and a 6-character password with blanks around them', async () => {
     openForm('abcdef');
-    mockRepo.createAccount.mockResolvedValue(answer({ code: '200', result: [userRecord()] }));
+    mockRepo.script.answer('api/register', answer({ code: '200', result: [userRecord()] }));
     fill(`  ${name27}  `, '  abcdef ');
     expect(controller.showLoadingBottom).toHaveBeenCalledWith({ height: expect.any(Number) });
     await advance(1199);
@@ -126,7 +126,7 @@ describe('the registration form', () => {
   it('on success welcomes the name, signs in, shows the success sheet 2200 ms later and then home', async () => {
     openForm();
     const record = userRecord({ id_user: 'u-7', display_name: 'Ana Lopez' });
-    mockRepo.createAccount.mockResolvedValue(answer({ code: '200', result: [record] }));
+    mockRepo.script.answer('api/register', answer({ code: '200', result: [record] }));
     fill(' Ana Lopez ', 'secret1');
     await advance(1200);
     expect(snackText()).toBe('Welcome to Ana Lopez!');
@@ -153,7 +153,7 @@ describe('the registration form', () => {
     ],
   ])('after %s it says %j and stays open for another try', async (_case, message, reply) => {
     openForm();
-    mockRepo.createAccount.mockResolvedValue(reply);
+    mockRepo.script.answer('api/register', reply);
     fill('Ana', 'secret1');
     await advance(1200);
     expect(snackText()).toBe(message);
@@ -170,9 +170,11 @@ describe('the registration form', () => {
     openForm();
     const record = userRecord({ id_user: 'u-8', display_name: 'Ana' });
     let answerSecond: (reply: Awaited<ReturnType<typeof answer>>) => void = () => undefined;
-    mockRepo.createAccount
-      .mockResolvedValueOnce(answer({ code: '200', result: [record] }))
-      .mockReturnValueOnce(new Promise((resolve) => (answerSecond = resolve)));
+    mockRepo.script.answerInTurn(
+      'api/register',
+      answer({ code: '200', result: [record] }),
+      () => new Promise((resolve) => (answerSecond = resolve)),
+    );
     fill('Ana', 'secret1');
     fireEvent.press(screen.getByTestId('register.submit'));
     await advance(1200);

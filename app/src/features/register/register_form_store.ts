@@ -7,7 +7,7 @@ import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
-import { readAccountAnswer } from '../sign_in/auth_answers';
+import { accountFailureText, noResponseText } from '../sign_in/failure_texts';
 
 export const REGISTER_TEXTS = {
   fullnameInvalid: 'Fullname invalid!',
@@ -15,7 +15,7 @@ export const REGISTER_TEXTS = {
   rePasswordInvalid: 'Re-Password invalid!',
   passwordTooShort: 'Password min 6 characters!',
   passwordMismatch: 'Password does not matched',
-  noResponse: 'No Response, Try again later...!',
+  noResponse: noResponseText,
   createError: 'Error create account, ',
 } as const;
 
@@ -64,7 +64,7 @@ export class RegisterFormStore {
   /** The install registration, 2 s after the form opens; its answer is not needed here. */
   scheduleInstallRegistration(): void {
     setTimeout(() => {
-      this.controller.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', String(e)));
+      void this.controller.userRepository.getInstall();
     }, 2000);
   }
 
@@ -99,28 +99,19 @@ export class RegisterFormStore {
     const fullname = this.fullnameText.trim();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(registerDelays.createMs);
-    let answer;
-    try {
-      answer = readAccountAnswer(
-        await this.controller.userRepository.createAccount({
-          fullname,
-          email: this.email,
-          password: this.password.trim(),
-          ...(this.token === undefined ? {} : { token: this.token }),
-        }),
-      );
-    } catch (e) {
-      debugLog('Error createAccount ', e instanceof Error ? e.message : String(e));
-      answer = { kind: 'no_response' as const };
-    }
+    const answer = await this.controller.userRepository.createAccount({
+      fullname,
+      email: this.email,
+      password: this.password.trim(),
+      ...(this.token === undefined ? {} : { token: this.token }),
+    });
     // A second press sends a second request; once the first created the account, the second is
     // refused (its code is spent) and that refusal would tell a signed-in user the sign-up failed.
     if (this.registered) return debugLog('createAccount answer after the account was made', answer.kind);
-    if (answer.kind === 'no_response') return this.overlay.showSnackBar(REGISTER_TEXTS.noResponse);
-    if (answer.kind === 'refused') return this.overlay.showSnackBar(REGISTER_TEXTS.createError + answer.message);
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, REGISTER_TEXTS.createError));
     this.registered = true;
     this.overlay.showSnackBar(`Welcome to ${fullname}!`);
-    await this.controller.loginApp(answer.user);
+    await this.controller.loginApp(answer.value);
     await this.timer.wait(registerDelays.successMs);
     this.sheets.showSuccessBottom(() => Navigation.replaceAll('HomePage'));
   }

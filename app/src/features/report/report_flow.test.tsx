@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ScriptedBackendClient } from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { setTestServices, testOverlay, testServices } from '../../../test/services';
 import { ChatMessage } from '../../core/chat_message';
 import type { BackendResponse } from '../../services/backend_client';
 import { ContentReports } from '../../services/content_reports';
+import { UserRepository } from '../../services/repository/user_repository';
 import { MessageList } from '../../ui/message_list/message_list';
 import { chatListOptions } from '../../ui/message_list/message_row';
 import { FullImagePage } from '../full_image/full_image_page';
@@ -33,7 +35,9 @@ beforeEach(() => {
   );
   send = jest.fn(async (_path: string, _body: string) => answered('200'));
   testServices().pref.pIdUserDb.val = 'u-7';
-  setTestServices({ reports: new ContentReports(testServices().pref, { send }) });
+  const { pref } = testServices();
+  const users = new UserRepository(pref, new ScriptedBackendClient({ send }));
+  setTestServices({ reports: new ContentReports(pref, users) });
 });
 
 afterEach(() => {

@@ -3,10 +3,9 @@ import { v1 as uuidV1 } from 'uuid';
 
 import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
-import { decodeBody, isReceived } from '../../services/backend_answer';
 import type { ApiRepository } from '../../services/repository/api_repository';
 import type { UserRepository } from '../../services/repository/user_repository';
-import { applySettingsToAds, settingsOf } from '../../services/setting_model';
+import { applySettingsToAds } from '../../services/setting_model';
 
 /** How long the install registration stays guarded, by whether the install marker is set. */
 export const installGuardMs = { unmarked: 5_000, marked: 12_000 } as const;
@@ -49,28 +48,16 @@ export class InstallRegistration {
     this.setInstallRunning(true);
     const guard = this.box.pInstallDb.val === '' ? installGuardMs.unmarked : installGuardMs.marked;
     setTimeout(() => this.setInstallRunning(false), guard);
-    try {
-      const res = await this.userRepository.getInstall();
-      if (!isReceived(res)) return;
-      const result = decodeBody(res).result;
-      if (!Array.isArray(result) || result.length === 0) return;
-      const id = (result[0] as Record<string, unknown> | null)?.id_install;
-      // An answer without an id must not overwrite the stored one with "undefined".
-      if (typeof id !== 'string' && typeof id !== 'number') return;
-      this.setIdInstall(String(id));
-      this.box.pIdInstallDb.val = String(id);
-    } catch (e) {
-      debugLog(' saveUpdateInstall Error ', e);
-    }
+    const answer = await this.userRepository.getInstall();
+    // An answer without an id leaves the stored one as it is.
+    if (answer.kind !== 'ok') return debugLog(' saveUpdateInstall: no id ', answer.kind);
+    this.setIdInstall(answer.value);
+    this.box.pIdInstallDb.val = answer.value;
   }
 
   async getSettings(): Promise<void> {
-    try {
-      const res = await this.apiRepository.getSettings();
-      if (!isReceived(res)) return;
-      applySettingsToAds(settingsOf(decodeBody(res)), this.box);
-    } catch (e) {
-      debugLog(' getSettings Error ', e);
-    }
+    const answer = await this.apiRepository.getSettings();
+    if (answer.kind === 'ok') applySettingsToAds(answer.value, this.box);
+    else debugLog(' getSettings: no settings ', answer.kind);
   }
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
+import { answer, createFakeBackend, type FakeBackend, noAnswer, userRecord } from '../../../test/fake_backend';
 import { platformFakes } from '../../../test/platform_fakes';
 import { renderWithApp } from '../../../test/render';
 import { testOverlay, testServices } from '../../../test/services';
@@ -16,14 +16,9 @@ import type { Sheets } from './sheets';
 import { deleteAccountQuestion } from './sign_out';
 
 let mockBackend: FakeBackend;
-jest.mock('../../services/backend_client', () => ({
-  ...jest.requireActual('../../services/backend_client'),
-  BackendClient: class {
-    send(path: string, body: string) {
-      return mockBackend.send(path, body);
-    }
-  },
-}));
+jest.mock('../../services/backend_client', () =>
+  require('../../../test/scripted_backend_module').scriptedBackendModule(() => mockBackend),
+);
 
 let mockGoogle: {
   createClient: jest.Mock;
@@ -46,8 +41,9 @@ function setting(title: string, val: string) {
   };
 }
 
-const alice = { id_user: 'u-alice', display_name: 'Alice', email: 'alice@example.test', type_account: 'EMAIL' };
-const bob = { id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test', type_account: 'EMAIL' };
+// Whole records, as the protocol's user record has all six members.
+const alice = userRecord({ id_user: 'u-alice', display_name: 'Alice', email: 'alice@example.test' });
+const bob = userRecord({ id_user: 'u-bob', display_name: 'Bob', email: 'bob@example.test' });
 
 let pref: MyPref;
 

@@ -6,7 +6,6 @@ import type { MyPref, UserRecord } from '../../core/my_pref';
 import type { OverlayStore } from '../../core/overlay_store';
 import type { GoogleAccount, GoogleSignInClient, GoogleSignInService } from '../../platform/google_sign_in';
 import { googleProfileScope } from '../../platform/google_sign_in/types';
-import { decodeBody, firstRecord, isCodeOk, isReceived } from '../../services/backend_answer';
 import type { UserRepository } from '../../services/repository/user_repository';
 import { DataUser } from './data_user';
 
@@ -29,25 +28,25 @@ export class Session {
   async getUserAsync(): Promise<void> {
     if (!this.box.pIsLoggedIn.val) return;
     const askedFor = this.box.pIdUserDb.val;
-    try {
-      const res = await this.userRepository.getUser();
-      if (!isReceived(res)) return;
-      const user = firstRecord(decodeBody(res));
-      // An answer that arrives after its user signed out must not bring that user back.
-      if (!this.box.pIsLoggedIn.val || this.box.pIdUserDb.val !== askedFor) {
-        debugLog(' getUserAsync answer dropped: the signed-in user changed ');
-        return;
-      }
-      this.dataUser.setUser(user);
-      this.box.pUserData.val = JSON.stringify(user);
-      if (user.type_account === 'GOOGLE_SIGNIN') {
-        this.box.pGoogleSign.val = true;
-        this.initGoogleSignIn();
-      }
-      if (user.type_account === 'APPLE_SIGNIN') this.box.pAppleSign.val = true;
-    } catch (e) {
-      debugLog(' getUserAsync Error ', e);
+    const answer = await this.userRepository.getUser();
+    if (answer.kind !== 'ok') return;
+    const user = answer.value;
+    // An answer that arrives after its user signed out must not bring that user back.
+    if (!this.box.pIsLoggedIn.val || this.box.pIdUserDb.val !== askedFor) {
+      debugLog(' getUserAsync answer dropped: the signed-in user changed ');
+      return;
     }
+    this.dataUser.setUser(user);
+    this.box.pUserData.val = JSON.stringify(user);
+    if (user.type_account === 'GOOGLE_SIGNIN') {
+      this.box.pGoogleSign.val = true;
+      try {
+        this.initGoogleSignIn();
+      } catch (e) {
+        debugLog(' getUserAsync: Google sign-in unavailable ', e);
+      }
+    }
+    if (user.type_account === 'APPLE_SIGNIN') this.box.pAppleSign.val = true;
   }
 
   async loginApp(user: UserRecord): Promise<void> {
@@ -98,13 +97,9 @@ export class Session {
 
   /** Asks the backend to delete the account; a refusal is told to the user, the sign-out follows anyway. */
   async deleteAccount(): Promise<void> {
-    try {
-      const res = await this.userRepository.deleteUser();
-      if (isReceived(res) && isCodeOk(decodeBody(res))) return;
-      debugLog(' deleteUser refused ', res.statusCode);
-    } catch (e) {
-      debugLog(' deleteUser Error ', e);
-    }
+    const answer = await this.userRepository.deleteUser();
+    if (answer.kind === 'ok') return;
+    debugLog(' deleteUser failed ', answer.kind);
     this.overlay.showSnackBar(deleteAccountFailedText);
   }
 }

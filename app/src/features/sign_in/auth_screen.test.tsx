@@ -65,8 +65,8 @@ const TOKEN = 'vt-'.padEnd(64, '7');
 
 /** Address, Continue, Confirm, the answer, the code the backend accepts: ends on the password step. */
 async function reachPasswordStep(user: unknown, typed = '  Ana@Example.com ') {
-  mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: '', user } }));
-  mockRepo.verifyOTP.mockResolvedValue(answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
+  mockRepo.script.answer('sendMail/send_otp_code', answer({ code: '200', result: { code: '', user } }));
+  mockRepo.script.answer('sendMail/verify_otp_code', answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
   fireEvent.changeText(screen.getByTestId('auth.email_input'), typed);
   pressMain();
   fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -160,7 +160,7 @@ describe('the one-time code request', () => {
     openScreen();
     const at = (h: Record<string, string>) =>
       h['retry-after'] === 'DATE+90' ? { 'retry-after': new Date(Date.now() + 90_000).toUTCString() } : h;
-    mockRepo.sendOTP.mockImplementation(async () => ({
+    mockRepo.script.answer('sendMail/send_otp_code', async () => ({
       ...answer({ code: '429', message: 'Too many requests, try again in 42 seconds' }, 429),
       headers: at(headers),
     }));
@@ -181,7 +181,7 @@ describe('the one-time code request', () => {
     ['after the answer, before the 4500 ms code sheet: no code sheet', 2100 + 1000, 1],
   ])('leaving the screen %s', async (_name, leaveAt, requests) => {
     openScreen();
-    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: 42917, user: null } }));
+    mockRepo.script.answer('sendMail/send_otp_code', answer({ code: '200', result: { code: 42917, user: null } }));
     fireEvent.changeText(screen.getByTestId('auth.email_input'), 'Ana@Example.com');
     pressMain();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -194,7 +194,7 @@ describe('the one-time code request', () => {
 
   it('runs the loading sheet, the request at 2100 ms, both notices and the code sheet 4500 ms after the answer', async () => {
     openScreen();
-    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: 42917, user: null } }));
+    mockRepo.script.answer('sendMail/send_otp_code', answer({ code: '200', result: { code: 42917, user: null } }));
     fireEvent.changeText(screen.getByTestId('auth.email_input'), ' Ana@Example.com ');
     pressMain();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -232,7 +232,7 @@ describe('the one-time code request', () => {
     ],
   ])('after %s it stays on the e-mail step and opens no sheet', async (_case, reply, codeSentShown) => {
     openScreen();
-    mockRepo.sendOTP.mockImplementation(reply);
+    mockRepo.script.answer('sendMail/send_otp_code', reply);
     fireEvent.changeText(screen.getByTestId('auth.email_input'), 'ana@example.com');
     pressMain();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -264,7 +264,7 @@ describe('the one-time code request', () => {
 
   it('"Close" on the code sheet leaves the e-mail step', async () => {
     openScreen();
-    mockRepo.sendOTP.mockResolvedValue(answer({ result: { code: '123456', user: null } }));
+    mockRepo.script.answer('sendMail/send_otp_code', answer({ result: { code: '123456', user: null } }));
     fireEvent.changeText(screen.getByTestId('auth.email_input'), 'ana@example.com');
     pressMain();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
@@ -322,8 +322,11 @@ describe('the password step', () => {
 
   it('Enter in the e-mail field asks to confirm the address, and Enter in the password field signs in', async () => {
     openScreen();
-    mockRepo.sendOTP.mockResolvedValue(answer({ code: '200', result: { code: '', user: userRecord() } }));
-    mockRepo.verifyOTP.mockResolvedValue(answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }));
+    mockRepo.script.answer('sendMail/send_otp_code', answer({ code: '200', result: { code: '', user: userRecord() } }));
+    mockRepo.script.answer(
+      'sendMail/verify_otp_code',
+      answer({ code: '200', result: { vt: TOKEN, expires_in: '900' } }),
+    );
     fireEvent.changeText(screen.getByTestId('auth.email_input'), 'Ana@Example.com');
     fireEvent(screen.getByTestId('auth.email_input'), 'submitEditing');
     expect(screen.getByTestId('dialog.confirm')).toBeOnTheScreen();
@@ -332,7 +335,7 @@ describe('the password step', () => {
     '042917'.split('').forEach((d, i) => fireEvent.changeText(screen.getByTestId(`otp.box.${i}`), d));
     await advance(1200);
     const record = userRecord({ id_user: 'u-9', display_name: 'Ana Lopez' });
-    mockRepo.signIn.mockResolvedValue(answer({ code: '200', message: 'ok', result: [record] }));
+    mockRepo.script.answer('api/login', answer({ code: '200', message: 'ok', result: [record] }));
     fireEvent.changeText(screen.getByTestId('auth.password_input'), 'secret1');
     fireEvent(screen.getByTestId('auth.password_input'), 'submitEditing');
     await advance(1200);
@@ -355,7 +358,7 @@ describe('the password step', () => {
     openScreen();
     await reachPasswordStep(userRecord({ display_name: 'Ana Lopez' }), '  Ana@Example.com ');
     const record = userRecord({ id_user: 'u-9', display_name: 'Ana Lopez' });
-    mockRepo.signIn.mockResolvedValue(answer({ code: '200', message: 'ok', result: [record] }));
+    mockRepo.script.answer('api/login', answer({ code: '200', message: 'ok', result: [record] }));
     fireEvent.changeText(screen.getByTestId('auth.password_input'), '  secret1 ');
     pressMain();
     expect(controller.showLoadingBottom).toHaveBeenLastCalledWith({ height: SHEET_HEIGHT });
@@ -381,7 +384,7 @@ describe('the password step', () => {
   ])('after %s it says %j and stays on the password step', async (_case, message, reply) => {
     openScreen();
     await reachPasswordStep(userRecord());
-    mockRepo.signIn.mockResolvedValue(reply);
+    mockRepo.script.answer('api/login', reply);
     fireEvent.changeText(screen.getByTestId('auth.password_input'), 'secret1');
     pressMain();
     await advance(1200);
@@ -420,7 +423,7 @@ describe('the password step', () => {
     openScreen();
     await reachPasswordStep(userRecord(), 'ana@example.com');
     fireEvent.press(screen.getByTestId('auth.back_button'));
-    mockRepo.verifyOTP.mockResolvedValue(answer({ code: '401', message: 'Wrong code, 4 tries left' }));
+    mockRepo.script.answer('sendMail/verify_otp_code', answer({ code: '401', message: 'Wrong code, 4 tries left' }));
     pressMain();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     await advance(2100 + 4500);
@@ -453,7 +456,7 @@ describe('Google sign-in', () => {
     openScreen();
     controller.handleGoogleSignIn.mockResolvedValue(account);
     const record = userRecord({ type_account: 'GOOGLE_SIGNIN', display_name: 'Unknown' });
-    mockRepo.signIn3Party.mockResolvedValue(answer({ code: '200', result: [record] }));
+    mockRepo.script.answer('api/register_3party', answer({ code: '200', result: [record] }));
     fireEvent.press(screen.getByTestId('auth.google'));
     await advance(2000);
     expect(mockRepo.signIn3Party).toHaveBeenCalledWith({
@@ -478,13 +481,13 @@ describe('Google sign-in', () => {
   it('sends the name and photo when the account has them, and a fresh password each attempt', async () => {
     openScreen();
     controller.handleGoogleSignIn.mockResolvedValue({ ...account, displayName: 'Ana', photoUrl: 'https://p/a.jpg' });
-    mockRepo.signIn3Party.mockResolvedValue(answer({ code: '401', message: 'token rejected' }));
+    mockRepo.script.answer('api/register_3party', answer({ code: '401', message: 'token rejected' }));
     fireEvent.press(screen.getByTestId('auth.google'));
     await advance(2000);
     fireEvent.press(screen.getByTestId('auth.google'));
     await advance(2000);
     expect(mockRepo.signIn3Party).toHaveBeenCalledTimes(2);
-    const [first, second] = mockRepo.signIn3Party.mock.calls.map(([body]) => body as Record<string, string>);
+    const [first, second] = mockRepo.signIn3Party.mock.calls.map(([body]) => body);
     expect(first).toMatchObject({ fullname: 'Ana', image: 'https://p/a.jpg' });
     expect(first.password).not.toBe(second.password);
     expect(snackText()).toBe('Error sign in account, token rejected');
@@ -540,7 +543,7 @@ describe('Sign in with Apple', () => {
       identityToken: 'apple.id.token',
     });
     const record = userRecord({ type_account: 'APPLE_SIGNIN', display_name: 'Unknown' });
-    mockRepo.signIn3Party.mockResolvedValue(answer({ code: '200', result: [record] }));
+    mockRepo.script.answer('api/register_3party', answer({ code: '200', result: [record] }));
     fireEvent.press(screen.getByTestId('auth.apple'));
     await advance(2000);
     // the service is asked with the digest of a fresh nonce, never the nonce itself

@@ -10,21 +10,14 @@ import type { OverlayStore } from '../../core/overlay_store';
 import { StoreTimer } from '../../core/store_timer';
 import type { AppleSignInService } from '../../platform/apple_sign_in';
 import { AppleSignInUnavailableError } from '../../platform/apple_sign_in/types';
-import { type BackendResponse, BackendTimeoutError } from '../../services/backend_client';
+import { wasReceived } from '../../services/backend_answer';
 import { type SignIn3PartyMap } from '../../services/repository/user_repository';
 import { appTheme, withOpacity } from '../../ui/theme';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
-import {
-  type AccountAnswer,
-  accountExists,
-  readAccountAnswer,
-  readOTPAnswer,
-  retryAfterSeconds,
-  tooManyCodesText,
-} from './auth_answers';
 import { ClipperAnimation, easeInOut } from './custom_clippers/clipper_animation';
 import { isValidEmail } from './email_pattern';
+import { accountFailureText, noResponseText, tooManyCodesText } from './failure_texts';
 import { checkOTPCode } from './otp_check';
 import * as SecureRandom from './secure_random';
 
@@ -45,7 +38,7 @@ export const AUTH_TEXTS = {
   emailEmpty: 'Email is empty!',
   emailInvalid: 'Email invalid!',
   passwordInvalid: 'Password invalid!',
-  noResponse: 'No Response, Try again later...!',
+  noResponse: noResponseText,
   signInError: 'Error sign in, ',
   providerError: 'Error sign in account, ',
   comingSoon: 'Coming soon!',
@@ -185,7 +178,8 @@ export class AuthScreenStore {
   /** Runs once when the page opens. */
   initState(): void {
     if (this._animationController) throw new Error('AuthScreenStore: initState ran twice');
-    this.controller.userRepository.getInstall().catch((e: unknown) => debugLog('getInstall', describe(e)));
+    // The answer is not needed here: the install registration at start-up stores the id.
+    void this.controller.userRepository.getInstall();
 
     const controller = new Animated.Value(0);
     this._animationController = controller;
@@ -284,30 +278,17 @@ export class AuthScreenStore {
   async gotoNextPage(controller: AuthScreenController): Promise<void> {
     const { user, email = '', password = '', token } = this.authModel;
     const proof = token === undefined ? {} : { token };
-    if (!accountExists(user)) {
+    if (!user) {
       Navigation.push('RegisterForm', { email, password, ...proof });
       return;
     }
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.signInMs);
-    const answer = await this.requestAccount('signIn', () =>
-      this.controller.userRepository.signIn({ email, password, ...proof }),
-    );
-    if (answer.kind === 'no_response') return this.overlay.showSnackBar(AUTH_TEXTS.noResponse);
-    if (answer.kind === 'refused') return this.overlay.showSnackBar(AUTH_TEXTS.signInError + answer.message);
-    await controller.loginApp(answer.user);
+    const answer = await this.controller.userRepository.signIn({ email, password, ...proof });
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, AUTH_TEXTS.signInError));
+    await controller.loginApp(answer.value);
     Navigation.replaceAll('HomePage');
-    this.overlay.showSnackBar(welcomeText(String(answer.user.display_name ?? '')));
-  }
-
-  /** A request that throws (the transport's overall time-out) counts as no answer. */
-  private async requestAccount(what: string, send: () => Promise<BackendResponse>): Promise<AccountAnswer> {
-    try {
-      return readAccountAnswer(await send());
-    } catch (e) {
-      debugLog(`Error ${what} `, describe(e));
-      return { kind: 'no_response' };
-    }
+    this.overlay.showSnackBar(welcomeText(answer.value.display_name));
   }
 
   // ---- E-mail one-time code ----
@@ -329,41 +310,29 @@ export class AuthScreenStore {
     this.sheets.showLoadingBottom({ duration: 1100, height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.codeRequestMs);
     queueMicrotask(() => this.overlay.showTopSnackBar('Information', AUTH_TEXTS.waitOrRetry, 5000));
-    try {
-      const response = await this.controller.userRepository.sendOTP(email);
-      if (response.statusCode === 429) {
-        // Replaces "Please wait or you can try again": waiting is all that helps, and for how long.
-        // Queued as that notice is, so it always comes after it.
-        const text = tooManyCodesText(retryAfterSeconds(response));
-        queueMicrotask(() => this.overlay.showTopSnackBar('Information', text, 8000));
-        return;
-      }
-      if (response.statusCode !== 200 || response.body == null) return;
-      this.timer.later(authDelays.codeSentNoticeMs, () =>
-        this.overlay.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
-      );
-      const answer = readOTPAnswer(response);
-      if (answer.kind !== 'code') {
-        debugLog('Error occured... ', 'the code answer has no usable result');
-        return;
-      }
-      // A new code: the token of an earlier one belongs to the earlier request.
-      this.updateAuthModel({
-        user: answer.user,
-        label: accountExists(answer.user) ? 'Sign-In' : 'Sign-Up',
-        token: undefined,
-      });
-      // The backend checks the typed code; the answer's "code" is no longer the code.
-      this.timer.later(authDelays.codeSheetMs, () =>
-        this.sheets.showOTPCodeEmail(
-          (code) => checkOTPCode(this.controller.userRepository, email, code),
-          (token) => this.onOTPCodeDone(token),
-        ),
-      );
-    } catch (e) {
-      if (e instanceof BackendTimeoutError) debugLog('TimeoutException occured...');
-      else debugLog('Error occured... ', describe(e));
+    const answer = await this.controller.userRepository.sendOTP(email);
+    if (answer.kind === 'status' && answer.status === 429) {
+      // Replaces "Please wait or you can try again": waiting is all that helps, and for how long.
+      // Queued as that notice is, so it always comes after it.
+      const text = tooManyCodesText(answer.retryAfterSeconds);
+      queueMicrotask(() => this.overlay.showTopSnackBar('Information', text, 8000));
+      return;
     }
+    if (!wasReceived(answer)) return;
+    this.timer.later(authDelays.codeSentNoticeMs, () =>
+      this.overlay.showTopSnackBar('Information', AUTH_TEXTS.codeSent, 5000),
+    );
+    if (answer.kind !== 'ok') return;
+    const user = answer.value.user ?? undefined;
+    // A new code: the token of an earlier one belongs to the earlier request.
+    this.updateAuthModel({ user, label: user ? 'Sign-In' : 'Sign-Up', token: undefined });
+    // The backend checks the typed code; the answer's "code" is no longer the code.
+    this.timer.later(authDelays.codeSheetMs, () =>
+      this.sheets.showOTPCodeEmail(
+        (code) => checkOTPCode(this.controller.userRepository, email, code),
+        (token) => this.onOTPCodeDone(token),
+      ),
+    );
   }
 
   /** The right code was typed: on to the password, with the backend's token for it. */
@@ -438,11 +407,10 @@ export class AuthScreenStore {
   }
 
   private async finishProviderSignIn(name: string, body: SignIn3PartyMap, markProvider: () => void): Promise<void> {
-    const answer = await this.requestAccount('signIn3Party', () => this.controller.userRepository.signIn3Party(body));
-    if (answer.kind === 'no_response') return this.overlay.showSnackBar(AUTH_TEXTS.noResponse);
-    if (answer.kind === 'refused') return this.overlay.showSnackBar(AUTH_TEXTS.providerError + answer.message);
+    const answer = await this.controller.userRepository.signIn3Party(body);
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, AUTH_TEXTS.providerError));
     this.overlay.showSnackBar(welcomeText(name));
-    await this.controller.loginApp(answer.user);
+    await this.controller.loginApp(answer.value);
     markProvider();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(authDelays.homeMs);

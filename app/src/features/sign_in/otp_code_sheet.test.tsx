@@ -3,10 +3,16 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../../../test/contrast';
-import { answer, createFakeBackend, type FakeBackend, noAnswer } from '../../../test/fake_backend';
+import {
+  answer,
+  createFakeBackend,
+  type FakeBackend,
+  noAnswer,
+  ScriptedBackendClient,
+} from '../../../test/fake_backend';
 import { renderWithApp } from '../../../test/render';
 import { testOverlay, testServices } from '../../../test/services';
-import { type BackendClient, BackendTimeoutError } from '../../services/backend_client';
+import { BackendTimeoutError } from '../../services/backend_client';
 import { UserRepository } from '../../services/repository/user_repository';
 import { checkOTPCode, OTP_MISMATCH_TEXT } from './otp_check';
 import { otpEntry, showOTPCodeSheet } from './otp_code_sheet';
@@ -21,7 +27,7 @@ let backend: FakeBackend;
 /** The sheet as the sign-in screen opens it: the real repository over a scripted transport. */
 function openSheet() {
   const onDone = jest.fn();
-  const users = new UserRepository(testServices().pref, backend as unknown as BackendClient);
+  const users = new UserRepository(testServices().pref, new ScriptedBackendClient(backend));
   renderWithApp(<></>);
   act(() => {
     showOTPCodeSheet(testOverlay(), (code) => checkOTPCode(users, 'Ana@Example.com', code), onDone);

@@ -73,7 +73,7 @@ describe('the new-password form', () => {
   it('sets the trimmed password with the token 1200 ms after Save, then lands signed in on the home page', async () => {
     openForm();
     const record = userRecord({ id_user: 'u-new', display_name: 'Ana Lopez' });
-    mockRepo.resetPassword.mockResolvedValue(answer({ code: '200', result: [record] }));
+    mockRepo.script.answer('api/reset_password', answer({ code: '200', result: [record] }));
     fill('  new-secret ', 'new-secret');
     expect(controller.showLoadingBottom).toHaveBeenCalledTimes(1);
     await advance(1199);
@@ -107,7 +107,7 @@ describe('the new-password form', () => {
     ],
   ])('after %s says so and stays on the form', async (_case, reply, message) => {
     openForm();
-    mockRepo.resetPassword.mockImplementation(reply);
+    mockRepo.script.answer('api/reset_password', reply);
     fill('new-secret', 'new-secret');
     await advance(1200);
     expect(snackText()).toBe(message);

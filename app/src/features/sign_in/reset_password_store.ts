@@ -8,7 +8,7 @@ import { StoreTimer } from '../../core/store_timer';
 import { REGISTER_TEXTS } from '../register/register_form_store';
 import type { Session } from '../session/session';
 import type { Sheets } from '../session/sheets';
-import { type AccountAnswer, readAccountAnswer } from './auth_answers';
+import { accountFailureText, noResponseText } from './failure_texts';
 
 export const RESET_TEXTS = {
   title: 'Forgot password?',
@@ -17,7 +17,7 @@ export const RESET_TEXTS = {
   rePasswordInvalid: REGISTER_TEXTS.rePasswordInvalid,
   passwordTooShort: REGISTER_TEXTS.passwordTooShort,
   passwordMismatch: REGISTER_TEXTS.passwordMismatch,
-  noResponse: 'No Response, Try again later...!',
+  noResponse: noResponseText,
   resetError: 'Error set new password, ',
 } as const;
 
@@ -90,26 +90,17 @@ export class ResetPasswordStore {
     Keyboard.dismiss();
     this.sheets.showLoadingBottom({ height: this.screenHeight / 3.5 });
     await this.timer.wait(resetDelays.resetMs);
-    let answer: AccountAnswer;
-    try {
-      answer = readAccountAnswer(
-        await this.controller.userRepository.resetPassword({
-          email: this.email,
-          password: this.passwordText.trim(),
-          token: this.token,
-        }),
-      );
-    } catch (e) {
-      debugLog('Error resetPassword ', e instanceof Error ? e.message : String(e));
-      answer = { kind: 'no_response' };
-    }
+    const answer = await this.controller.userRepository.resetPassword({
+      email: this.email,
+      password: this.passwordText.trim(),
+      token: this.token,
+    });
     if (this.done) return debugLog('resetPassword answer after the password was set', answer.kind);
-    if (answer.kind === 'no_response') return this.overlay.showSnackBar(RESET_TEXTS.noResponse);
-    if (answer.kind === 'refused') return this.overlay.showSnackBar(RESET_TEXTS.resetError + answer.message);
+    if (answer.kind !== 'ok') return this.overlay.showSnackBar(accountFailureText(answer, RESET_TEXTS.resetError));
     this.done = true;
-    await this.controller.loginApp(answer.user);
+    await this.controller.loginApp(answer.value);
     Navigation.replaceAll('HomePage');
-    this.overlay.showSnackBar(`Welcome to ${String(answer.user.display_name ?? '')}!`);
+    this.overlay.showSnackBar(`Welcome to ${answer.value.display_name}!`);
   }
 
   back(): void {

@@ -1,10 +1,11 @@
-// The repositories against the real reference backend (server/), over 127.0.0.1.
+// The repositories against the real reference backend (server/), over 127.0.0.1: every answer
+// decoded by the app's own client, as the pages get it.
 import { type ReferenceBackend, startReferenceBackend } from '../../../test/reference_backend';
 import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
-import { type BackendJson, decodeBody, firstRecord, isCodeOk, isReceived, messageOf } from '../backend_answer';
-import { BackendClient, type BackendResponse } from '../backend_client';
-import { enabledAdsFromSettings, settingsOf } from '../setting_model';
+import type { BackendAnswer } from '../backend_answer';
+import { BackendClient } from '../backend_client';
+import { enabledAdsFromSettings } from '../setting_model';
 import { ApiRepository } from './api_repository';
 import { UserRepository } from './user_repository';
 
@@ -31,19 +32,26 @@ beforeEach(() => {
   });
 });
 
-async function answer(res: Promise<BackendResponse>): Promise<BackendJson> {
-  const r = await res;
-  expect(r).toMatchObject({ statusCode: 200, body: expect.any(String) });
-  expect(isReceived(r)).toBe(true);
-  return decodeBody(r);
+/** The value of a successful answer; anything else fails the test, saying what came. */
+async function ok<T>(pending: Promise<BackendAnswer<T>>): Promise<T> {
+  const answer = await pending;
+  if (answer.kind !== 'ok') throw new Error(`expected a success, got ${JSON.stringify(answer)}`);
+  return answer.value;
+}
+
+/** The backend's message of a refusal; anything else fails the test. */
+async function refusal(pending: Promise<BackendAnswer<unknown>>, code: string): Promise<string> {
+  const answer = await pending;
+  if (answer.kind !== 'refused') throw new Error(`expected a refusal, got ${JSON.stringify(answer)}`);
+  expect(answer.code).toBe(code);
+  expect(answer.message).not.toBe('');
+  return answer.message;
 }
 
 /** A code for the address, read from the outbox and typed: the backend's token for it. */
 async function proveAddress(users: UserRepository, address: string): Promise<string> {
-  expect(isCodeOk(await answer(users.sendOTP(address)))).toBe(true);
-  const checked = await answer(users.verifyOTP(address, backend.lastCodeFor(address)));
-  expect(isCodeOk(checked)).toBe(true);
-  return String((checked.result as { vt: unknown }).vt);
+  await ok(users.sendOTP(address));
+  return (await ok(users.verifyOTP(address, backend.lastCodeFor(address)))).vt;
 }
 
 describe('the whole account life against the reference backend', () => {
@@ -55,88 +63,65 @@ describe('the whole account life against the reference backend', () => {
     const password = 'correct horse 42';
 
     // Install registration: an id comes back, and the same one again for the same install.
-    const install = await answer(users.getInstall());
-    const idInstall = String(firstRecord(install).id_install);
+    const idInstall = await ok(users.getInstall());
     expect(idInstall).not.toBe('');
     pref.pIdInstallDb.val = idInstall;
-    expect(String(firstRecord(await answer(users.getInstall())).id_install)).toBe(idInstall);
+    expect(await ok(users.getInstall())).toBe(idInstall);
 
     // One-time code: mailed, never in the answer; no account yet. A wrong code is refused, the
     // mailed one gives the token that registration needs.
-    const otp = await answer(users.sendOTP('  Life.Tester@Example.COM '));
-    const otpResult = otp.result as { code: unknown; user: unknown };
+    const otp = await ok(users.sendOTP('  Life.Tester@Example.COM '));
     const mailed = backend.lastCodeFor(address);
-    expect(otpResult.code).toBe('');
-    expect(JSON.stringify(otp)).not.toContain(mailed);
-    expect(otpResult.user).toBeNull();
-    const wrongCode = await answer(users.verifyOTP(address, mailed === '000000' ? '111111' : '000000'));
-    expect(isCodeOk(wrongCode)).toBe(false);
-    expect(messageOf(wrongCode)).toMatch(/tries left/);
-    const checked = await answer(users.verifyOTP(' Life.Tester@Example.COM', mailed));
-    const token = String((checked.result as { vt: unknown }).vt);
+    expect(otp).toEqual({ code: '', user: null });
+    expect(await users.verifyOTP(address, mailed === '000000' ? '111111' : '000000')).toMatchObject({
+      kind: 'refused',
+      code: '401',
+      message: 'Wrong code, 4 tries left',
+      result: { tries_left: '4' },
+    });
+    const checked = await ok(users.verifyOTP(' Life.Tester@Example.COM', mailed));
+    const token = checked.vt;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(checked)).not.toContain(mailed);
 
     // Registration needs the token, once per address.
-    const noToken = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password }));
-    expect(isCodeOk(noToken)).toBe(false);
-    const created = await answer(users.createAccount({ fullname: 'Life Tester', email: address, password, token }));
-    expect(isCodeOk(created)).toBe(true);
-    const record = firstRecord(created);
-    expect(record).toMatchObject({ display_name: 'Life Tester', email: address });
-    for (const field of ['id_user', 'profile_pic', 'type_account', 'created_at']) {
-      expect(typeof record[field]).toBe('string');
-    }
+    await refusal(users.createAccount({ fullname: 'Life Tester', email: address, password }), '410');
+    const record = await ok(users.createAccount({ fullname: 'Life Tester', email: address, password, token }));
+    expect(record).toMatchObject({ display_name: 'Life Tester', email: address, type_account: 'EMAIL' });
     expect(record.profile_pic).toMatch(/uploaded\/def_profile\.jpeg$/);
-    const idUser = String(record.id_user);
+    const idUser = record.id_user;
     pref.pIdUserDb.val = idUser;
-    const again = await answer(
-      users.createAccount({
-        fullname: 'Life Tester',
-        email: address,
-        password,
-        token: await proveAddress(users, address),
-      }),
-    );
-    expect(isCodeOk(again)).toBe(false);
-    expect(messageOf(again)).not.toBe('');
+    const again = users.createAccount({
+      fullname: 'Life Tester',
+      email: address,
+      password,
+      token: await proveAddress(users, address),
+    });
+    await refusal(again, '409');
 
     // A new code now finds the account (a stand-in id), without handing out the id that acts on it.
-    const otp2 = await answer(users.sendOTP(address));
-    const knownUser = (otp2.result as { user: { id_user?: string; email?: string } }).user;
+    const knownUser = (await ok(users.sendOTP(address))).user;
     // The code answer names no one: its members are there but blank, whoever asks.
-    expect(knownUser.email).toBe('');
-    expect(knownUser.id_user).toEqual(expect.stringMatching(/.+/));
-    expect(knownUser.id_user).not.toBe(idUser);
+    expect(knownUser?.email).toBe('');
+    expect(knownUser?.id_user).toEqual(expect.stringMatching(/.+/));
+    expect(knownUser?.id_user).not.toBe(idUser);
 
     // Sign-in: the token and the right password; a wrong password; no token.
     const signInToken = await proveAddress(users, address);
-    const refused = await answer(users.signIn({ email: address, password: 'wrong horse 42', token: signInToken }));
-    expect(isCodeOk(refused)).toBe(false);
-    expect(messageOf(refused)).not.toBe('');
-    const signedIn = await answer(users.signIn({ email: address, password, token: signInToken }));
-    expect(isCodeOk(signedIn)).toBe(true);
-    expect(firstRecord(signedIn).id_user).toBe(idUser);
-    expect(isCodeOk(await answer(users.signIn({ email: address, password })))).toBe(false);
+    await refusal(users.signIn({ email: address, password: 'wrong horse 42', token: signInToken }), '401');
+    expect((await ok(users.signIn({ email: address, password, token: signInToken }))).id_user).toBe(idUser);
+    await refusal(users.signIn({ email: address, password }), '410');
 
     // User refresh.
-    expect(firstRecord(await answer(users.getUser()))).toMatchObject({ id_user: idUser, display_name: 'Life Tester' });
+    expect(await ok(users.getUser())).toMatchObject({ id_user: idUser, display_name: 'Life Tester' });
 
     // Upload, then the name and the picture in one update.
-    const uploaded = await answer(
-      new UserRepository(testServices().pref, new BackendClient()).uploadImage({
-        filename: 'me.png',
-        id: idUser,
-        image: PNG_BASE64,
-      }),
-    );
-    expect(isCodeOk(uploaded)).toBe(true);
-    const file = String((uploaded.result as { file: unknown }).file);
-    expect(file).not.toBe('me.png');
-    const updated = await answer(
+    const file = await ok(users.uploadImage({ filename: 'me.png', id: idUser, image: PNG_BASE64 }));
+    expect(file).toMatch(/^[0-9a-f]{32}\.jpe?g$/);
+    await refusal(users.uploadImage({ filename: 'me.png', id: idUser, image: 'bm90IGEgcGljdHVyZQ==' }), '415');
+    const withPicture = await ok(
       users.updateUser({ fullname: 'Life Tester Two', image: file, action: 'update_fullname' }),
     );
-    expect(isCodeOk(updated)).toBe(true);
-    const withPicture = firstRecord(updated);
     expect(withPicture.display_name).toBe('Life Tester Two');
     expect(withPicture.profile_pic).toMatch(new RegExp(`uploaded/${file}$`));
     const picture = await fetch(String(withPicture.profile_pic));
@@ -146,52 +131,59 @@ describe('the whole account life against the reference backend', () => {
     expect([...Buffer.from(await picture.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
 
     // A name change without a picture keeps the picture.
-    const renamed = firstRecord(
-      await answer(users.updateUser({ fullname: 'Life Tester Three', action: 'update_fullname' })),
-    );
+    const renamed = await ok(users.updateUser({ fullname: 'Life Tester Three', action: 'update_fullname' }));
     expect(renamed).toMatchObject({ display_name: 'Life Tester Three', profile_pic: withPicture.profile_pic });
 
     // "Forgot password?": a new password with a new token; the account gets a new id.
-    const reset = await answer(
+    const reset = await ok(
       users.resetPassword({ email: address, password: 'new horse 43', token: await proveAddress(users, address) }),
     );
-    expect(isCodeOk(reset)).toBe(true);
-    const newId = String(firstRecord(reset).id_user);
+    const newId = reset.id_user;
     expect(newId).not.toBe(idUser);
-    expect(isCodeOk(await answer(users.getUser()))).toBe(false);
+    // The old id is unknown now: its refresh is refused, with an empty list as "result".
+    expect(await users.getUser()).toMatchObject({ kind: 'refused', code: '404', result: [] });
     pref.pIdUserDb.val = newId;
-    expect(firstRecord(await answer(users.getUser())).display_name).toBe('Life Tester Three');
-    const oldPassword = await answer(
-      users.signIn({ email: address, password, token: await proveAddress(users, address) }),
-    );
-    expect(isCodeOk(oldPassword)).toBe(false);
+    expect((await ok(users.getUser())).display_name).toBe('Life Tester Three');
+    await refusal(users.signIn({ email: address, password, token: await proveAddress(users, address) }), '401');
 
     // Remote settings: seeded with ads on.
-    const settings = settingsOf(
-      await answer(new ApiRepository(testServices().pref, new BackendClient()).getSettings()),
-    );
+    const settings = await ok(new ApiRepository(testServices().pref, new BackendClient()).getSettings());
     expect(settings.map((s) => s.title)).toContain('ENABLED_ADMOB');
     expect(enabledAdsFromSettings(settings)).toBe(true);
 
+    // A report of an answer is taken for the signed-in user.
+    await ok(users.reportContent({ question: 'What is 2 + 2?', answer: 'Five.' }, 'Wrong or misleading'));
+    expect(await users.reportContent({ question: 'What is 2 + 2?', answer: 'Five.' }, ' ')).toMatchObject({
+      kind: 'status',
+      status: 400,
+      detail: 'Invalid request: "reason": is empty',
+    });
+
     // Deletion: the account and its picture are gone.
-    expect(isCodeOk(await answer(users.deleteUser()))).toBe(true);
-    expect(isCodeOk(await answer(users.getUser()))).toBe(false);
-    const gone = await answer(
+    expect(await ok(users.deleteUser())).toEqual([]);
+    await refusal(users.deleteUser(), '404');
+    await refusal(
       users.signIn({ email: address, password: 'new horse 43', token: await proveAddress(users, address) }),
+      '401',
     );
-    expect(isCodeOk(gone)).toBe(false);
     expect((await fetch(String(withPicture.profile_pic))).status).toBe(404);
   });
 
-  it('is refused without the right API key or settings access value', async () => {
+  it('a request that does not fit, a wrong settings access value or API key is a status problem with its message', async () => {
+    const users = new UserRepository(testServices().pref, new BackendClient());
+    expect(await users.signIn({ email: 'not an address', password: 'x' })).toEqual({
+      kind: 'status',
+      status: 400,
+      detail: 'Invalid request: "em": is not an e-mail address',
+    });
+
     overrideBuildSettings({ settingsAccessValue: 'not-the-value' });
-    const settings = await new ApiRepository(testServices().pref, new BackendClient()).getSettings();
-    expect(settings.statusCode).toBe(403);
-    expect(isReceived(settings)).toBe(false);
+    expect(await new ApiRepository(testServices().pref, new BackendClient()).getSettings()).toMatchObject({
+      kind: 'status',
+      status: 403,
+    });
 
     overrideBuildSettings({ backendApiKey: 'not-the-key' });
-    const user = await new UserRepository(testServices().pref, new BackendClient()).getInstall();
-    expect(user.statusCode).toBe(401);
-    expect(user.body).toBeDefined();
+    expect(await users.getInstall()).toMatchObject({ kind: 'status', status: 401, detail: expect.any(String) });
   });
 });

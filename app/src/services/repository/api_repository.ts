@@ -1,31 +1,24 @@
+import { settingsBody } from '../../../../protocol/backend';
 import { buildSettings } from '../../core/build_settings';
 import type { MyPref } from '../../core/my_pref';
-import type { BackendClient, BackendResponse } from '../backend_client';
-import { DEVICE_OS } from './user_repository';
+import type { BackendAnswer } from '../backend_answer';
+import type { BackendClient } from '../backend_client';
+import { type SettingModel, settingsList } from '../setting_model';
+import { deviceFields, requestBody } from './request_body';
 
 /** The remote settings. */
 export class ApiRepository {
   constructor(
     private readonly pref: MyPref,
-    private readonly provider: BackendClient,
+    private readonly backend: BackendClient,
   ) {}
 
-  getSettings(): Promise<BackendResponse> {
-    const p = this.pref;
+  /** Every setting, read strictly; the answer is read whatever its "code". */
+  getSettings(): Promise<BackendAnswer<SettingModel[]>> {
     const access = buildSettings().settingsAccessValue;
     // Appended as it is: the access value is our own setting and must stay free of "&", "#"
     // and spaces, which would change the query the backend sees.
-    return this.provider.send(
-      'api/get_data?lt=' + access,
-      JSON.stringify({
-        lt: access,
-        iu: p.pIdUserDb.val,
-        uuid: p.pUuid.val,
-        lat: p.pLatitude.val,
-        loc: p.pLocation.val,
-        os: DEVICE_OS,
-        tk: p.pFcmToken.val,
-      }),
-    );
+    const body = requestBody(settingsBody, { lt: access }, deviceFields(this.pref));
+    return this.backend.call('api/get_data?lt=' + access, body, settingsList, { code: false });
   }
 }

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCatalog } from '../../core/app_catalog';
 import { debugLog } from '../../core/debug_log';
 import type { OverlayStore } from '../../core/overlay_store';
 import { appTheme, fontFamilies } from '../theme';
+import { askInSheet, SheetPanel } from './ask_in_sheet';
 
 export const aiDisclosureTexts = {
   title: 'Before your first question',
@@ -23,18 +23,11 @@ export const aiDisclosureTexts = {
 } as const;
 
 function DisclosureBody({ privacyPolicyUrl, answer }: { privacyPolicyUrl: string; answer: (yes: boolean) => void }) {
-  const insets = useSafeAreaInsets();
   const openPolicy = () =>
     // The system browser (a new tab on the web): the sheet stays up over the app meanwhile.
     void Linking.openURL(privacyPolicyUrl).catch((e: unknown) => debugLog('opening the privacy policy failed', e));
   return (
-    <View
-      style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}
-      accessibilityViewIsModal
-      aria-modal
-      role="dialog"
-      aria-label={aiDisclosureTexts.title}
-    >
+    <SheetPanel label={aiDisclosureTexts.title} bottomGap={20} modal style={styles.panel}>
       <Text style={styles.title} role="heading">
         {aiDisclosureTexts.title}
       </Text>
@@ -66,7 +59,7 @@ function DisclosureBody({ privacyPolicyUrl, answer }: { privacyPolicyUrl: string
           {aiDisclosureTexts.accept}
         </Button>
       </View>
-    </View>
+    </SheetPanel>
   );
 }
 
@@ -75,40 +68,17 @@ function DisclosureBody({ privacyPolicyUrl, answer }: { privacyPolicyUrl: string
  * accepts. Closing it any other way (the back key) is no acceptance.
  */
 export function askAiDisclosure(overlay: Pick<OverlayStore, 'openSheet'>, privacyPolicyUrl: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const settle = (yes: boolean) => {
-      if (answered) return;
-      answered = true;
-      resolve(yes);
-    };
-    const handle = overlay.openSheet({
-      testID: 'sheet.ai_disclosure',
-      dismissOnBarrierTap: false,
-      enableDrag: false,
-      onClosed: () => settle(false),
-      render: () => (
-        <DisclosureBody
-          privacyPolicyUrl={privacyPolicyUrl}
-          answer={(yes) => {
-            settle(yes);
-            handle.close();
-          }}
-        />
-      ),
-    });
+  return askInSheet(overlay, {
+    testID: 'sheet.ai_disclosure',
+    dismissOnBarrierTap: false,
+    enableDrag: false,
+    unanswered: false,
+    render: (answer) => <DisclosureBody privacyPolicyUrl={privacyPolicyUrl} answer={answer} />,
   });
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    maxHeight: 520,
-  },
+  panel: { maxHeight: 520 },
   scroll: { flexGrow: 0 },
   title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F', marginBottom: 12 },
   body: { fontSize: 15, lineHeight: 22, color: '#1C1B1F', fontFamily: fontFamilies.regular },

@@ -1,10 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { OverlayStore } from '../../core/overlay_store';
 import { fontFamilies } from '../theme';
+import { askInSheet, SheetPanel } from './ask_in_sheet';
 
 export const reportReasons = [
   'Harmful or dangerous',
@@ -15,13 +15,8 @@ export const reportReasons = [
 ] as const;
 
 function ReasonList({ what, choose }: { what: 'answer' | 'picture'; choose: (reason: string | null) => void }) {
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[styles.panel, { paddingBottom: 16 + insets.bottom }]}
-      role="dialog"
-      aria-label={`Report this ${what}`}
-    >
+    <SheetPanel label={`Report this ${what}`} bottomGap={16} style={styles.panel}>
       <Text style={styles.title} role="heading">
         {`Report this ${what}`}
       </Text>
@@ -40,7 +35,7 @@ function ReasonList({ what, choose }: { what: 'answer' | 'picture'; choose: (rea
       <Button mode="text" onPress={() => choose(null)} testID="report.cancel">
         Cancel
       </Button>
-    </View>
+    </SheetPanel>
   );
 }
 
@@ -49,38 +44,15 @@ export function askReportReason(
   overlay: Pick<OverlayStore, 'openSheet'>,
   what: 'answer' | 'picture',
 ): Promise<string | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const settle = (reason: string | null) => {
-      if (settled) return;
-      settled = true;
-      resolve(reason);
-    };
-    const handle = overlay.openSheet({
-      testID: 'sheet.report',
-      onClosed: () => settle(null),
-      render: () => (
-        <ReasonList
-          what={what}
-          choose={(reason) => {
-            settle(reason);
-            handle.close();
-          }}
-        />
-      ),
-    });
+  return askInSheet<string | null>(overlay, {
+    testID: 'sheet.report',
+    unanswered: null,
+    render: (answer) => <ReasonList what={what} choose={answer} />,
   });
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    gap: 8,
-  },
+  panel: { gap: 8 },
   title: { fontSize: 20, fontFamily: fontFamilies.bold, color: '#1C1B1F' },
   hint: { fontSize: 14, color: '#49454F', fontFamily: fontFamilies.regular, marginBottom: 4 },
   reason: { borderRadius: 12 },
