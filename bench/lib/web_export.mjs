@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { injectSettings, REPO_ROOT } from '../../e2e/harness/index.ts';
+import { ensureWebBuild, injectSettings, REPO_ROOT } from '../../e2e/harness/index.ts';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -109,4 +109,24 @@ export async function buildRef(ref, tag = 'bench') {
     cleanup();
     throw e;
   }
+}
+
+/**
+ * The exports a side-by-side run measures: `--dist` or this tree's app/dist (built when stale), with the
+ * build of `--baseline-ref` first when asked. `cleanup()` removes that build.
+ */
+export async function exportTargets({ dist, baselineRef }, tag) {
+  let ours = dist;
+  if (!ours) {
+    await ensureWebBuild();
+    ours = join(REPO_ROOT, 'app', 'dist');
+  }
+  const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT }).toString().trim();
+  const targets = [{ label: dist ? dist : `app/dist at ${head}`, dist: ours }];
+  let built = null;
+  if (baselineRef) {
+    built = await buildRef(baselineRef, tag);
+    targets.unshift({ label: `build of ${baselineRef}`, dist: built.dist });
+  }
+  return { targets, cleanup: () => built?.cleanup() };
 }

@@ -17,14 +17,13 @@
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
 // CHROME_PATH names the browser (default /usr/bin/chromium).
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { ensureWebBuild, REPO_ROOT, startStack } from '../../e2e/harness/index.ts';
-import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
+import { startStack } from '../../e2e/harness/index.ts';
+import { exportTargets, median, serveGzip } from '../lib/web_export.mjs';
 
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 // The page the introduction draws: its presence in the page at the end shows the trace reached it.
@@ -138,18 +137,7 @@ async function runOnce(url) {
 }
 
 const opts = parseArgs(process.argv.slice(2));
-let dist = opts.dist;
-if (!dist) {
-  await ensureWebBuild();
-  dist = join(REPO_ROOT, 'app', 'dist');
-}
-const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT }).toString().trim();
-const targets = [{ label: opts.dist ? opts.dist : `app/dist at ${head}`, dist }];
-let built = null;
-if (opts.baselineRef) {
-  built = await buildRef(opts.baselineRef, 'lighthouse');
-  targets.unshift({ label: `build of ${opts.baselineRef}`, dist: built.dist });
-}
+const { targets, cleanup } = await exportTargets(opts, 'lighthouse');
 
 const results = targets.map(() => []);
 try {
@@ -171,7 +159,7 @@ try {
     for (const r of running) await r.close();
   }
 } finally {
-  built?.cleanup();
+  cleanup();
 }
 
 const range = (xs, unit) =>

@@ -13,19 +13,10 @@
 //   --runs N              fresh contexts per figure and CPU rate (default 5)
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
-import { execFileSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import {
-  ensureWebBuild,
-  launchBrowser,
-  REPO_ROOT,
-  signedInPreferences,
-  startStack,
-  testUser,
-  tid,
-} from '../../e2e/harness/index.ts';
-import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
+import { launchBrowser, signedInPreferences, startStack, testUser, tid } from '../../e2e/harness/index.ts';
+import { exportTargets, median, serveGzip } from '../lib/web_export.mjs';
 
 const RATES = [1, 4];
 // Each page's main control: what the user came to use.
@@ -162,18 +153,7 @@ async function startTarget(dist) {
 }
 
 const opts = parseArgs(process.argv.slice(2));
-let dist = opts.dist;
-if (!dist) {
-  await ensureWebBuild();
-  dist = join(REPO_ROOT, 'app', 'dist');
-}
-const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO_ROOT }).toString().trim();
-const targets = [{ label: opts.dist ? opts.dist : `app/dist at ${head}`, dist }];
-let built = null;
-if (opts.baselineRef) {
-  built = await buildRef(opts.baselineRef, 'page-open');
-  targets.unshift({ label: `build of ${opts.baselineRef}`, dist: built.dist });
-}
+const { targets, cleanup } = await exportTargets(opts, 'page-open');
 
 const figures = [...PAGES.map((p) => ({ key: `open ${p.name}`, page: p })), { key: 'first answer character' }];
 const results = targets.map(() => ({}));
@@ -205,7 +185,7 @@ try {
   }
 } finally {
   await browser.close();
-  built?.cleanup();
+  cleanup();
 }
 
 const ms = (xs) => `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
