@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { debugLog } from '../core/debug_log';
 import { appTheme } from '../ui/theme';
+import { evaluateInSlices, evaluationOrder, recordDefinitions } from './module_slices';
 
 /** A page whose code comes in its own chunk; `preload()` fetches it ahead of the first visit. */
 export type LazyPage = React.ComponentType<any> & { preload(): Promise<void> };
@@ -82,9 +83,10 @@ class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }
  * through Suspense on its first visit and show the placeholder for React's 300 ms throttle, long
  * after its code had arrived. `lazyChunk(() => import('./later_pages'))((m) => m.ChatPage)`.
  *
- * Once the chunk is here its pages are made one per task, in the order they were named (`pick`
- * may run a page's module code, `later_pages.ts`), so no single task runs all of it; a page drawn
- * before its turn is made then.
+ * Once the chunk is here its modules run in short slices (module_slices.ts), then its pages are
+ * made one per task, in the order they were named (`pick` may run a page's module code,
+ * `later_pages.ts`), so no single task runs all of it; a page drawn before its turn is made then,
+ * with whatever of its code has not run yet.
  */
 export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => React.ComponentType<any>) => LazyPage {
   let arrived: M | undefined;
@@ -97,20 +99,24 @@ export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => Reac
         makeInTurn(next + 1);
       }, 0);
   };
-  const get = () =>
-    (loading ??= withinLimit(load()).then(
+  const get = () => {
+    if (loading) return loading;
+    const defined = recordDefinitions();
+    return (loading = withinLimit(load()).then(
       (module) => {
         arrived = module;
-        makeInTurn(0);
+        void evaluateInSlices(evaluationOrder(defined.stop())).then(() => makeInTurn(0));
         return module;
       },
       (e: unknown) => {
+        defined.stop();
         // Forgotten, so that the next visit or a retry asks again.
         loading = undefined;
         debugLog(' page chunk error ', e);
         throw new PageLoadError(e);
       },
     ));
+  };
   return (pick) => {
     const { Page, make } = chunkPage(get, () => arrived, pick);
     makers.push(make);
