@@ -193,6 +193,43 @@ describe('lazyChunk', () => {
     expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
   });
 
+  it('runs the modules the chunk defines in dependency order, in tasks of their own, before making its pages', async () => {
+    const events: string[] = [];
+    const factories = new Map<number, { deps: number[]; ran: boolean }>();
+    const require = (id: number) => {
+      const m = factories.get(id)!;
+      if (m.ran) return;
+      m.ran = true;
+      m.deps.forEach(require);
+      events.push(`module ${id}`);
+    };
+    const g = globalThis as { __d?: unknown; __r?: unknown };
+    g.__d = (_factory: unknown, id: number, deps: number[]) => void factories.set(id, { deps, ran: false });
+    g.__r = require;
+    const define = g.__d;
+    try {
+      type Module = { chatPage: () => React.ComponentType<any> };
+      const page = lazyChunk<Module>(async () => {
+        // What a chunk's script does as it arrives: define its modules, run none of them.
+        const defineNow = g.__d as (f: unknown, id: number, deps: number[]) => void;
+        defineNow(null, 1, [2, 3]);
+        defineNow(null, 2, [3]);
+        defineNow(null, 3, []);
+        return { chatPage: () => (events.push('Chat page'), Chat) };
+      });
+      const ChatPage = page((m) => m.chatPage());
+      await act(() => preloadPage(ChatPage));
+      expect(events).toEqual([]);
+      await act(() => jest.runAllTimersAsync());
+      expect(events).toEqual(['module 3', 'module 2', 'module 1', 'Chat page']);
+      // The runtime is as it was once the chunk is here.
+      expect(g.__d).toBe(define);
+    } finally {
+      delete g.__d;
+      delete g.__r;
+    }
+  });
+
   it('a failed chunk fails each of its pages, and "Try again" on one brings the others too', async () => {
     const pages = twoPages();
     render(<pages.ChatPage who="Ed" />);

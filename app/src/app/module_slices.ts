@@ -30,13 +30,15 @@ function install(metro: MetroGlobal) {
   if (wrapper || !metro.__d) return;
   const define = metro.__d;
   original = define;
-  wrapper = function noteDefinition(this: unknown, factory, id, dependencies, ...rest) {
-    if (typeof id === 'number') {
+  const noteDefinition: Define = function (this: unknown, factory, id, dependencies, ...rest) {
+    // One left under someone else's wrapper after it was taken out notes nothing.
+    if (wrapper === noteDefinition && typeof id === 'number') {
       const definition = { id, dependencies: Array.isArray(dependencies) ? [...dependencies] : [] };
       recorders.forEach((r) => r.push(definition));
     }
     return define.call(this, factory, id, dependencies, ...rest);
   };
+  wrapper = noteDefinition;
   metro.__d = wrapper;
 }
 
