@@ -15,9 +15,10 @@
 //   --runs N                  fresh starts (default 1)
 //   --after MS                how long the trace runs on after the first page shows (default 4000)
 //   --dist DIR                measure this web export instead of building app/dist
+//   --save-trace FILE         also write each run's trace (FILE-1.json, …), for DevTools' Performance panel
 // A module is named by its path when the export has source maps (`expo export --source-maps`),
 // else by its Metro id. CHROME_PATH names the browser (default /usr/bin/chromium).
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import puppeteer from 'puppeteer-core';
@@ -30,7 +31,16 @@ const FIRST_PAGE = { first: '[data-testid="intro.page"]', 'signed-in': '[data-te
 const user = testUser({ id_user: 'u-bench-tasks', display_name: 'Bench User', email: 'bench.user@example.com' });
 
 function parseArgs(argv) {
-  const opts = { start: 'first', rate: 4, limit: 50, runs: 1, after: 4000, dist: null, baselineRef: null };
+  const opts = {
+    start: 'first',
+    rate: 4,
+    limit: 50,
+    runs: 1,
+    after: 4000,
+    dist: null,
+    baselineRef: null,
+    saveTrace: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -44,6 +54,7 @@ function parseArgs(argv) {
     else if (a === '--runs') opts.runs = Number(value());
     else if (a === '--after') opts.after = Number(value());
     else if (a === '--dist') opts.dist = resolve(value());
+    else if (a === '--save-trace') opts.saveTrace = resolve(value());
     else throw new Error(`unknown option ${a} (see the head of bench/long-tasks/run.mjs)`);
   }
   if (!(opts.start in FIRST_PAGE)) throw new Error('--start is first or signed-in');
@@ -296,6 +307,7 @@ try {
   try {
     for (let i = 0; i < opts.runs; i++) {
       const events = await traceOnce(`${web.url}/`, opts);
+      if (opts.saveTrace) writeFileSync(`${opts.saveTrace}-${i + 1}.json`, JSON.stringify({ traceEvents: events }));
       const { count, longest, lines } = analyse(events, maps, opts);
       console.log(
         `\n${targets[0].label}, ${opts.start} start, ${opts.rate}× CPU, run ${i + 1}: ` +
