@@ -1,5 +1,5 @@
-import React, { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import React, { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, PanResponder, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { ownsSideways } from '../../ui/swipeable_button_view/drag_surface';
 import { fastOutSlowIn } from '../../ui/swipeable_button_view/swipe_geometry';
@@ -76,7 +76,9 @@ export function IntroCarousel<T>({
       ({ finished }) => {
         if (!finished) return;
         live.current.page = target;
-        setPage(target);
+        // The pages on show are already in place; moving the window of pages drawn around them
+        // can wait for a quiet moment, drawn in slices rather than in one frame.
+        startTransition(() => setPage(target));
       },
     );
   };
@@ -127,14 +129,44 @@ export function IntroCarousel<T>({
     }),
   ).current;
 
+  const left = (width - pageWidth) / 2;
+  const pageStyles = useMemo(
+    () => pageStyleCache(position, left, pageWidth, height, enlargeFactor),
+    [position, left, pageWidth, height, enlargeFactor],
+  );
+
   // Two pages either side of the settled one cover every page that can be seen during a turn.
   const virtualPages = count === 0 ? [] : [page - 2, page - 1, page, page + 1, page + 2];
-  const left = (width - pageWidth) / 2;
+  pageStyles.keepOnly(page - 2, page + 2);
 
   return (
     <View style={[styles.frame, ownsSideways, { width, height }]} {...pan.panHandlers} testID={testID}>
       {virtualPages.map((p) => {
         const index = wrapIndex(p, count);
+        return (
+          <CarouselPage key={p} style={pageStyles.of(p)} item={items[index]!} index={index} renderItem={renderItem} />
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * Each page's place and size, following `position` through interpolations made once per page
+ * number: new ones on every draw would make each Animated.View let go of its nodes and take new.
+ */
+function pageStyleCache(
+  position: Animated.Value,
+  left: number,
+  pageWidth: number,
+  height: number,
+  enlargeFactor: number,
+) {
+  const made = new Map<number, StyleProp<ViewStyle>>();
+  return {
+    of(p: number): StyleProp<ViewStyle> {
+      let style = made.get(p);
+      if (!style) {
         const translateX = position.interpolate({
           inputRange: [p - 1, p, p + 1],
           outputRange: [pageWidth, 0, -pageWidth],
@@ -145,18 +177,29 @@ export function IntroCarousel<T>({
           outputRange: [pageScale(1, enlargeFactor), 1, pageScale(1, enlargeFactor)],
           extrapolate: 'clamp',
         });
-        return (
-          <Animated.View
-            key={p}
-            style={[styles.page, { left, width: pageWidth, height, transform: [{ translateX }, { scale }] }]}
-          >
-            {renderItem(items[index]!, index)}
-          </Animated.View>
-        );
-      })}
-    </View>
-  );
+        style = [styles.page, { left, width: pageWidth, height, transform: [{ translateX }, { scale }] }];
+        made.set(p, style);
+      }
+      return style;
+    },
+    /** The carousel turns on for as long as it shows: pages left behind are let go. */
+    keepOnly(from: number, to: number) {
+      for (const p of made.keys()) if (p < from || p > to) made.delete(p);
+    },
+  };
 }
+
+interface CarouselPageProps<T> {
+  style: StyleProp<ViewStyle>;
+  item: T;
+  index: number;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+// A page kept on through a turn is not drawn again, as long as what it shows is the same.
+const CarouselPage = React.memo(function CarouselPage<T>({ style, item, index, renderItem }: CarouselPageProps<T>) {
+  return <Animated.View style={style}>{renderItem(item, index)}</Animated.View>;
+}) as <T>(props: CarouselPageProps<T> & { key?: React.Key }) => React.ReactElement;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,6 +50,22 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   const topHeight = height / 1.9;
   const slideWidth = width * viewportFraction - 20;
   const picture = pictureBox(slideWidth, topHeight, slideAspect);
+  // The same function while the sizes stay, so that the slides are not drawn again each time
+  // the texts below change.
+  const renderSlide = useCallback(
+    (n: number) => (
+      <View style={[styles.slide, { width: slideWidth, height: topHeight }]}>
+        <Image
+          source={slideImages[n]}
+          resizeMode="contain"
+          style={{ width: picture.width, height: picture.height }}
+          accessibilityLabel={`Slide ${n}`}
+          testID={`intro.slide.${n}`}
+        />
+      </View>
+    ),
+    [slideWidth, topHeight, picture.width, picture.height],
+  );
   const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
   const textFit = useFitTextScale(String(store.currentIndex));
 
@@ -62,17 +78,7 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           height={topHeight}
           viewportFraction={viewportFraction}
           onPageChanged={(i) => store.setCurrentIndex(i)}
-          renderItem={(n) => (
-            <View style={[styles.slide, { width: slideWidth, height: topHeight }]}>
-              <Image
-                source={slideImages[n]}
-                resizeMode="contain"
-                style={picture}
-                accessibilityLabel={`Slide ${n}`}
-                testID={`intro.slide.${n}`}
-              />
-            </View>
-          )}
+          renderItem={renderSlide}
           testID="intro.carousel"
         />
         <View pointerEvents="none" style={styles.dots}>
