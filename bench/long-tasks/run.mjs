@@ -15,6 +15,7 @@
 //   --runs N                  fresh starts (default 1)
 //   --after MS                how long the trace runs on after the first page shows (default 4000)
 //   --dist DIR                measure this web export instead of building app/dist
+//   --slow-network            Lighthouse's mobile link (DevTools throttling: 562.5 ms RTT, 1.6 Mbit/s down)
 //   --save-trace FILE         also write each run's trace (FILE-1.json, …), for DevTools' Performance panel
 // A module is named by its path when the export has source maps (`expo export --source-maps`),
 // else by its Metro id. CHROME_PATH names the browser (default /usr/bin/chromium).
@@ -54,6 +55,7 @@ function parseArgs(argv) {
     else if (a === '--runs') opts.runs = Number(value());
     else if (a === '--after') opts.after = Number(value());
     else if (a === '--dist') opts.dist = resolve(value());
+    else if (a === '--slow-network') opts.slowNetwork = true;
     else if (a === '--save-trace') opts.saveTrace = resolve(value());
     else throw new Error(`unknown option ${a} (see the head of bench/long-tasks/run.mjs)`);
   }
@@ -164,6 +166,16 @@ async function traceOnce(url, opts) {
     await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 1 });
     const cdp = await page.createCDPSession();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.rate });
+    if (opts.slowNetwork) {
+      // Lighthouse's own figures for its mobile preset with DevTools throttling.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: (1474.56 * 1024) / 8,
+        uploadThroughput: (675 * 1024) / 8,
+      });
+    }
     if (opts.start === 'signed-in') {
       await page.evaluateOnNewDocument(
         (key, value) => {

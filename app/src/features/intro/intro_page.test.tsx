@@ -10,9 +10,15 @@ import { layout, panDrag } from '../../../test/pan_gesture';
 import { renderWithApp } from '../../../test/render';
 import { AppCatalog } from '../../core/app_catalog';
 import { Navigation } from '../../core/navigation';
-import { pageScale, wrapIndex } from './intro_carousel';
+import { IntroCarousel, pageScale, wrapIndex } from './intro_carousel';
 import { IntroPage, pictureBox, slideAspect } from './intro_page';
 import { IntroPageStore } from './intro_page_store';
+
+// The real carousel, its draws counted.
+jest.mock('./intro_carousel', () => {
+  const actual = jest.requireActual('./intro_carousel');
+  return { ...actual, IntroCarousel: jest.fn(actual.IntroCarousel) };
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -100,6 +106,17 @@ describe('IntroPage', () => {
 
     advance(5000);
     expect(screen.getByTestId('intro.title')).toHaveTextContent(first!.title);
+  });
+
+  it('a slide turn redraws the texts and the dots, not the page and its pictures', () => {
+    renderIntro();
+    const draws = jest.mocked(IntroCarousel);
+    draws.mockClear();
+    // Past the middle of the turn: the second slide's texts show while the pictures still move.
+    advance(5000 + 500);
+    expect(screen.getByTestId('intro.title')).toHaveTextContent(second!.title);
+    expect(opacityOf('intro.dot.1')).toBe(1);
+    expect(draws).not.toHaveBeenCalled();
   });
 
   it('goes to the sign-in screen after a full swipe, and marks the introduction seen 2 s later', () => {

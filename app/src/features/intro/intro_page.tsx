@@ -66,8 +66,6 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
     ),
     [slideWidth, topHeight, picture.width, picture.height],
   );
-  const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
-  const textFit = useFitTextScale(String(store.currentIndex));
 
   return (
     <View style={styles.page} testID="intro.page">
@@ -81,15 +79,7 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           renderItem={renderSlide}
           testID="intro.carousel"
         />
-        <View pointerEvents="none" style={styles.dots}>
-          {store.slideNumbers.map((n, i) => (
-            <View
-              key={n}
-              style={[styles.dot, { opacity: i === store.currentIndex ? 1 : 0.35 }]}
-              testID={`intro.dot.${i}`}
-            />
-          ))}
-        </View>
+        <SlideDots store={store} />
       </View>
       <View
         style={[
@@ -98,21 +88,7 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
           { paddingBottom: 20 + insets.bottom },
         ]}
       >
-        {/* On a short screen the texts shrink to fit, and past a readable size they scroll; the */}
-        {/* button keeps its place above the bottom edge. A keyboard reaches the scrolled texts */}
-        {/* too: a named, focusable region. */}
-        <ScrollView
-          style={styles.textScroll}
-          contentContainerStyle={styles.textScrollContent}
-          onLayout={textFit.onViewportLayout}
-          onContentSizeChange={textFit.onContentSize}
-          focusable
-          role="region"
-          aria-label={wording.title}
-          testID="intro.texts"
-        >
-          <BodySlider slide={wording} scale={textFit.scale} />
-        </ScrollView>
+        <SlideTexts store={store} />
         <View style={styles.buttonWrap}>
           <SwipeableButtonView
             color={appTheme.colors.primary}
@@ -130,6 +106,44 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
         </View>
       </View>
     </View>
+  );
+});
+
+// What changes with the slide on show is drawn by these two alone: a turn then redraws them, not
+// the whole page, in the frame where the slide changes.
+const SlideDots = observer(function SlideDots({ store }: { store: IntroPageStore }) {
+  return (
+    <View pointerEvents="none" style={styles.dots}>
+      {store.slideNumbers.map((n, i) => (
+        <View
+          key={n}
+          style={[styles.dot, { opacity: i === store.currentIndex ? 1 : 0.35 }]}
+          testID={`intro.dot.${i}`}
+        />
+      ))}
+    </View>
+  );
+});
+
+const SlideTexts = observer(function SlideTexts({ store }: { store: IntroPageStore }) {
+  const wording = AppCatalog.slideWordings[store.currentIndex] ?? AppCatalog.slideWordings[0]!;
+  const textFit = useFitTextScale(String(store.currentIndex));
+  // On a short screen the texts shrink to fit, and past a readable size they scroll; the button
+  // keeps its place above the bottom edge. A keyboard reaches the scrolled texts too: a named,
+  // focusable region.
+  return (
+    <ScrollView
+      style={styles.textScroll}
+      contentContainerStyle={styles.textScrollContent}
+      onLayout={textFit.onViewportLayout}
+      onContentSizeChange={textFit.onContentSize}
+      focusable
+      role="region"
+      aria-label={wording.title}
+      testID="intro.texts"
+    >
+      <BodySlider slide={wording} scale={textFit.scale} />
+    </ScrollView>
   );
 });
 
