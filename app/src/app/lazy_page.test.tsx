@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -193,40 +193,36 @@ describe('lazyChunk', () => {
     expect(made).toEqual(['Scan page', 'Chat page', 'Other page']);
   });
 
-  it('runs the modules the chunk defines in dependency order, in tasks of their own, before making its pages', async () => {
+  it("evaluates its module's graph leaves first, in tasks of their own, before making its pages", async () => {
+    // The slices are tasks of a message channel, which fake timers do not drive.
+    jest.useRealTimers();
     const events: string[] = [];
-    const factories = new Map<number, { deps: number[]; ran: boolean }>();
-    const require = (id: number) => {
-      const m = factories.get(id)!;
-      if (m.ran) return;
-      m.ran = true;
-      m.deps.forEach(require);
+    // Metro's registry as the web bundle records it: module 1 (the chunk's) needs 2 and 3, 2 needs 3.
+    const graph = new Map<number, number[]>([
+      [1, [2, 3]],
+      [2, [3]],
+      [3, []],
+    ]);
+    const evaluated = new Set<number>();
+    const g = globalThis as { __r?: unknown; __moduleDependencies?: unknown };
+    g.__moduleDependencies = graph;
+    g.__r = (id: number) => {
+      if (evaluated.has(id)) return;
+      evaluated.add(id);
       events.push(`module ${id}`);
     };
-    const g = globalThis as { __d?: unknown; __r?: unknown };
-    g.__d = (_factory: unknown, id: number, deps: number[]) => void factories.set(id, { deps, ran: false });
-    g.__r = require;
-    const define = g.__d;
     try {
       type Module = { chatPage: () => React.ComponentType<any> };
-      const page = lazyChunk<Module>(async () => {
-        // What a chunk's script does as it arrives: define its modules, run none of them.
-        const defineNow = g.__d as (f: unknown, id: number, deps: number[]) => void;
-        defineNow(null, 1, [2, 3]);
-        defineNow(null, 2, [3]);
-        defineNow(null, 3, []);
-        return { chatPage: () => (events.push('Chat page'), Chat) };
-      });
+      const page = lazyChunk<Module>(async () => ({ chatPage: () => (events.push('Chat page'), Chat) }), 1);
       const ChatPage = page((m) => m.chatPage());
-      await act(() => preloadPage(ChatPage));
+      await preloadPage(ChatPage);
+      // Nothing of it runs in the task it arrives in.
       expect(events).toEqual([]);
-      await act(() => jest.runAllTimersAsync());
+      await waitFor(() => expect(events).toContain('Chat page'));
       expect(events).toEqual(['module 3', 'module 2', 'module 1', 'Chat page']);
-      // The runtime is as it was once the chunk is here.
-      expect(g.__d).toBe(define);
     } finally {
-      delete g.__d;
       delete g.__r;
+      delete g.__moduleDependencies;
     }
   });
 

@@ -2,8 +2,8 @@ import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/debug_log';
+import { requireInSlices } from '../core/sliced_require';
 import { appTheme } from '../ui/theme';
-import { evaluateInSlices, evaluationOrder, recordDefinitions } from './module_slices';
 
 /** A page whose code comes in its own chunk; `preload()` fetches it ahead of the first visit. */
 export type LazyPage = React.ComponentType<any> & { preload(): Promise<void> };
@@ -83,12 +83,16 @@ class PageLoadBoundary extends React.Component<BoundaryProps, { error: unknown }
  * through Suspense on its first visit and show the placeholder for React's 300 ms throttle, long
  * after its code had arrived. `lazyChunk(() => import('./later_pages'))((m) => m.ChatPage)`.
  *
- * Once the chunk is here its modules run in short slices (module_slices.ts), then its pages are
- * made one per task, in the order they were named (`pick` may run a page's module code,
- * `later_pages.ts`), so no single task runs all of it; a page drawn before its turn is made then,
- * with whatever of its code has not run yet.
+ * Once the chunk is here, the graph of its module `moduleId` (`require.resolveWeak` of what `load`
+ * imports) is evaluated in short slices (sliced_require.ts), then its pages are made one per task,
+ * in the order they were named (`pick` may run a page's module code, `later_pages.ts`): no single
+ * task runs all of it. A page drawn before its turn is made then, with whatever of its code has not
+ * run yet.
  */
-export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => React.ComponentType<any>) => LazyPage {
+export function lazyChunk<M>(
+  load: () => Promise<M>,
+  moduleId?: number,
+): (pick: (module: M) => React.ComponentType<any>) => LazyPage {
   let arrived: M | undefined;
   let loading: Promise<M> | undefined;
   const makers: (() => unknown)[] = [];
@@ -99,24 +103,21 @@ export function lazyChunk<M>(load: () => Promise<M>): (pick: (module: M) => Reac
         makeInTurn(next + 1);
       }, 0);
   };
-  const get = () => {
-    if (loading) return loading;
-    const defined = recordDefinitions();
-    return (loading = withinLimit(load()).then(
+  const get = () =>
+    (loading ??= withinLimit(load()).then(
       (module) => {
         arrived = module;
-        void evaluateInSlices(evaluationOrder(defined.stop())).then(() => makeInTurn(0));
+        if (moduleId === undefined) makeInTurn(0);
+        else requireInSlices(moduleId, () => makeInTurn(0));
         return module;
       },
       (e: unknown) => {
-        defined.stop();
         // Forgotten, so that the next visit or a retry asks again.
         loading = undefined;
         debugLog(' page chunk error ', e);
         throw new PageLoadError(e);
       },
     ));
-  };
   return (pick) => {
     const { Page, make } = chunkPage(get, () => arrived, pick);
     makers.push(make);

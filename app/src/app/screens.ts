@@ -10,7 +10,10 @@ import { SplashScreen } from './splash_screen';
  * A page of `later_pages.ts`: its code comes with that chunk, fetched ahead or on the first visit;
  * once it is here every page of it opens at once.
  */
-const laterPages = lazyChunk(() => import('./later_pages'));
+// Its module's id, for evaluating its code in slices once it is here; a bundler's id, so there is
+// none under jest.
+const laterPagesModule = typeof require.resolveWeak === 'function' ? require.resolveWeak('./later_pages') : undefined;
+const laterPages = lazyChunk(() => import('./later_pages'), laterPagesModule);
 const later = (name: keyof typeof LaterPages) => laterPages((m) => m.laterPages[name]());
 
 // One line per page. The splash and the introduction are in the main chunk, so a first start
