@@ -9,7 +9,7 @@ import { overrideBuildSettings } from '../core/build_settings';
 import { MyPref } from '../core/my_pref';
 import { ChatbotPage } from '../features/chatbot/chatbot_page';
 import { ChatbotPageStore } from '../features/chatbot/chatbot_page_store';
-import { noResponsePrefix } from '../features/question/question_page_store';
+import { noResponsePrefix } from '../features/question/asking_store';
 import { aiDisclosureTexts } from '../ui/commons/ai_disclosure_sheet';
 import { AiDisclosure, AiDisclosureDeclinedError } from './ai_disclosure';
 

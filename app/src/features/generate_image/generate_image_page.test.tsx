@@ -12,8 +12,9 @@ import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
+import { noResponsePrefix } from '../question/asking_store';
 import { GenerateImagePage } from './generate_image_page';
-import { GenerateImagePageStore, noResponsePrefix } from './generate_image_page_store';
+import { GenerateImagePageStore } from './generate_image_page_store';
 
 const apiKey = 'sk-test-image';
 let standIn: OpenAIStandIn;

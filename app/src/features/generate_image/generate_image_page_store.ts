@@ -6,16 +6,12 @@ import type { Settled } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { describeRequestError, type ImageGenerationResponse, type OpenAIClient } from '../../services/openai_client';
-import { AskingStore } from '../question/asking_store';
+import { AskingStore, noResponsePrefix, type Ref } from '../question/asking_store';
 import { GeneratedImage } from './generated_image';
 import type { ImageOptions } from './image_options';
 
-export const noResponsePrefix = 'No response, try another question Error ';
-
 /** idle: nothing asked yet; waiting: the request is pending; done: its result is listed. */
 export type ImageAnswerState = 'idle' | 'waiting' | 'done';
-
-type Ref<T> = { current: T | null };
 
 /** The trimmed links of a response, in order; elements without one are skipped. */
 export function imageUrlsOf(response: ImageGenerationResponse): string[] {

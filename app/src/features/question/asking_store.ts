@@ -1,6 +1,12 @@
 import { LatestRequest, type Settled } from '../../core/latest_request';
 import { StoreTimer } from '../../core/store_timer';
 
+/** What a failed request lists before the reason. */
+export const noResponsePrefix = 'No response, try another question Error ';
+
+/** Where a page's view hands its store a control (the field to focus). */
+export type Ref<T> = { current: T | null };
+
 /**
  * What every page that asks the AI service shares: only the newest request may show its result,
  * the page's fixed delays run on its one timer, and `dispose()` ends both, so nothing of a page
