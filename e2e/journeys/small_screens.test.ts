@@ -39,6 +39,31 @@ function assertInside(inner: Box, outer: Box, what: string) {
 }
 
 /**
+ * Selects the first address value of the page as a user would drag over it, copies it with the
+ * keyboard and gives back what the clipboard then holds.
+ */
+async function copyFirstAddress(page: Page, prefix: string): Promise<{ shown: string; copied: string }> {
+  const shown = await page.evaluate((prefix) => {
+    const value = [...document.querySelectorAll(`[data-testid^="${prefix}.entry."][data-testid$=".value"]`)].find(
+      (el) => el.textContent?.includes('http'),
+    );
+    if (!value) throw new Error(`${prefix}: no address listed`);
+    const range = document.createRange();
+    range.selectNodeContents(value);
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    return selection.toString();
+  }, prefix);
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.keyboard.press('ControlOrMeta+KeyC');
+  await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '', undefined, { timeout: 5_000 });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  return { shown, copied };
+}
+
+/**
  * Where each address value's lines end, as the browser laid them out: the text on either side of
  * every line end, and how many lines each value has.
  */
@@ -107,12 +132,15 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
         },
       ));
 
-    test(`${win.name} ${size}: the editor's card holds its picture and buttons, addresses wrap at separators, the options button takes a finger`, () =>
+    test(`${win.name} ${size}: the editor's card holds its picture and buttons, addresses wrap at separators and copy as written, the options button takes a finger`, () =>
       journey.session(
         `screens-pages-${win.viewport.width}`,
         { viewport: win.viewport, hasTouch: win.hasTouch, preferences: signedInPreferences(user) },
         async (session) => {
           const { page } = session;
+          await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+            origin: new URL(journey.stack.appUrl).origin,
+          });
           await page.goto(journey.stack.appUrl);
           await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
 
@@ -143,6 +171,10 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
               for (const end of ends) assert.match(end, /[/.?&=#-]\|/, `${prefix}: a line ends inside a word: ${end}`);
               wrapped += ends.length;
             }
+            // Copied, an address is the one written: the break opportunities stay on the screen.
+            const { shown, copied } = await copyFirstAddress(page, prefix);
+            assert.ok(shown.includes('\u200B'), `${prefix}: the selected address has no break opportunities`);
+            assert.equal(copied, values[0]!.text, `${prefix}: copying gave ${JSON.stringify(copied)}`);
           }
           // The default addresses are too long for one line of a 320-wide screen.
           if (win.viewport.width === 320) assert.ok(wrapped > 0, 'no address wrapped, so none was checked');
