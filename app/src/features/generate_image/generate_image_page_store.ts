@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { TextInput } from 'react-native';
 
-import { debugLog } from '../../core/debug_log';
 import type { Settled } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
@@ -53,12 +52,7 @@ export class GenerateImagePageStore extends AskingStore {
       startQuery: action,
       showResult: action,
     });
-    // A page configures the client when it opens, so a changed build setting applies from then on.
-    try {
-      this.client.configure();
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
+    this.configureOnOpen(this.client);
   }
 
   setInput(text: string): void {

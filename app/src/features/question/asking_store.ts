@@ -1,5 +1,7 @@
+import { debugLog } from '../../core/debug_log';
 import { LatestRequest, type Settled } from '../../core/latest_request';
 import { StoreTimer } from '../../core/store_timer';
+import type { OpenAIClient } from '../../services/openai_client';
 
 /** What a failed request lists before the reason. */
 export const noResponsePrefix = 'No response, try another question Error ';
@@ -18,6 +20,15 @@ export class AskingStore {
 
   get isDisposed(): boolean {
     return this.timer.isDisposed;
+  }
+
+  /** A page configures the client when it opens, so a changed build setting applies from then on. */
+  protected configureOnOpen(client: Pick<OpenAIClient, 'configure'>): void {
+    try {
+      client.configure();
+    } catch (e) {
+      debugLog('configuring the OpenAI client failed', e);
+    }
   }
 
   /** Stops the timer; a pending result is dropped. */

@@ -74,12 +74,7 @@ export class QuestionPageStore extends AskingStore {
       showResult: action,
       append: action,
     });
-    // A page configures the client when it opens, so a changed build setting applies from then on.
-    try {
-      this.openai.configure();
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
+    this.configureOnOpen(this.openai);
   }
 
   /** The entries newest first, as the bottom-up list wants them. */
