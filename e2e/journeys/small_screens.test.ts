@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
+import { journeySkip, journeyStack, settled, signedInPreferences, testUser, tid } from '../harness/index.ts';
 
 const skip = journeySkip();
 const user = testUser({
@@ -119,7 +119,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
                 { timeout: 8_000 },
               );
             }
-            await page.waitForTimeout(500);
+            await settled(page, { within: tid('intro.texts') });
             const area = await boxOf(page, 'intro.texts');
             for (const id of ['intro.title', 'intro.desc']) {
               assertInside(await boxOf(page, id), area, `${size}, ${slide} slide: ${id}`);
@@ -147,7 +147,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
           await page.locator(tid('tabbar.tab.1')).click();
           await page.locator(tid('profile.edit')).click();
           await page.locator(tid('edit_profile.card')).waitFor({ state: 'visible' });
-          await page.waitForTimeout(500);
+          await settled(page);
           const card = await boxOf(page, 'edit_profile.card');
           for (const id of ['edit_profile.picture', 'edit_profile.camera', 'edit_profile.gallery']) {
             assertInside(await boxOf(page, id), card, `${size}: ${id}`);
@@ -163,7 +163,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
           ] as const) {
             await page.locator(tid(tab)).click();
             await page.locator(tid(`${prefix}.page`)).waitFor({ state: 'visible' });
-            await page.waitForTimeout(500);
+            await settled(page);
             const values = await addressLines(page, prefix);
             assert.ok(values.length >= 4, `${prefix}: only ${values.length} addresses listed`);
             for (const { text, ends } of values) {
