@@ -175,6 +175,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
             const { shown, copied } = await copyFirstAddress(page, prefix);
             assert.ok(shown.includes('\u200B'), `${prefix}: the selected address has no break opportunities`);
             assert.equal(copied, values[0]!.text, `${prefix}: copying gave ${JSON.stringify(copied)}`);
+            await session.screenshot(`screens-${prefix}-${win.viewport.width}`);
           }
           // The default addresses are too long for one line of a 320-wide screen.
           if (win.viewport.width === 320) assert.ok(wrapped > 0, 'no address wrapped, so none was checked');
