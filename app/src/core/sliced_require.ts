@@ -51,7 +51,8 @@ export function dependencyIds(map: DependencyMap | null | undefined): (number | 
  * each after the dependencies it names, in the order it names them (a depth-first walk, as
  * requiring does). The modules of a cycle are left to the one the walk enters it by: requiring that
  * one runs them in the order a plain require would, each seeing the others as unfinished exactly
- * as it would have. Ids not defined (another chunk's, a missing optional one) are left out.
+ * as it would have; so is whatever a plain require would finish between the cycle's first module to
+ * finish and that one. Ids not defined (another chunk's, a missing optional one) are left out.
  * The last is always `root`, when it is defined.
  */
 export function evaluationOrder(
@@ -66,6 +67,9 @@ export function evaluationOrder(
   const open: number[] = [];
   const onOpen = new Set<number>();
   const walk: { id: number; deps: readonly (number | null)[]; next: number }[] = [];
+  // Modules whose code has finished in the walk but whose cycle has not: until it has, anything
+  // that finishes is left to the cycle's first module, or it would finish ahead of them.
+  let waiting = 0;
   const enter = (id: number, deps: readonly (number | null)[]) => {
     entered.set(id, entered.size);
     low.set(id, entered.size - 1);
@@ -92,27 +96,30 @@ export function evaluationOrder(
     walk.pop();
     const parent = walk[walk.length - 1];
     if (parent) low.set(parent.id, Math.min(low.get(parent.id)!, low.get(top.id)!));
-    if (low.get(top.id) === entered.get(top.id)) {
-      let member: number;
-      do {
-        member = open.pop()!;
-        onOpen.delete(member);
-      } while (member !== top.id);
-      order.push(top.id);
+    if (low.get(top.id) !== entered.get(top.id)) {
+      waiting++;
+      continue;
     }
+    let member: number;
+    while ((member = open.pop()!) !== top.id) {
+      onOpen.delete(member);
+      waiting--;
+    }
+    onOpen.delete(member);
+    if (waiting === 0) order.push(top.id);
   }
   return order;
 }
 
 type MetroGlobal = {
   __r?: (id: number) => unknown;
-  __moduleDependencies?: Map<number, DependencyMap | null | undefined>;
+  __moduleDependencies?: Pick<Map<number, DependencyMap | null | undefined>, 'has' | 'get'>;
 };
 
 /** Metro's registry as the web bundle records it; null where definitions are not recorded. */
-export function metroRegistry(global: MetroGlobal = globalThis as MetroGlobal): ModuleRegistry | null {
-  const { __r: metroRequire, __moduleDependencies: recorded } = global;
-  if (typeof metroRequire !== 'function' || !(recorded instanceof Map)) return null;
+export function metroRegistry(global: object = globalThis): ModuleRegistry | null {
+  const { __r: metroRequire, __moduleDependencies: recorded } = global as MetroGlobal;
+  if (typeof metroRequire !== 'function' || typeof recorded?.has !== 'function') return null;
   return {
     dependenciesOf: (id) => (recorded.has(id) ? dependencyIds(recorded.get(id)) : undefined),
     require: (id) => metroRequire(id),
