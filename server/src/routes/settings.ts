@@ -24,23 +24,32 @@ export default async function settingsRoutes(app: FastifyInstance) {
   // Remote settings change rarely (by hand, in the database): one read answers every request for
   // SETTINGS_CACHE_MS, and requests arriving while it runs wait for the same read.
   const cacheMs = app.config.settingsCacheMs;
-  let cached: { until: number; answer: Promise<ReturnType<typeof ok>> } | undefined;
-  const currentSettings = () => {
+  type Answer = ReturnType<typeof ok>;
+  // Once the read has settled its answer is kept as a value too, so a hit needs no promise.
+  let cached: { until: number; answer: Promise<Answer>; value?: Answer } | undefined;
+  const currentSettings = (): Answer | Promise<Answer> => {
     const now = Date.now();
-    if (cached && now < cached.until) return cached.answer;
+    if (cached && now < cached.until) return cached.value ?? cached.answer;
     const answer = readSettings();
     if (cacheMs > 0) {
-      const entry = { until: now + cacheMs, answer };
+      const entry: NonNullable<typeof cached> = { until: now + cacheMs, answer };
       cached = entry;
-      // A failed read is not kept: the next request tries again.
-      answer.catch(() => {
-        if (cached === entry) cached = undefined;
-      });
+      answer.then(
+        (value) => {
+          entry.value = value;
+        },
+        // A failed read is not kept: the next request tries again.
+        () => {
+          if (cached === entry) cached = undefined;
+        },
+      );
     }
     return answer;
   };
 
-  app.post('/api/get_data', { schema: { response: settingsAnswer } }, async (req) => {
+  // Not an async function: Fastify sends a value returned synchronously without a promise in
+  // between, and a thrown refusal is answered as before.
+  app.post('/api/get_data', { schema: { response: settingsAnswer } }, (req) => {
     const b = parseBody(settingsBody, req.body);
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (q.lt !== undefined && typeof q.lt !== 'string') {
