@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { settingsBody } from '../../../protocol/backend.ts';
-import { settingsAnswer } from '../lib/answer_schemas.ts';
+import { AnswerTexts, settingsAnswer } from '../lib/answer_schemas.ts';
 import { HttpProblem, ok, parseBody, sameSecret } from '../lib/envelope.ts';
 
 export default async function settingsRoutes(app: FastifyInstance) {
@@ -49,7 +49,11 @@ export default async function settingsRoutes(app: FastifyInstance) {
 
   // Not an async function: Fastify sends a value returned synchronously without a promise in
   // between, and a thrown refusal is answered as before.
-  app.post('/api/get_data', { schema: { response: settingsAnswer } }, (req) => {
+  // With a cache period every request of the period gets the same answer: written once.
+  const texts = cacheMs > 0 ? new AnswerTexts() : undefined;
+  const send = (reply: FastifyReply) => (answer: Answer) => (texts ? texts.send(reply, answer, () => answer) : answer);
+
+  app.post('/api/get_data', { schema: { response: settingsAnswer } }, (req, reply) => {
     const b = parseBody(settingsBody, req.body);
     const q = (req.query ?? {}) as Record<string, unknown>;
     if (q.lt !== undefined && typeof q.lt !== 'string') {
@@ -62,6 +66,7 @@ export default async function settingsRoutes(app: FastifyInstance) {
     if (!given.some((v) => sameSecret(v, expected))) {
       throw new HttpProblem(403, 'Wrong settings access value');
     }
-    return currentSettings();
+    const answer = currentSettings();
+    return answer instanceof Promise ? answer.then(send(reply)) : send(reply)(answer);
   });
 }
