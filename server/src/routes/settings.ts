@@ -59,11 +59,10 @@ export default async function settingsRoutes(app: FastifyInstance) {
     if (q.lt !== undefined && typeof q.lt !== 'string') {
       throw new HttpProblem(400, 'Invalid request: "lt" must be given once');
     }
-    const given = [q.lt as string | undefined, b.lt].filter((v): v is string => v !== undefined);
     const expected = app.config.settingsAccessValue;
     // The app sends the value twice (query and body); the query copy may arrive altered when the
     // value holds characters such as "+" or "&", so one matching copy is enough.
-    if (!given.some((v) => sameSecret(v, expected))) {
+    if (!sameSecret(q.lt as string | undefined, expected) && !sameSecret(b.lt, expected)) {
       throw new HttpProblem(403, 'Wrong settings access value');
     }
     const answer = currentSettings();
