@@ -10,6 +10,10 @@
 //   English, and the app never picks another language.
 // - The backend protocol's schemas (`protocol/` at the repository root, shared with the server):
 //   watched like the app's own files, since only the workspace packages are watched otherwise.
+// - A polyfill that, in a browser, records each module's dependency map as Metro defines it
+//   (metro/record_module_definitions.js), so that the entry can evaluate the start-up graph in short
+//   slices (src/core/sliced_require.ts). On the phones it records nothing: there the entry requires
+//   everything at once, as the platform starts the registered root as soon as the bundle has run.
 // - The page under the app's Content-Security-Policy (scripts/content_security_policy.js), as the
 //   web export is served: see devContentSecurityPolicy below.
 const path = require('node:path');
@@ -24,6 +28,12 @@ config.cacheVersion = [config.cacheVersion, `palvor-settings-${buildSettingsFing
   .filter(Boolean)
   .join('$');
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+// Expo replaces `getPolyfills` on the web with its own list; these names are added on every platform.
+config.serializer.polyfillModuleNames = [
+  ...(config.serializer.polyfillModuleNames ?? []),
+  path.join(__dirname, 'metro', 'record_module_definitions.js'),
+];
 
 const paperIcons = path.join(__dirname, 'src', 'ui', 'icons', 'paper_icons.ts');
 // Paper tries these in turn; the last would bring the whole set back in although never reached.

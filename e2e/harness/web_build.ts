@@ -15,6 +15,7 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'scripts',
   'package.json',
 ];
