@@ -105,7 +105,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   // Rows the SQLite cache keeps are frozen and dropped on every write: each one's answer is
   // written once (for the public address it was written with).
   const keptRows = app.repos.users ? new AnswerTexts() : undefined;
-  const answerFor = (reply: FastifyReply) => (user: User | undefined) =>
+  const answerFor = (reply: FastifyReply, user: User | undefined) =>
     user && keptRows && app.repos.users?.get(user.id_user) === user
       ? keptRows.send(reply, user, () => userAnswer(user), app.publicBaseUrl())
       : userAnswer(user);
@@ -114,7 +114,7 @@ export default async function accountRoutes(app: FastifyInstance) {
   app.post('/api/get_user', { schema: { response: userRecordAnswer } }, (req, reply) => {
     const b = parseBody(getUserBody, req.body);
     const user = app.repos.userById(b.iu);
-    return user instanceof Promise ? user.then(answerFor(reply)) : answerFor(reply)(user);
+    return user instanceof Promise ? user.then((u) => answerFor(reply, u)) : answerFor(reply, user);
   });
 
   app.post('/api/update_user', async (req) => {

@@ -47,12 +47,12 @@ export default async function settingsRoutes(app: FastifyInstance) {
     return answer;
   };
 
-  // Not an async function: Fastify sends a value returned synchronously without a promise in
-  // between, and a thrown refusal is answered as before.
   // With a cache period every request of the period gets the same answer: written once.
   const texts = cacheMs > 0 ? new AnswerTexts() : undefined;
-  const send = (reply: FastifyReply) => (answer: Answer) => (texts ? texts.send(reply, answer, () => answer) : answer);
+  const send = (reply: FastifyReply, answer: Answer) => (texts ? texts.send(reply, answer, () => answer) : answer);
 
+  // Not an async function: Fastify sends a value returned synchronously without a promise in
+  // between, and a thrown refusal is answered as before.
   app.post('/api/get_data', { schema: { response: settingsAnswer } }, (req, reply) => {
     const b = parseBody(settingsBody, req.body);
     const q = (req.query ?? {}) as Record<string, unknown>;
@@ -66,6 +66,6 @@ export default async function settingsRoutes(app: FastifyInstance) {
       throw new HttpProblem(403, 'Wrong settings access value');
     }
     const answer = currentSettings();
-    return answer instanceof Promise ? answer.then(send(reply)) : send(reply)(answer);
+    return answer instanceof Promise ? answer.then((a) => send(reply, a)) : send(reply, answer);
   });
 }
