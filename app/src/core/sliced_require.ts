@@ -31,8 +31,12 @@ export interface SliceOptions {
   nextTask?: (task: () => void) => void;
 }
 
-/** Well under the 50 ms a task may take before it counts as long, also on a CPU four times slower. */
-export const defaultSliceMs = 8;
+/**
+ * Under the 50 ms a task may take before it counts as long (a clock's milliseconds, whatever the
+ * CPU). Not much shorter: the browser draws a frame between slices, and with many more slices
+ * those frames would hold the end of the evaluation back (and with it the fonts' start).
+ */
+export const defaultSliceMs = 25;
 
 /**
  * The ids Metro's dependency map lists. Modules with `import()` get an object with numbered keys
