@@ -25,6 +25,7 @@ export {
 } from './journey.ts';
 export { type OutboxMail, readOutbox, waitForMail } from './outbox.ts';
 export { APP_DIST, ARTIFACTS_DIR, REPO_ROOT } from './paths.ts';
+export { settled, type SettledOptions } from './settled.ts';
 export { E2E_VALUES, type InjectedSettings, type Stack, type StackOptions, startStack } from './stack.ts';
 export { injectSettings, serveWebExport, settingsScript } from './static_server.ts';
 export { ensureWebBuild, webBuildNeeded } from './web_build.ts';

@@ -44,14 +44,20 @@ describe('the app loads in the browser', () => {
       // What an injected script would do with the stored id: send it elsewhere, or run more code.
       const refused = await page.evaluate(async () => {
         const seen: string[] = [];
-        document.addEventListener('securitypolicyviolation', (e) =>
-          seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
-        );
+        // Both refusals are reported (as events, after the fact); a bound only for a policy that lets one through.
+        const bothReported = new Promise<void>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => {
+            seen.push(`${e.effectiveDirective} ${e.blockedURI}`);
+            if (seen.some((s) => s.startsWith('connect-src')) && seen.some((s) => s.startsWith('script-src')))
+              resolve();
+          });
+          setTimeout(resolve, 5_000);
+        });
         await fetch('http://192.0.2.1/steal').catch(() => undefined);
         const script = document.createElement('script');
         script.textContent = 'window.__injected = true';
         document.head.appendChild(script);
-        await new Promise((r) => setTimeout(r, 200));
+        await bothReported;
         return { seen, injected: (window as { __injected?: boolean }).__injected === true };
       });
       assert.equal(refused.injected, false, 'an inline script ran');

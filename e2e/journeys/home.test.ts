@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, storedPreferences, testUser, tid } from '../harness/index.ts';
+import {
+  journeySkip,
+  journeyStack,
+  settled,
+  signedInPreferences,
+  storedPreferences,
+  testUser,
+  tid,
+} from '../harness/index.ts';
 
 const user = testUser({ id_user: 'u-home-1', display_name: 'Home Tester', email: 'home.tester@example.com' });
 const signedIn = signedInPreferences(user);
@@ -43,7 +51,7 @@ describe('home page', () => {
         assert.equal(slot.height, 0);
 
         // Let the circle settle under the first tab, then keep the dashboard picture.
-        await page.waitForTimeout(500);
+        await settled(page);
         const firstTab = await box(page, 'tabbar.tab.0');
         const circle = await box(page, 'tabbar.circle');
         assert.ok(
@@ -57,7 +65,7 @@ describe('home page', () => {
           await page.locator(tid(`home.body.${index}`)).waitFor({ state: 'visible' });
           assert.equal(await page.locator(tid('home.screen')).count(), 0, `tab ${index} still shows the dashboard`);
         }
-        await page.waitForTimeout(500);
+        await settled(page);
         const lastTab = await box(page, 'tabbar.tab.3');
         const moved = await box(page, 'tabbar.circle');
         assert.ok(Math.abs(moved.x + moved.width / 2 - (lastTab.x + lastTab.width / 2)) < 2, 'circle not over tab 3');

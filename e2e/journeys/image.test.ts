@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, storedPreferences, testUser, tid } from '../harness/index.ts';
+import {
+  journeySkip,
+  journeyStack,
+  settled,
+  signedInPreferences,
+  storedPreferences,
+  testUser,
+  tid,
+} from '../harness/index.ts';
 import { errorAnswer } from '../openai_standin/index.ts';
 
 const user = testUser({ id_user: 'u-image-1', display_name: 'Image Tester', email: 'image.tester@example.com' });
@@ -99,8 +107,8 @@ describe('pictures from a description', { skip }, () => {
       await picturesLoaded(page, addresses);
       assert.equal(await page.locator('[data-testid^="image.tile."][data-testid$=".picture"]').count(), 3);
       assert.equal(await page.locator(tid('image.input')).inputValue(), '  three paper boats on a lake ');
-      // The tiles have finished entering (375 ms) and the placeholders fading (1 s).
-      await page.waitForTimeout(1200);
+      // The tiles have finished entering and the placeholders fading.
+      await settled(page);
       await session.screenshot('image-grid');
 
       await page.locator(tid('image.tile.1')).click();
@@ -118,7 +126,7 @@ describe('pictures from a description', { skip }, () => {
       await page.locator(tid('image.tile.0.picture.error')).waitFor({ state: 'visible' });
       assert.equal(await page.locator('[data-testid^="image.tile."][data-testid$=".picture"]').count(), 1);
       assert.equal(await page.locator(tid('image.waiting')).count(), 0);
-      await page.waitForTimeout(500);
+      await settled(page);
       await session.screenshot('image-error');
 
       await page.locator(tid('image.back_button')).click();

@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { E2E_VALUES, journeySkip, journeyStack, type Stack, storedPreferences, tid } from '../harness/index.ts';
+import {
+  E2E_VALUES,
+  journeySkip,
+  journeyStack,
+  settled,
+  type Stack,
+  storedPreferences,
+  tid,
+} from '../harness/index.ts';
 
 // Real time throughout: the sign-in flows wait before each request, "SAVE" waits 2.2 s before the
 // update, the sign-out sequence takes 1.5 s + 2.5 s.
@@ -152,10 +160,10 @@ describe('profile tab and profile editor against the reference backend', { skip:
       assert.equal(served.status(), 200);
       assert.equal(served.headers()['content-type'], 'image/jpeg');
       assert.equal(await page.getByTestId('profile.entry.0.title').textContent(), NEW_NAME);
-      await page.waitForTimeout(1200); // the picture's fade-in
+      await settled(page); // the picture's fade-in
       await s.screenshot('profile_tab_after_save_390');
       await page.setViewportSize({ width: 1280, height: 800 });
-      await page.waitForTimeout(500);
+      await settled(page);
       await s.screenshot('profile_tab_after_save_1280');
       await page.setViewportSize({ width: 390, height: 844 });
 
@@ -163,7 +171,7 @@ describe('profile tab and profile editor against the reference backend', { skip:
       await page.getByTestId('home.screen').waitFor({ state: 'visible' });
       assert.equal(await page.getByTestId('home.header.name').textContent(), NEW_NAME);
       assert.equal(await uploadedPictureSource(page, 'home.header.picture.image'), profileSrc);
-      await page.waitForTimeout(1200);
+      await settled(page);
       await s.screenshot('profile_dashboard_after_save_390');
       const stored = JSON.parse(String((await storedPreferences(page))?.p_user_data)) as Record<string, string>;
       assert.equal(stored.display_name, NEW_NAME);

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
+import { journeySkip, journeyStack, settled, signedInPreferences, testUser, tid } from '../harness/index.ts';
 
 const user = testUser({ id_user: 'u-fit-1', display_name: 'Fit Tester', email: 'fit.tester@example.com' });
 const skip = journeySkip();
@@ -50,7 +50,7 @@ describe('the app fits the window it is in', { skip }, () => {
           const { page } = session;
           await page.goto(journey.stack.appUrl);
           await page.locator(tid('auth.email_input')).waitFor({ state: 'visible', timeout: 20_000 });
-          await page.waitForTimeout(800);
+          await settled(page);
           assert.equal(await widthOf(page, 'app.frame'), win.column);
           assert.ok(
             (await widthOf(page, 'auth.email_input')) < win.column,
@@ -68,7 +68,7 @@ describe('the app fits the window it is in', { skip }, () => {
           const { page } = session;
           await page.goto(journey.stack.appUrl);
           await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
-          await page.waitForTimeout(800);
+          await settled(page);
           const frame = await page.locator(tid('app.frame')).boundingBox();
           assert.ok(frame);
           assert.equal(frame.width, win.column);
@@ -91,7 +91,8 @@ describe('the app fits the window it is in', { skip }, () => {
           }
           await page.locator(tid('message.answer')).first().waitFor({ state: 'visible', timeout: 10_000 });
           assert.equal(await page.locator(tid('chat.input')).inputValue(), '');
-          await page.waitForTimeout(2_500);
+          // The answer typed out and the list scrolled to it.
+          await settled(page);
 
           // Every text of the chat is drawn in a Roboto face the page has loaded.
           for (const id of [
@@ -127,7 +128,7 @@ describe('the app fits the window it is in', { skip }, () => {
           await page.locator(tid('home.screen')).waitFor({ state: 'visible' });
           await page.locator(tid('tabbar.tab.2')).click();
           await page.locator(tid('setting.page')).waitFor({ state: 'visible' });
-          await page.waitForTimeout(800);
+          await settled(page);
           await session.screenshot(`fit-${win.name}-settings`);
           session.assertNoPageErrors();
         },

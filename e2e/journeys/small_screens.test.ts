@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
+import { journeySkip, journeyStack, settled, signedInPreferences, testUser, tid } from '../harness/index.ts';
 
 const skip = journeySkip();
 const user = testUser({
@@ -36,6 +36,31 @@ function assertInside(inner: Box, outer: Box, what: string) {
       inner.y + inner.height <= outer.y + outer.height + e,
     `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`,
   );
+}
+
+/**
+ * Selects the first address value of the page as a user would drag over it, copies it with the
+ * keyboard and gives back what the clipboard then holds.
+ */
+async function copyFirstAddress(page: Page, prefix: string): Promise<{ shown: string; copied: string }> {
+  const shown = await page.evaluate((prefix) => {
+    const value = [...document.querySelectorAll(`[data-testid^="${prefix}.entry."][data-testid$=".value"]`)].find(
+      (el) => el.textContent?.includes('http'),
+    );
+    if (!value) throw new Error(`${prefix}: no address listed`);
+    const range = document.createRange();
+    range.selectNodeContents(value);
+    const selection = document.getSelection()!;
+    selection.removeAllRanges();
+    selection.addRange(range);
+    return selection.toString();
+  }, prefix);
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.keyboard.press('ControlOrMeta+KeyC');
+  await page.waitForFunction(async () => (await navigator.clipboard.readText()) !== '', undefined, { timeout: 5_000 });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  return { shown, copied };
 }
 
 /**
@@ -94,7 +119,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
                 { timeout: 8_000 },
               );
             }
-            await page.waitForTimeout(500);
+            await settled(page, { within: tid('intro.texts') });
             const area = await boxOf(page, 'intro.texts');
             for (const id of ['intro.title', 'intro.desc']) {
               assertInside(await boxOf(page, id), area, `${size}, ${slide} slide: ${id}`);
@@ -107,19 +132,22 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
         },
       ));
 
-    test(`${win.name} ${size}: the editor's card holds its picture and buttons, addresses wrap at separators, the options button takes a finger`, () =>
+    test(`${win.name} ${size}: the editor's card holds its picture and buttons, addresses wrap at separators and copy as written, the options button takes a finger`, () =>
       journey.session(
         `screens-pages-${win.viewport.width}`,
         { viewport: win.viewport, hasTouch: win.hasTouch, preferences: signedInPreferences(user) },
         async (session) => {
           const { page } = session;
+          await session.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+            origin: new URL(journey.stack.appUrl).origin,
+          });
           await page.goto(journey.stack.appUrl);
           await page.locator(tid('home.screen')).waitFor({ state: 'visible', timeout: 20_000 });
 
           await page.locator(tid('tabbar.tab.1')).click();
           await page.locator(tid('profile.edit')).click();
           await page.locator(tid('edit_profile.card')).waitFor({ state: 'visible' });
-          await page.waitForTimeout(500);
+          await settled(page);
           const card = await boxOf(page, 'edit_profile.card');
           for (const id of ['edit_profile.picture', 'edit_profile.camera', 'edit_profile.gallery']) {
             assertInside(await boxOf(page, id), card, `${size}: ${id}`);
@@ -135,7 +163,7 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
           ] as const) {
             await page.locator(tid(tab)).click();
             await page.locator(tid(`${prefix}.page`)).waitFor({ state: 'visible' });
-            await page.waitForTimeout(500);
+            await settled(page);
             const values = await addressLines(page, prefix);
             assert.ok(values.length >= 4, `${prefix}: only ${values.length} addresses listed`);
             for (const { text, ends } of values) {
@@ -143,6 +171,11 @@ describe('the screens fit a small phone, a phone and a desktop window', { skip }
               for (const end of ends) assert.match(end, /[/.?&=#-]\|/, `${prefix}: a line ends inside a word: ${end}`);
               wrapped += ends.length;
             }
+            // Copied, an address is the one written: the break opportunities stay on the screen.
+            const { shown, copied } = await copyFirstAddress(page, prefix);
+            assert.ok(shown.includes('\u200B'), `${prefix}: the selected address has no break opportunities`);
+            assert.equal(copied, values[0]!.text, `${prefix}: copying gave ${JSON.stringify(copied)}`);
+            await session.screenshot(`screens-${prefix}-${win.viewport.width}`);
           }
           // The default addresses are too long for one line of a 320-wide screen.
           if (win.viewport.width === 320) assert.ok(wrapped > 0, 'no address wrapped, so none was checked');

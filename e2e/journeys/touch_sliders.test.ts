@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { journeySkip, journeyStack, signedInPreferences, testUser, tid } from '../harness/index.ts';
+import { journeySkip, journeyStack, settled, signedInPreferences, testUser, tid } from '../harness/index.ts';
 
 const user = testUser({ id_user: 'u-flick-1', display_name: 'Flick Tester', email: 'flick.tester@example.com' });
 const skip = journeySkip();
@@ -28,11 +28,25 @@ async function flickSlider(page: Page, cdp: CDPSession, id: string) {
   assert.ok(box, `${id} is not on the page`);
   const url = page.url();
   await flick(cdp, box.x + 4, box.x + box.width + 40, box.y + box.height / 2);
-  await page.waitForTimeout(600);
+  // The slider reaches its right end, and the page comes to rest where it is.
+  const slider = page.locator(tid(id));
+  await page
+    .waitForFunction(
+      (selector) => {
+        const el = document.querySelector(selector);
+        return !!el && el.getAttribute('aria-valuenow') === el.getAttribute('aria-valuemax');
+      },
+      tid(id),
+      { timeout: 5_000 },
+    )
+    // Not there in time: the assertion below says so.
+    .catch(() => undefined);
+  await settled(page);
   assert.equal(page.url(), url, `a flick on ${id} left the page`);
-  const [now, max] = await page
-    .locator(tid(id))
-    .evaluate((el) => [el.getAttribute('aria-valuenow'), el.getAttribute('aria-valuemax')]);
+  const [now, max] = await slider.evaluate((el) => [
+    el.getAttribute('aria-valuenow'),
+    el.getAttribute('aria-valuemax'),
+  ]);
   assert.equal(now, max, `${id} is not at its right end after the flick`);
 }
 

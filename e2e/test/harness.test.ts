@@ -144,8 +144,10 @@ describe('browser sessions', () => {
 
   test('an uncaught page error and a console error are caught', { skip }, async () => {
     await withSession(browser, 'harness-errors', {}, async (s) => {
+      // The session records the error from its own listener, registered before this one.
+      const thrown = s.page.waitForEvent('pageerror');
       await s.page.goto(`${server.url}/?throw`);
-      await s.page.waitForTimeout(50);
+      await thrown;
       assert.throws(() => s.assertNoPageErrors(), /boom in page/);
       await s.page.goto(`${server.url}/?console`);
       assert.ok(s.errors.consoleErrors.some((m) => m.includes('bad thing')));

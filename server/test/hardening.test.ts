@@ -13,8 +13,38 @@ import { API_KEY, appWith, sqliteBackend, tempDir, testConfig } from './helpers.
 async function listening(env: Record<string, string>, extend?: (app: FastifyInstance) => void) {
   const app = await buildApp(testConfig(env));
   extend?.(app);
+  const sides = serverSides(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
-  return { app, port: (app.server.address() as { port: number }).port };
+  return { app, port: (app.server.address() as { port: number }).port, serverSide: sides };
+}
+
+/**
+ * The server's end of each connection, found by the client's port: a client's 'connect' comes
+ * before the server has taken the connection, and its own close before the server has seen it.
+ */
+function serverSides(app: FastifyInstance) {
+  const taken = new Map<number, Socket>();
+  const waiting = new Map<number, (s: Socket) => void>();
+  app.server.on('connection', (s: Socket) => {
+    taken.set(s.remotePort!, s);
+    waiting.get(s.remotePort!)?.(s);
+  });
+  // The port is read at once: a destroyed socket no longer has one.
+  const of = (client: Socket) => {
+    const port = client.localPort!;
+    return new Promise<Socket>((resolve) => {
+      const s = taken.get(port);
+      if (s) resolve(s);
+      else waiting.set(port, resolve);
+    });
+  };
+  return {
+    /** Resolves once the server has taken (and counted) the connection. */
+    taken: (client: Socket) => of(client).then(() => undefined),
+    /** Resolves once the server's end has closed. */
+    closed: (client: Socket) =>
+      of(client).then((s) => (s.destroyed ? undefined : new Promise<void>((r) => s.once('close', () => r())))),
+  };
 }
 
 /** A connection from `from` that sends `text` and collects what comes back until it closes. */
@@ -68,14 +98,14 @@ describe('behind a reverse proxy', () => {
 
 describe('connections', () => {
   it('caps the connections per client and in total, and still answers a fresh client', async () => {
-    const { app, port } = await listening({ MAX_CONNECTIONS: '8', MAX_CONNECTIONS_PER_CLIENT: '3' });
+    const { app, port, serverSide } = await listening({ MAX_CONNECTIONS: '8', MAX_CONNECTIONS_PER_CLIENT: '3' });
     const held: Socket[] = [];
     try {
       // Idle connections with half-sent headers from one client: only three are kept.
       const flood = Array.from({ length: 3 }, () => open(port, '127.0.0.1', HALF_SENT));
       await Promise.all(flood.map((c) => c.connected));
       held.push(...flood.map((c) => c.socket));
-      await new Promise((r) => setTimeout(r, 50));
+      await Promise.all(flood.map((c) => serverSide.taken(c.socket)));
       assert.equal(await answer(port, '127.0.0.1'), 'HTTP/1.1 503 Service Unavailable');
       assert.equal(await answer(port, '127.0.0.2'), 'HTTP/1.1 200 OK');
       // Many clients together reach the total: past it everyone gets a quick 503, and a place
@@ -85,12 +115,14 @@ describe('connections', () => {
       );
       await Promise.all(others.map((c) => c.connected));
       held.push(...others.map((c) => c.socket));
-      await new Promise((r) => setTimeout(r, 50));
+      await Promise.all(others.map((c) => serverSide.taken(c.socket)));
       const refused = open(port, '127.0.0.8', GET_HEALTH);
       await refused.closed;
       assert.match(refused.received(), /^HTTP\/1.1 503 [^]*"The server is busy, try again in a moment"/);
-      held.pop()!.destroy();
-      await new Promise((r) => setTimeout(r, 50));
+      const freed = held.pop()!;
+      const freedOnServer = serverSide.closed(freed);
+      freed.destroy();
+      await freedOnServer;
       assert.equal(await answer(port, '127.0.0.8'), 'HTTP/1.1 200 OK');
     } finally {
       for (const s of held) s.destroy();
@@ -100,20 +132,17 @@ describe('connections', () => {
 
   it('cuts an answer the client does not read within RESPONSE_TIMEOUT_MS', async () => {
     const size = 64 * 1024 * 1024;
-    const { app, port } = await listening({ RESPONSE_TIMEOUT_MS: '300' }, (a) =>
+    const { app, port, serverSide } = await listening({ RESPONSE_TIMEOUT_MS: '300' }, (a) =>
       a.get('/test-large', (_req, reply) => reply.send(Buffer.alloc(size, 1))),
     );
     try {
       // Reads nothing for a while: the answer cannot fit the socket buffers and waits on the client.
       const reader = open(port, '127.0.0.1', 'GET /test-large HTTP/1.1\r\nHost: x\r\n\r\n');
       reader.socket.pause();
-      await new Promise((r) => setTimeout(r, 1000));
+      await reader.connected;
+      await within(serverSide.closed(reader.socket), 10_000, 'cutting the unread answer');
       reader.socket.resume();
-      const cut = await Promise.race([
-        reader.closed.then(() => true),
-        new Promise<boolean>((r) => setTimeout(() => r(false), 10_000)),
-      ]);
-      assert.equal(cut, true, 'the server kept the connection');
+      await reader.closed;
       assert.ok(reader.received().length < size, 'the whole answer arrived');
       // the server is still there for the next client
       assert.equal(await answer(port, '127.0.0.2'), 'HTTP/1.1 200 OK');
@@ -158,11 +187,13 @@ const portIsFree = (url: string) =>
     s.once('error', () => resolve(true));
   });
 
-const within = <T>(promise: Promise<T>, ms: number, what: string) =>
-  Promise.race([
-    promise,
-    new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms)),
-  ]);
+function within<T>(promise: Promise<T>, ms: number, what: string) {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_r, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 describe('stopping npm start -w server', () => {
   it('SIGTERM reaches the server: it stops, exit code 0, and the port is free', async () => {

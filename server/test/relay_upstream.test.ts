@@ -344,6 +344,8 @@ describe("the relay reads the upstream's answer with care", () => {
   let url = '';
   let otherUrl = '';
   let written = 0;
+  // Settles when the upstream's side of the latest answer has closed.
+  let upstreamClosed = Promise.resolve();
   let otherHits = 0;
   let mode: 'huge' | 'bomb' | 'redirect' = 'huge';
 
@@ -378,7 +380,12 @@ describe("the relay reads the upstream's answer with care", () => {
         }
         res.end();
       };
-      res.on('close', () => (written = -written));
+      upstreamClosed = new Promise<void>((resolve) =>
+        res.on('close', () => {
+          written = -written;
+          resolve();
+        }),
+      );
       pump();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -407,8 +414,13 @@ describe("the relay reads the upstream's answer with care", () => {
         code: 'upstream_answer_too_large',
       });
       // The upstream was cut off long before its gigabyte, and nothing of that size was held.
-      await new Promise((r) => setTimeout(r, 50));
-      assert.ok(written < 0, 'the upstream connection was closed');
+      let bound: NodeJS.Timeout | undefined;
+      const closed = await Promise.race([
+        upstreamClosed.then(() => true),
+        new Promise<boolean>((r) => (bound = setTimeout(() => r(false), 5000))),
+      ]);
+      clearTimeout(bound);
+      assert.ok(closed && written < 0, 'the upstream connection was closed');
       assert.ok(-written < 64 * 1024 * 1024, `upstream wrote ${-written} bytes`);
       assert.ok(process.memoryUsage().rss - rssBefore < 200 * 1024 * 1024);
 

@@ -1,15 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../e2e/openai_standin';
+import { type OpenAIStandIn, textAnswer } from '../../../e2e/openai_standin';
 import { renderWithApp } from '../../test/render';
 import { testServices } from '../../test/services';
-import { overrideBuildSettings } from '../core/build_settings';
+import { pagesAgainstStandIn } from '../../test/standin_pages';
 import { MyPref } from '../core/my_pref';
 import { ChatbotPage } from '../features/chatbot/chatbot_page';
 import { ChatbotPageStore } from '../features/chatbot/chatbot_page_store';
-import { noResponsePrefix } from '../features/question/question_page_store';
+import { noResponsePrefix } from '../features/question/asking_store';
 import { aiDisclosureTexts } from '../ui/commons/ai_disclosure_sheet';
 import { AiDisclosure, AiDisclosureDeclinedError } from './ai_disclosure';
 
@@ -54,32 +54,15 @@ describe('the chat before the first AI request of an install', () => {
   let standIn: OpenAIStandIn;
   let store: ChatbotPageStore;
 
-  beforeAll(async () => {
-    standIn = await startOpenAIStandIn({ apiKey });
-  });
-  afterAll(async () => {
-    await standIn.close();
+  pagesAgainstStandIn(apiKey, (started) => (standIn = started), {
+    privacyPolicyUrl: 'https://policy.example.test/privacy',
   });
 
-  const reportError = console.error;
   beforeEach(() => {
-    // Answers arrive over real HTTP, outside any act().
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
-      reportError(...args);
-    });
-    standIn.clear();
-    overrideBuildSettings({
-      openaiBaseUrl: standIn.url,
-      openaiApiKey: apiKey,
-      privacyPolicyUrl: 'https://policy.example.test/privacy',
-    });
     // A fresh install: nobody has answered the notice yet.
     testServices().pref.pAiDisclosureAccepted.val = false;
   });
   afterEach(() => {
-    // Unmounted before the filter goes: the waiting animation runs on real timers until then.
-    cleanup();
     store?.dispose();
     jest.restoreAllMocks();
   });

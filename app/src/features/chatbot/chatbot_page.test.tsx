@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { type OpenAIStandIn, startOpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
+import { type OpenAIStandIn, textAnswer } from '../../../../e2e/openai_standin';
 import { fakeQuestionRequests } from '../../../test/question_requests';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
+import { overHttp, pagesAgainstStandIn } from '../../../test/standin_pages';
 import { overrideBuildSettings } from '../../core/build_settings';
 import { Navigation } from '../../core/navigation';
 import { TypeText } from '../../ui/typewriter/type_text';
@@ -18,24 +19,7 @@ const TypeTextType = (TypeText as unknown as { type: React.ComponentType }).type
 let standIn: OpenAIStandIn;
 let store: ChatbotPageStore;
 
-beforeAll(async () => {
-  standIn = await startOpenAIStandIn({ apiKey });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-// Answers arrive over real HTTP, outside any act(); React's reminder about that is expected here.
-const reportError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
-    reportError(...args);
-  });
-  standIn.clear();
-  overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-});
+pagesAgainstStandIn(apiKey, (started) => (standIn = started));
 
 type Instance = ReturnType<typeof screen.getByTestId>;
 
@@ -76,11 +60,11 @@ async function ask(text: string) {
 /** Waits until the stand-in got `count` requests and the page has taken in `count` results. */
 async function answered(count: number, endpoint: 'chat' | 'completions' = 'chat') {
   await standIn.waitForRequests(endpoint, count, 5000);
-  await waitFor(() => expect(store.resultCount).toBe(count));
+  await waitFor(() => expect(store.resultCount).toBe(count), overHttp);
 }
 
 /** The conversation once the view has caught up with the store. */
-const shown = (expected: string[]) => waitFor(() => expect(conversation()).toEqual(expected));
+const shown = (expected: string[]) => waitFor(() => expect(conversation()).toEqual(expected), overHttp);
 
 describe('ChatbotPage against the OpenAI stand-in', () => {
   it('shows the header and the empty state; a blank entry sends nothing', async () => {
@@ -232,11 +216,11 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await openPage();
     await ask('one');
     await answered(1);
-    expect(screen.getAllByTestId('message.typing')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('message.typing')).toHaveLength(1));
     await ask('two');
-    await waitFor(() => expect(screen.getByText('https://example.com/a')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('https://example.com/a')).toBeTruthy(), overHttp);
     await answered(2);
-    expect(screen.getAllByTestId('message.typing')).toHaveLength(1);
+    await waitFor(() => expect(screen.getAllByTestId('message.typing')).toHaveLength(1));
     await shown(['Q: one', 'A: See https://example.com/a. Thanks', 'Q: two', 'A: Second']);
   });
 

@@ -6,7 +6,8 @@ import { debugLog } from '../../core/debug_log';
 import type { MyPref } from '../../core/my_pref';
 import type { AdsHelper } from '../../services/ads_helper';
 import type { OpenAIClient } from '../../services/openai_client';
-import { QuestionPageStore, type Ref } from '../question/question_page_store';
+import { type Ref } from '../question/asking_store';
+import { QuestionPageStore } from '../question/question_page_store';
 
 /** The fixed title in front of the translator mode in the header. */
 export const chatPageTitle = 'ChatBot Sagely';

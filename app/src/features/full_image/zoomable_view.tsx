@@ -115,80 +115,119 @@ export function doubleTapTransform(current: ViewTransform, at: Point, frame: Siz
   return zoomAbout(current, doubleTapScale, at, at, frame);
 }
 
-/** Pinch to zoom, drag to move and double-tap to zoom in or out; the web adds the mouse wheel. */
-export function ZoomableView({
-  children,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+const whole: ViewTransform = { scale: 1, x: 0, y: 0 };
+
+/** The transform drawn, and the one it is heading to: set at once, or eased in for a zoom. */
+function useZoomTransform() {
   const scale = useRef(new Animated.Value(1)).current;
   const translate = useRef(new Animated.ValueXY({ x: 0, y: 0 })).current;
-  const current = useRef<ViewTransform>({ scale: 1, x: 0, y: 0 });
-  const gestureStart = useRef<
-    { transform: ViewTransform; distance: number; focal: Point; touches: number } | undefined
-  >(undefined);
-  // The gesture so far: whether a second finger came, and the last tap, for double taps.
-  const gesture = useRef({ pinched: false, moved: 0 });
-  const lastTap = useRef<Tap | undefined>(undefined);
-  const viewRef = useRef<View>(null);
-  // The frame's size and its centre on the page: focal points are taken relative to that centre.
+  const current = useRef<ViewTransform>(whole);
+  const { current: zoom } = useRef({
+    scale,
+    translate,
+    /** Where the picture is (or is being eased to). */
+    get: () => current.current,
+    apply: (next: ViewTransform) => {
+      scale.stopAnimation();
+      translate.stopAnimation();
+      current.current = next;
+      scale.setValue(next.scale);
+      translate.setValue({ x: next.x, y: next.y });
+    },
+    animateTo: (next: ViewTransform) => {
+      current.current = next;
+      const timing = { duration: zoomAnimationMs, easing: Easing.out(Easing.cubic), useNativeDriver: false };
+      Animated.parallel([
+        Animated.timing(scale, { ...timing, toValue: next.scale }),
+        Animated.timing(translate, { ...timing, toValue: { x: next.x, y: next.y } }),
+      ]).start();
+    },
+  });
+  return zoom;
+}
+type Zoom = ReturnType<typeof useZoomTransform>;
+
+/** The frame's size and its centre on the page: focal points are taken relative to that centre. */
+function useFrame(viewRef: React.RefObject<View | null>) {
   const frame = useRef({ width: 0, height: 0, centreX: 0, centreY: 0 });
-  const relative = (p: Point): Point => ({ x: p.x - frame.current.centreX, y: p.y - frame.current.centreY });
-  const measure = () =>
-    viewRef.current?.measure?.((_x, _y, width, height, pageX, pageY) => {
-      frame.current = { width, height, centreX: pageX + width / 2, centreY: pageY + height / 2 };
-    });
+  const { current: measured } = useRef({
+    size: (): Size => frame.current,
+    relative: (p: Point): Point => ({ x: p.x - frame.current.centreX, y: p.y - frame.current.centreY }),
+    measure: () =>
+      viewRef.current?.measure?.((_x, _y, width, height, pageX, pageY) => {
+        frame.current = { width, height, centreX: pageX + width / 2, centreY: pageY + height / 2 };
+      }),
+  });
+  return measured;
+}
+type Frame = ReturnType<typeof useFrame>;
 
-  const apply = (next: ViewTransform) => {
-    scale.stopAnimation();
-    translate.stopAnimation();
-    current.current = next;
-    scale.setValue(next.scale);
-    translate.setValue({ x: next.x, y: next.y });
-  };
+/** Taps on the page: a second one soon after and near the first zooms in or back out. */
+function useDoubleTapZoom(zoom: Zoom, frame: Frame) {
+  const lastTap = useRef<Tap | undefined>(undefined);
+  const { current: taps } = useRef({
+    tap: (page: Point) => {
+      const tap = { ...frame.relative(page), time: Date.now() };
+      if (isDoubleTap(lastTap.current, tap)) {
+        lastTap.current = undefined;
+        zoom.animateTo(doubleTapTransform(zoom.get(), tap, frame.size()));
+      } else {
+        lastTap.current = tap;
+      }
+    },
+    /** A drag or pinch came between: the next tap starts afresh. */
+    forget: () => (lastTap.current = undefined),
+  });
+  return taps;
+}
 
-  const animateTo = (next: ViewTransform) => {
-    current.current = next;
-    const timing = { duration: zoomAnimationMs, easing: Easing.out(Easing.cubic), useNativeDriver: false };
-    Animated.parallel([
-      Animated.timing(scale, { ...timing, toValue: next.scale }),
-      Animated.timing(translate, { ...timing, toValue: { x: next.x, y: next.y } }),
-    ]).start();
-  };
+type GestureStart = { transform: ViewTransform; distance: number; focal: Point; touches: number };
 
-  const onTap = (page: Point) => {
-    const tap = { ...relative(page), time: Date.now() };
-    if (isDoubleTap(lastTap.current, tap)) {
-      lastTap.current = undefined;
-      animateTo(doubleTapTransform(current.current, tap, frame.current));
-    } else {
-      lastTap.current = tap;
-    }
-  };
+/** Where a move of the gesture begun at `start` puts the picture: two fingers pinch, one drags. */
+function gestureTransform(
+  start: GestureStart,
+  touches: readonly Touch[],
+  dx: number,
+  dy: number,
+  frame: Frame,
+): ViewTransform {
+  if (touches.length < 2) return panTransform(start.transform, dx, dy, frame.size());
+  const now = frame.relative(midpoint(touches[0]!, touches[1]!));
+  return pinchTransform(
+    start.transform,
+    start.distance,
+    distance(touches[0]!, touches[1]!),
+    start.focal,
+    now,
+    frame.size(),
+  );
+}
+
+/** One finger drags, two pinch; a touch that hardly moved is handed on as a tap. */
+function usePanAndPinch(zoom: Zoom, frame: Frame, taps: ReturnType<typeof useDoubleTapZoom>) {
+  const gestureStart = useRef<GestureStart | undefined>(undefined);
+  // The gesture so far: whether a second finger came, and how far it has gone.
+  const gesture = useRef({ pinched: false, moved: 0 });
 
   const begin = (e: GestureResponderEvent) => {
-    measure();
+    frame.measure();
     const touches = e.nativeEvent.touches ?? [];
     gestureStart.current = {
-      transform: { ...current.current },
+      transform: { ...zoom.get() },
       distance: touches.length >= 2 ? distance(touches[0], touches[1]) : 0,
-      focal: touches.length >= 2 ? relative(midpoint(touches[0], touches[1])) : { x: 0, y: 0 },
+      focal: touches.length >= 2 ? frame.relative(midpoint(touches[0], touches[1])) : { x: 0, y: 0 },
       touches: touches.length,
     };
   };
 
-  const pan = useRef(
+  return useRef(
     PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: () => true,
       onPanResponderGrant: (e) => {
         gesture.current = { pinched: false, moved: 0 };
         // A gesture during the double tap's zoom starts from where that zoom goes.
-        apply(current.current);
+        zoom.apply(zoom.get());
         begin(e);
       },
       onPanResponderMove: (e, g) => {
@@ -201,39 +240,27 @@ export function ZoomableView({
           return;
         }
         gesture.current.moved = Math.max(gesture.current.moved, Math.hypot(g.dx, g.dy));
-        if (touches.length >= 2) {
-          gesture.current.pinched = true;
-          const now = relative(midpoint(touches[0], touches[1]));
-          apply(
-            pinchTransform(
-              start.transform,
-              start.distance,
-              distance(touches[0], touches[1]),
-              start.focal,
-              now,
-              frame.current,
-            ),
-          );
-        } else {
-          apply(panTransform(start.transform, g.dx, g.dy, frame.current));
-        }
+        if (touches.length >= 2) gesture.current.pinched = true;
+        zoom.apply(gestureTransform(start, touches, g.dx, g.dy, frame));
       },
       onPanResponderRelease: (e, g) => {
         gestureStart.current = undefined;
-        if (current.current.scale <= minScale) apply({ scale: 1, x: 0, y: 0 });
+        if (zoom.get().scale <= minScale) zoom.apply(whole);
         const { pinched, moved } = gesture.current;
         if (!pinched && Math.max(moved, Math.hypot(g.dx, g.dy)) <= tapSlop) {
           const ended = e.nativeEvent.changedTouches?.[0] ?? e.nativeEvent;
-          onTap({ x: ended.pageX, y: ended.pageY });
+          taps.tap({ x: ended.pageX, y: ended.pageY });
         } else {
-          lastTap.current = undefined;
+          taps.forget();
         }
       },
       onPanResponderTerminationRequest: () => false,
     }),
   ).current;
+}
 
-  // The mouse wheel zooms in a browser; native views have no such listener.
+/** The mouse wheel zooms about the pointer in a browser; native views have no such listener. */
+function useWheelZoom(viewRef: React.RefObject<View | null>, zoom: Zoom, frame: Frame) {
   useEffect(() => {
     const node = viewRef.current as unknown as {
       addEventListener?: (name: string, fn: (e: WheelEvent & Event) => void, opts?: object) => void;
@@ -243,10 +270,9 @@ export function ZoomableView({
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
       const factor = Math.exp(-e.deltaY / 300);
-      const next = clampScale(current.current.scale * factor);
-      // The wheel zooms about the pointer.
-      const at = relative({ x: e.pageX, y: e.pageY });
-      apply(next <= minScale ? { scale: 1, x: 0, y: 0 } : zoomAbout(current.current, next, at, at, frame.current));
+      const next = clampScale(zoom.get().scale * factor);
+      const at = frame.relative({ x: e.pageX, y: e.pageY });
+      zoom.apply(next <= minScale ? whole : zoomAbout(zoom.get(), next, at, at, frame.size()));
     };
     // A mouse press on a picture starts the browser's own drag of it as a file, which ends ours
     // (refusing only that drag still leaves the mouse stuck until it is released).
@@ -257,14 +283,30 @@ export function ZoomableView({
       node.removeEventListener?.('wheel', onWheel);
       node.removeEventListener?.('mousedown', onMouseDown);
     };
-    // apply only touches refs
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [viewRef, zoom, frame]);
+}
+
+/** Pinch to zoom, drag to move and double-tap to zoom in or out; the web adds the mouse wheel. */
+export function ZoomableView({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const viewRef = useRef<View>(null);
+  const zoom = useZoomTransform();
+  const frame = useFrame(viewRef);
+  const taps = useDoubleTapZoom(zoom, frame);
+  const pan = usePanAndPinch(zoom, frame, taps);
+  useWheelZoom(viewRef, zoom, frame);
 
   return (
     <View
       ref={viewRef}
-      onLayout={measure}
+      onLayout={frame.measure}
       style={[styles.frame, ownsEveryDrag, style]}
       testID={testID}
       {...pan.panHandlers}
@@ -272,7 +314,7 @@ export function ZoomableView({
       <Animated.View
         style={[
           StyleSheet.absoluteFill,
-          { transform: [{ translateX: translate.x }, { translateY: translate.y }, { scale }] },
+          { transform: [{ translateX: zoom.translate.x }, { translateY: zoom.translate.y }, { scale: zoom.scale }] },
         ]}
       >
         {children}

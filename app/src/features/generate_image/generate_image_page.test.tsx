@@ -1,46 +1,22 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  delayed,
-  errorAnswer,
-  imageAnswer,
-  type OpenAIStandIn,
-  startOpenAIStandIn,
-} from '../../../../e2e/openai_standin';
+import { errorAnswer, imageAnswer, type OpenAIStandIn, type ScriptedAnswer } from '../../../../e2e/openai_standin';
 import { renderWithApp } from '../../../test/render';
 import { testServices } from '../../../test/services';
-import { overrideBuildSettings } from '../../core/build_settings';
+import { overHttp, pagesAgainstStandIn } from '../../../test/standin_pages';
 import { Navigation } from '../../core/navigation';
+import { noResponsePrefix } from '../question/asking_store';
 import { GenerateImagePage } from './generate_image_page';
-import { GenerateImagePageStore, noResponsePrefix } from './generate_image_page_store';
+import { GenerateImagePageStore } from './generate_image_page_store';
 
 const apiKey = 'sk-test-image';
 let standIn: OpenAIStandIn;
 const showImageOptions = jest.fn(async () => {});
 
-beforeAll(async () => {
-  standIn = await startOpenAIStandIn({ apiKey });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-// Answers arrive over real HTTP, outside any act(); React's reminder about that is expected here.
-const reportError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) return;
-    reportError(...args);
-  });
-  standIn.clear();
-  overrideBuildSettings({ openaiBaseUrl: standIn.url, openaiApiKey: apiKey });
-});
+pagesAgainstStandIn(apiKey, (started) => (standIn = started));
 
 afterEach(() => {
-  // Unmounted before the filter goes: the waiting animation runs on real timers until then.
-  cleanup();
   jest.restoreAllMocks();
 });
 
@@ -49,6 +25,17 @@ async function openPage() {
   renderWithApp(<GenerateImagePage store={store} />);
   await act(async () => undefined);
   return store;
+}
+
+/** Scripts the next picture answer and holds it back until `release()`. */
+function heldAnswer(answer: ScriptedAnswer) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  standIn.script('images', async () => {
+    await gate;
+    return answer;
+  });
+  return { release };
 }
 
 function describeAndSend(text: string) {
@@ -85,12 +72,12 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
     testServices().pref.pNumberImg.val = 3;
     testServices().pref.pSizeImg.val = '512';
     const push = jest.spyOn(Navigation, 'push').mockImplementation(() => undefined);
-    // Answered a little later, so the waiting state is there to be seen however fast the machine is.
+    // Held until the waiting state has been seen, however fast or loaded the machine is.
     const pictures = [1, 2, 3].map((k) => `${standIn.url}/images/${k}.png`);
-    standIn.script('images', delayed(300, imageAnswer(...pictures)));
+    const answer = heldAnswer(imageAnswer(...pictures));
     await openPage();
     describeAndSend('  three red balloons ');
-    await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen(), overHttp);
     expect(screen.queryByTestId('image.empty_state')).not.toBeOnTheScreen();
     const [sent] = await standIn.waitForRequests('images', 1, 5000);
     expect(sent!.body).toEqual({
@@ -100,7 +87,9 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
       response_format: 'url',
       user: '',
     });
-    await waitFor(() => expect(screen.queryByTestId('image.waiting')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('image.waiting')).toBeOnTheScreen();
+    answer.release();
+    await waitFor(() => expect(screen.queryByTestId('image.waiting')).not.toBeOnTheScreen(), overHttp);
     expect(screen.getAllByTestId(/^image\.tile\.\d$/)).toHaveLength(3);
     expect(screen.getByTestId('image.input').props.value).toBe('  three red balloons ');
     fireEvent.press(screen.getByTestId('image.tile.1'));
@@ -108,19 +97,21 @@ describe('GenerateImagePage against the OpenAI stand-in', () => {
   });
 
   it('a failed request shows one error tile with the error image; the next description clears it', async () => {
-    standIn.script('images', errorAnswer(500), { ...imageAnswer(`${standIn.url}/images/5.png`), delayMs: 300 });
+    standIn.script('images', errorAnswer(500));
+    const calm = heldAnswer(imageAnswer(`${standIn.url}/images/5.png`));
     const store = await openPage();
     describeAndSend('a storm');
-    await waitFor(() => expect(screen.getByTestId('image.tile.0.picture.error')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('image.tile.0.picture.error')).toBeOnTheScreen(), overHttp);
     expect(screen.getAllByTestId(/^image\.tile\.\d$/)).toHaveLength(1);
     expect(
       store.listImages[0]!.url.startsWith(noResponsePrefix + 'The AI service failed to answer (status 500).'),
     ).toBe(true);
 
     describeAndSend('a calm sea');
-    await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen());
+    await waitFor(() => expect(screen.getByTestId('image.waiting')).toBeOnTheScreen(), overHttp);
     expect(screen.queryByTestId('image.tile.0')).not.toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByTestId('image.tile.0')).toBeOnTheScreen());
+    calm.release();
+    await waitFor(() => expect(screen.getByTestId('image.tile.0')).toBeOnTheScreen(), overHttp);
     expect(screen.queryByTestId('image.tile.0.picture.error')).not.toBeOnTheScreen();
   });
 });

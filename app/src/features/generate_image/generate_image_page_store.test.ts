@@ -6,7 +6,8 @@ import {
   OpenAIClient,
   OpenAIRequestError,
 } from '../../services/openai_client';
-import { GenerateImagePageStore, noResponsePrefix } from './generate_image_page_store';
+import { noResponsePrefix } from '../question/asking_store';
+import { GenerateImagePageStore } from './generate_image_page_store';
 
 interface Pending {
   body: ImageGenerationRequest;

@@ -1,21 +1,16 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { TextInput } from 'react-native';
 
-import { debugLog } from '../../core/debug_log';
 import type { Settled } from '../../core/latest_request';
 import type { MyPref } from '../../core/my_pref';
 import { Navigation } from '../../core/navigation';
 import { describeRequestError, type ImageGenerationResponse, type OpenAIClient } from '../../services/openai_client';
-import { AskingStore } from '../question/asking_store';
+import { AskingStore, noResponsePrefix, type Ref } from '../question/asking_store';
 import { GeneratedImage } from './generated_image';
 import type { ImageOptions } from './image_options';
 
-export const noResponsePrefix = 'No response, try another question Error ';
-
 /** idle: nothing asked yet; waiting: the request is pending; done: its result is listed. */
 export type ImageAnswerState = 'idle' | 'waiting' | 'done';
-
-type Ref<T> = { current: T | null };
 
 /** The trimmed links of a response, in order; elements without one are skipped. */
 export function imageUrlsOf(response: ImageGenerationResponse): string[] {
@@ -57,12 +52,7 @@ export class GenerateImagePageStore extends AskingStore {
       startQuery: action,
       showResult: action,
     });
-    // A page configures the client when it opens, so a changed build setting applies from then on.
-    try {
-      this.client.configure();
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
+    this.configureOnOpen(this.client);
   }
 
   setInput(text: string): void {

@@ -1,5 +1,13 @@
+import { debugLog } from '../../core/debug_log';
 import { LatestRequest, type Settled } from '../../core/latest_request';
 import { StoreTimer } from '../../core/store_timer';
+import type { OpenAIClient } from '../../services/openai_client';
+
+/** What a failed request lists before the reason. */
+export const noResponsePrefix = 'No response, try another question Error ';
+
+/** Where a page's view hands its store a control (the field to focus). */
+export type Ref<T> = { current: T | null };
 
 /**
  * What every page that asks the AI service shares: only the newest request may show its result,
@@ -12,6 +20,15 @@ export class AskingStore {
 
   get isDisposed(): boolean {
     return this.timer.isDisposed;
+  }
+
+  /** A page configures the client when it opens, so a changed build setting applies from then on. */
+  protected configureOnOpen(client: Pick<OpenAIClient, 'configure'>): void {
+    try {
+      client.configure();
+    } catch (e) {
+      debugLog('configuring the OpenAI client failed', e);
+    }
   }
 
   /** Stops the timer; a pending result is dropped. */

@@ -5,7 +5,8 @@ import { OpenAIClient, OpenAIRequestError } from '../../services/openai_client';
 import { ChatbotPageStore } from '../chatbot/chatbot_page_store';
 import { ScanOcrPageStore } from '../scan_ocr/scan_ocr_page_store';
 import { VoiceTextPageStore } from '../voice_text/voice_text_page_store';
-import { noResponsePrefix, type QuestionPageStore } from './question_page_store';
+import { noResponsePrefix } from './asking_store';
+import type { QuestionPageStore } from './question_page_store';
 
 /** How a test asks a question on one page: typed and sent, or read from a picture. */
 interface PageDriver {

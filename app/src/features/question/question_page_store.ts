@@ -11,9 +11,7 @@ import {
   type OpenAIClient,
 } from '../../services/openai_client';
 import { ListScroll } from '../../ui/message_list/list_scroll';
-import { AskingStore } from './asking_store';
-
-export const noResponsePrefix = 'No response, try another question Error ';
+import { AskingStore, noResponsePrefix } from './asking_store';
 
 /** The question pages' fixed delays, in milliseconds. */
 export const questionDelays = {
@@ -25,8 +23,6 @@ export const questionDelays = {
 
 /** waiting: a request is pending; answer: its answers are listed; error: it failed (or answered nothing). */
 export type AnswerState = 'waiting' | 'answer' | 'error';
-
-export type Ref<T> = { current: T | null };
 
 /** The answer texts of a chat-completions response; choices without a message are skipped. */
 export function streamChatCTResponse(response: ChatCompletionResponse): string[] {
@@ -78,12 +74,7 @@ export class QuestionPageStore extends AskingStore {
       showResult: action,
       append: action,
     });
-    // A page configures the client when it opens, so a changed build setting applies from then on.
-    try {
-      this.openai.configure();
-    } catch (e) {
-      debugLog('configuring the OpenAI client failed', e);
-    }
+    this.configureOnOpen(this.openai);
   }
 
   /** The entries newest first, as the bottom-up list wants them. */

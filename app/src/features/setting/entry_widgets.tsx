@@ -1,6 +1,7 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCopyWithoutBreaks } from '../../ui/commons/copy_without_breaks';
 import { wrappableAddress } from '../../ui/commons/wrappable_address';
 import { MaterialCommunityIcons } from '../../ui/icons';
 import { appTheme, fontFamilies } from '../../ui/theme';
@@ -40,12 +41,14 @@ export function EntryCard({
   testPrefix: string;
   leadingIcon?: IconName;
 }) {
+  const value = useRef<Text>(null);
+  useCopyWithoutBreaks(value);
   const body = (
     <>
       <MaterialCommunityIcons name={leadingIcon} size={24} color={appTheme.colors.primary} />
       <View style={styles.cardTexts}>
         <Text style={styles.cardTitle}>{entry.title}</Text>
-        <Text style={styles.cardValue} testID={`${testPrefix}.entry.${index}.value`}>
+        <Text ref={value} style={styles.cardValue} testID={`${testPrefix}.entry.${index}.value`}>
           {wrappableAddress(String(entry.value))}
         </Text>
       </View>
