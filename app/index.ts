@@ -1,19 +1,29 @@
-// Secure random values must be installed before anything that creates a UUID.
-import 'react-native-get-random-values';
-
 import type { main as startApp } from './src/app/main';
-import { buildSettings } from './src/core/build_settings';
+import type { buildSettings as readBuildSettings } from './src/core/build_settings';
 import { requireInSlices } from './src/core/sliced_require';
-import { preconnect } from './src/platform/preconnect';
+import type { preconnect as preconnectService } from './src/platform/preconnect';
 
-// The connection to the backend opens while the rest of the app's code is still being evaluated,
-// ahead of start-up's first requests: that code is required only now (an import would run first).
-preconnect.preconnect(buildSettings().backendBaseUrl);
+// In a browser the app's code is evaluated in short tasks before it runs, so that the page stays
+// live while it loads (src/core/sliced_require.ts); on the phones the bundle records no
+// definitions and each step below runs at once, in this order, as the platform starts the
+// registered root as soon as the bundle has run.
+//
+// First the code that opens the connection to the backend, so that it opens while the rest is
+// still being evaluated, ahead of start-up's first requests; secure random values before it, as
+// they must be installed before anything that creates a UUID.
+const early = [
+  require.resolveWeak('react-native-get-random-values'),
+  require.resolveWeak('./src/core/build_settings'),
+  require.resolveWeak('./src/platform/preconnect'),
+];
+requireInSlices(early, () => {
+  require('react-native-get-random-values');
+  const { buildSettings } = require('./src/core/build_settings') as { buildSettings: typeof readBuildSettings };
+  const { preconnect } = require('./src/platform/preconnect') as { preconnect: typeof preconnectService };
+  preconnect.preconnect(buildSettings().backendBaseUrl);
 
-// In a browser the rest of the code is evaluated in short tasks first, so the page stays live
-// while it loads; on the phones the bundle records no definitions and `main` runs at once, as the
-// platform starts the registered root as soon as the bundle has run.
-requireInSlices(require.resolveWeak('./src/app/main'), () => {
-  const { main } = require('./src/app/main') as { main: typeof startApp };
-  void main();
+  requireInSlices(require.resolveWeak('./src/app/main'), () => {
+    const { main } = require('./src/app/main') as { main: typeof startApp };
+    void main();
+  });
 });

@@ -207,7 +207,7 @@ try {
       name: `api/get_user${label}`,
       url: `${server.url}api/get_user`,
       body: { iu: server.iu, uf: '', ...device },
-      timed: 'findUserById',
+      timed: ['userById', 'findUserById'],
       server,
       pid: server.child.pid,
     },
@@ -215,7 +215,7 @@ try {
       name: `api/get_data${label}`,
       url: `${server.url}api/get_data?lt=${LT}`,
       body: { lt: LT, iu: server.iu, uuid: 'bench', ...device },
-      timed: 'settings',
+      timed: ['settings'],
       server,
       pid: server.child.pid,
     },
@@ -249,7 +249,10 @@ try {
       if (!t.timed) continue;
       await ask(t.server.child, 'time');
       const r = await load(t.name, t.url, t.body, connections);
-      timings.push({ name: t.name, n: (await ask(t.server.child, 'stats'))[t.timed], requests: r.rps * seconds });
+      const stats = await ask(t.server.child, 'stats');
+      // The first of the route's read methods the tree has.
+      const n = stats[t.timed.find((m) => stats[m] !== undefined)];
+      timings.push({ name: t.name, n, requests: r.rps * seconds });
     }
     console.log(
       `${connections} connections${connections === 50 ? ` (goals: vs bare ≥ ${GOALS.ratio.toFixed(2)}, p99 vs bare ≤ ${GOALS.p99Ratio.toFixed(2)})` : ''}`,

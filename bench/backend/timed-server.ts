@@ -8,33 +8,41 @@
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 
-const TIMED = ['findUserById', 'settings'] as const;
+// The user read is `userById` (answering at once where it can) where the tree has it, else
+// `findUserById`; only the methods a tree has are wrapped.
+const TIMED = ['userById', 'findUserById', 'settings'] as const;
 
 const config = loadConfig(process.env);
 const app = await buildApp(config);
 const totals: Record<string, { calls: number; syncNs: bigint; ns: bigint }> = {};
-const repos = app.repos as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-const originals = Object.fromEntries(TIMED.map((name) => [name, repos[name]!]));
+const repos = app.repos as unknown as Record<string, (...args: unknown[]) => unknown>;
+const present = TIMED.filter((name) => typeof repos[name] === 'function');
+const originals = Object.fromEntries(present.map((name) => [name, repos[name]!]));
 const startTiming = () => {
-  for (const name of TIMED) {
+  for (const name of present) {
     const original = originals[name]!.bind(app.repos);
     const t = (totals[name] = { calls: 0, syncNs: 0n, ns: 0n });
-    repos[name] = async (...args: unknown[]) => {
+    // Keeps a synchronous answer synchronous, so the route takes the path it takes untimed.
+    repos[name] = (...args: unknown[]) => {
       const start = process.hrtime.bigint();
-      const pending = original(...args);
-      t.syncNs += process.hrtime.bigint() - start;
-      try {
-        return await pending;
-      } finally {
+      const out = original(...args);
+      const sync = process.hrtime.bigint() - start;
+      t.syncNs += sync;
+      if (!(out instanceof Promise)) {
+        t.calls++;
+        t.ns += sync;
+        return out;
+      }
+      return out.finally(() => {
         t.calls++;
         t.ns += process.hrtime.bigint() - start;
-      }
+      });
     };
   }
 };
 const stopTiming = () => {
   const out: Record<string, { calls: number; syncUs: number; settledUs: number }> = {};
-  for (const name of TIMED) {
+  for (const name of present) {
     repos[name] = originals[name]!;
     const t = totals[name] ?? { calls: 0, syncNs: 0n, ns: 0n };
     const per = (ns: bigint) => (t.calls ? Number(ns) / t.calls / 1000 : 0);

@@ -11,6 +11,7 @@ import Fastify, {
 
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
+import { jsonBodyParser } from './lib/json_body.ts';
 import { escapeForLog } from './lib/text.ts';
 import accountLimits from './plugins/app/account_limits.ts';
 import installPruning from './plugins/app/install_pruning.ts';
@@ -66,6 +67,9 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
+// A body with a key that could reach an object's prototype is refused, not cleaned.
+const POISONING = 'error';
+
 // Levels at which the per-request lines ("incoming request", "request completed") are off.
 const QUIET_LEVELS = new Set(['warn', 'error', 'fatal']);
 
@@ -94,8 +98,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       typeof config.trustProxy === 'number'
         ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
+    onProtoPoisoning: POISONING,
+    onConstructorPoisoning: POISONING,
     // A client has this long to send its whole request, and a connection this long without
     // traffic; a client dripping its body cannot hold a connection open.
     requestTimeout: config.requestTimeoutMs,
@@ -116,6 +120,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return reply.status(status).send({ code: String(status), message });
     },
   });
+
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    jsonBodyParser(app.getDefaultJsonParser(POISONING, POISONING) as Parameters<typeof jsonBodyParser>[0]),
+  );
 
   app.setErrorHandler((err: FastifyError | HttpProblem, req, reply) => {
     let status =

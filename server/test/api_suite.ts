@@ -347,6 +347,48 @@ export function defineApiSuite(backend: Backend | null) {
       assert.equal((await call(app, 'api/delete_user', { iu: rec.id_user, is: '', uf: '' })).json.code, '404');
     });
 
+    it('writes the hot answers sent again and again as the first time, for the current address', async () => {
+      const rec = await registerUser(app, 'same-bytes@example.com', 'pass-same', 'Same Bytes');
+      const settingsBody = { lt: SETTINGS_VALUE, iu: '', uuid: 'u', os: 'Android', tk: '' };
+      for (const [path, body] of [
+        ['api/get_user', { iu: rec.id_user }],
+        [`api/get_data?lt=${SETTINGS_VALUE}`, settingsBody],
+      ] as const) {
+        const answers = [];
+        for (let i = 0; i < 3; i++) {
+          answers.push(
+            await app.inject({ method: 'POST', url: `/${path}`, headers: { 'x-api-key': API_KEY }, payload: body }),
+          );
+        }
+        for (const a of answers) {
+          assert.equal(a.statusCode, 200, path);
+          assert.equal(a.headers['content-type'], 'application/json; charset=utf-8', path);
+          assert.equal(a.body, answers[0]!.body, path);
+          // Compact JSON, members in the schema's order, every value a text.
+          assert.equal(a.body, JSON.stringify(JSON.parse(a.body)), path);
+          assert.equal(a.headers['content-length'], String(Buffer.byteLength(a.body)), path);
+        }
+      }
+      const first = await call(app, 'api/get_user', { iu: rec.id_user });
+      assert.deepEqual(Object.keys(first.json.result[0]), [
+        'id_user',
+        'display_name',
+        'email',
+        'profile_pic',
+        'type_account',
+        'created_at',
+      ]);
+      // The public address is settled once the server listens (a free port in development).
+      const address = app.config.publicBaseUrl;
+      try {
+        app.config.publicBaseUrl = 'http://elsewhere.test/';
+        const moved = await call(app, 'api/get_user', { iu: rec.id_user });
+        assert.equal(moved.json.result[0].profile_pic, 'http://elsewhere.test/uploaded/def_profile.jpeg');
+      } finally {
+        app.config.publicBaseUrl = address;
+      }
+    });
+
     it('answers api/get_user with every write made before it', async () => {
       const rec = await registerUser(app, 'fresh-read@example.com', 'pass-fresh', 'First Name');
       const get = async () => (await call(app, 'api/get_user', { iu: rec.id_user })).json;

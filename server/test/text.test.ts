@@ -73,6 +73,7 @@ describe('the client a rate limit counts', () => {
       ['[2001:db8:1:2::1]', '2001:db8:1:2::/64'],
       ['[::ffff:203.0.113.7]:80', '203.0.113.7'],
       [' 203.0.113.7 ', '203.0.113.7'],
+      ['[203.0.113.7]', '203.0.113.7'],
     ];
     for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
   });

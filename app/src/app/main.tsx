@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -111,13 +111,17 @@ export async function startUp(
   return { services, refresh };
 }
 
-/** Blank white until the start-up sequence has ended, then the app view. */
+/**
+ * Blank white until the start-up sequence has ended, then the app view. The app view is the
+ * largest piece drawn at start: it is drawn in a transition, which React splits into short slices,
+ * so no single task holds the main thread while it is built (the splash's picture is up meanwhile).
+ */
 export function AppRoot({ started }: { started: Promise<Started> }) {
   const [services, setServices] = useState<AppServices | null>(null);
   useEffect(() => {
     let live = true;
     started.then(
-      (s) => live && setServices(s.services),
+      (s) => live && startTransition(() => setServices(s.services)),
       // A failed start-up stops here: nothing after it runs, the root stays blank.
       () => undefined,
     );

@@ -38,6 +38,11 @@ describe('the order modules are evaluated in', () => {
     expect(evaluationOrder(1, of(graph))).toEqual(order);
   });
 
+  it('walks several roots in turn, as a module naming them one after the other', () => {
+    const graph: Graph = { 1: [2], 2: [], 3: [2, 4], 4: [], 5: [] };
+    expect(evaluationOrder([1, 3, 1, 9, 5], of(graph))).toEqual([2, 1, 4, 3, 5]);
+  });
+
   it('walks a graph deeper than the call stack would allow', () => {
     const depth = 50_000;
     const graph: Graph = {};
@@ -193,6 +198,24 @@ describe('requiring a module in slices', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('runs several roots’ code in the order requiring them one after the other does', () => {
+    const modules: Record<number, Fixture> = {
+      1: { deps: [2] },
+      2: { deps: [3] },
+      3: { deps: [2] },
+      4: { deps: [3, 5] },
+      5: { deps: [] },
+    };
+    const plain = bundle(modules);
+    plain.__r(1);
+    plain.__r(4);
+    const sliced = bundle(modules);
+    const tasks = taskQueue();
+    requireInSlices([1, 4], () => undefined, { registry: metroRegistry(sliced), nextTask: tasks.nextTask, sliceMs: 0 });
+    tasks.runAll();
+    expect(sliced.log.filter((l) => l.startsWith('end'))).toEqual(plain.log.filter((l) => l.startsWith('end')));
   });
 
   it('gives the thread back between slices and hands over in a task of its own', () => {

@@ -31,8 +31,12 @@ export interface SliceOptions {
   nextTask?: (task: () => void) => void;
 }
 
-/** Well under the 50 ms a task may take before it counts as long, also on a CPU four times slower. */
-export const defaultSliceMs = 8;
+/**
+ * Under the 50 ms a task may take before it counts as long (a clock's milliseconds, whatever the
+ * CPU). Not much shorter: the browser draws a frame between slices, and with many more slices
+ * those frames would hold the end of the evaluation back (and with it the fonts' start).
+ */
+export const defaultSliceMs = 25;
 
 /**
  * The ids Metro's dependency map lists. Modules with `import()` get an object with numbered keys
@@ -53,10 +57,10 @@ export function dependencyIds(map: DependencyMap | null | undefined): (number | 
  * one runs them in the order a plain require would, each seeing the others as unfinished exactly
  * as it would have; so is whatever a plain require would finish between the cycle's first module to
  * finish and that one. Ids not defined (another chunk's, a missing optional one) are left out.
- * The last is always `root`, when it is defined.
+ * The last is always the (last) root, when it is defined.
  */
 export function evaluationOrder(
-  root: number,
+  roots: number | readonly number[],
   dependenciesOf: (id: number) => readonly (number | null)[] | undefined,
 ): number[] {
   // Tarjan's strongly connected components, iteratively (the graph can be deep): a module is
@@ -77,38 +81,44 @@ export function evaluationOrder(
     onOpen.add(id);
     walk.push({ id, deps, next: 0 });
   };
-  const rootDeps = dependenciesOf(root);
-  if (!rootDeps) return order;
-  enter(root, rootDeps);
-  while (walk.length > 0) {
-    const top = walk[walk.length - 1]!;
-    if (top.next < top.deps.length) {
-      const dep = top.deps[top.next++];
-      if (dep === null || dep === undefined) continue;
-      if (!entered.has(dep)) {
-        const deps = dependenciesOf(dep);
-        if (deps) enter(dep, deps);
-      } else if (onOpen.has(dep)) {
-        low.set(top.id, Math.min(low.get(top.id)!, entered.get(dep)!));
-      }
-      continue;
-    }
-    walk.pop();
-    const parent = walk[walk.length - 1];
-    if (parent) low.set(parent.id, Math.min(low.get(parent.id)!, low.get(top.id)!));
-    if (low.get(top.id) !== entered.get(top.id)) {
-      waiting++;
-      continue;
-    }
-    let member: number;
-    while ((member = open.pop()!) !== top.id) {
-      onOpen.delete(member);
-      waiting--;
-    }
-    onOpen.delete(member);
-    if (waiting === 0) order.push(top.id);
+  // Several roots are walked as a module naming them in turn would be.
+  for (const root of typeof roots === 'number' ? [roots] : roots) {
+    const rootDeps = entered.has(root) ? undefined : dependenciesOf(root);
+    if (rootDeps) enter(root, rootDeps);
+    walkFromTop();
   }
   return order;
+
+  function walkFromTop() {
+    while (walk.length > 0) {
+      const top = walk[walk.length - 1]!;
+      if (top.next < top.deps.length) {
+        const dep = top.deps[top.next++];
+        if (dep === null || dep === undefined) continue;
+        if (!entered.has(dep)) {
+          const deps = dependenciesOf(dep);
+          if (deps) enter(dep, deps);
+        } else if (onOpen.has(dep)) {
+          low.set(top.id, Math.min(low.get(top.id)!, entered.get(dep)!));
+        }
+        continue;
+      }
+      walk.pop();
+      const parent = walk[walk.length - 1];
+      if (parent) low.set(parent.id, Math.min(low.get(parent.id)!, low.get(top.id)!));
+      if (low.get(top.id) !== entered.get(top.id)) {
+        waiting++;
+        continue;
+      }
+      let member: number;
+      while ((member = open.pop()!) !== top.id) {
+        onOpen.delete(member);
+        waiting--;
+      }
+      onOpen.delete(member);
+      if (waiting === 0) order.push(top.id);
+    }
+  }
 }
 
 type MetroGlobal = {
@@ -139,18 +149,19 @@ function messageTask(): (task: () => void) => void {
 }
 
 /**
- * Evaluates the graph of module `root` in slices of `sliceMs`, each a task of its own, then runs
+ * Evaluates the graph of module `roots` (or of several, in turn, as a module requiring them one
+ * after the other would) in slices of `sliceMs`, each a task of its own, then runs
  * `then` in a task of its own too (a task, not a promise's callback, so that a throw from it is
  * reported as any uncaught error is). `then` runs at once, in the caller's task, when the graph
- * cannot be evaluated ahead (no registry, `root` not defined).
+ * cannot be evaluated ahead (no registry, no root defined).
  *
  * A module that throws ends the evaluation ahead and `then` runs next: Metro keeps the failed
- * module's error and throws it again to every later require, so `then`'s own require of `root`
+ * module's error and throws it again to every later require, so `then`'s own require of a root
  * meets the same error where a plain require would have.
  */
-export function requireInSlices(root: number, then: () => void, options: SliceOptions = {}): void {
+export function requireInSlices(roots: number | readonly number[], then: () => void, options: SliceOptions = {}): void {
   const registry = options.registry === undefined ? metroRegistry() : options.registry;
-  const order = registry ? evaluationOrder(root, (id) => registry.dependenciesOf(id)) : [];
+  const order = registry ? evaluationOrder(roots, (id) => registry.dependenciesOf(id)) : [];
   if (!registry || order.length === 0) {
     then();
     return;

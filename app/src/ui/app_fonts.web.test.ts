@@ -130,9 +130,13 @@ describe('loadRobotoFaces', () => {
 
 describe('loadAppFonts', () => {
   it('loads once: the Roboto faces and the icon fonts, and never rejects when a font fails', async () => {
+    jest.useFakeTimers();
     const iconLoad = jest.mocked(Font.loadAsync).mockRejectedValue(new Error('icon font timed out'));
     const first = loadAppFonts();
     expect(loadAppFonts()).toBe(first);
+    // Registered in a task of their own, not in the caller's.
+    expect([added.length, iconLoad.mock.calls.length]).toEqual([0, 0]);
+    await jest.advanceTimersByTimeAsync(0);
     expect(added.map((f) => [f.family, f.descriptors.unicodeRange])).toEqual([
       ['Roboto_400Regular', 'U+0000-00FF'],
       ['Roboto_400Regular', 'U+0400-04FF'],

@@ -18,14 +18,20 @@ let loading: Promise<void> | null = null;
  * A font that fails to load is logged and the app goes on with the system font.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= Promise.all([
-    loadRobotoFaces(robotoFaces),
-    Font.loadAsync({
-      ...MaterialCommunityIcons.font,
-      ...Ionicons.font,
-      ...FontAwesome.font,
-    }).catch((e: unknown) => debugLog(' font load error ', e)),
-  ]).then(() => undefined);
+  // Registering the faces takes tens of milliseconds on a slow phone: in a task of its own, not in
+  // start-up's first one (the fonts still start loading right after it, seconds before the splash ends).
+  loading ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
+    .then(() =>
+      Promise.all([
+        loadRobotoFaces(robotoFaces),
+        Font.loadAsync({
+          ...MaterialCommunityIcons.font,
+          ...Ionicons.font,
+          ...FontAwesome.font,
+        }).catch((e: unknown) => debugLog(' font load error ', e)),
+      ]),
+    )
+    .then(() => undefined);
   return loading;
 }
 

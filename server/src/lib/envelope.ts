@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { z } from 'zod';
 
+import { compileQuickCheck, type QuickCheck } from './quick_check.ts';
 import { forbiddenCharacterPath } from './text.ts';
 
 /** A success answer in the protocol's envelope. */
@@ -42,9 +43,19 @@ export function sameSecret(given: string | undefined | null, expected: string): 
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const quickChecks = new WeakMap<z.ZodType, QuickCheck | null>();
+
 export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.infer<S> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw new HttpProblem(400, 'Invalid request: the body must be a JSON object');
+  }
+  let quick = quickChecks.get(schema);
+  if (quick === undefined) quickChecks.set(schema, (quick = compileQuickCheck(schema)));
+  const fits = quick?.(body as Record<string, unknown>);
+  if (fits !== undefined) {
+    const bad = forbiddenCharacterPath(fits);
+    if (bad !== null) throw new HttpProblem(400, `Invalid request: "${bad}": holds a control character`);
+    return fits as z.infer<S>;
   }
   const result = schema.safeParse(body);
   if (result.success) {

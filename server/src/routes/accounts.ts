@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import {
   deleteUserBody,
@@ -9,11 +9,11 @@ import {
   updateUserBody,
 } from '../../../protocol/backend.ts';
 import { DEFAULT_PICTURE_NAME } from '../db/migrations/index.ts';
-import { userRecordAnswer } from '../lib/answer_schemas.ts';
+import { AnswerTexts, userRecordAnswer } from '../lib/answer_schemas.ts';
 import { nowIso, ok, parseBody, refused } from '../lib/envelope.ts';
 import { PICTURE_NAME } from '../lib/images.ts';
 import { NO_PROOF, tokenDigest } from '../lib/proof.ts';
-import { isUniqueViolation, userRecord } from '../plugins/app/repositories.ts';
+import { isUniqueViolation, type User, userRecord } from '../plugins/app/repositories.ts';
 
 const WRONG_LOGIN = 'Wrong e-mail address or password';
 const UNKNOWN_USER = 'This account does not exist';
@@ -100,11 +100,21 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok([userRecord(updated, app.publicBaseUrl())]);
   });
 
-  app.post('/api/get_user', { schema: { response: userRecordAnswer } }, async (req) => {
+  const userAnswer = (user: User | undefined) =>
+    user ? ok([userRecord(user, app.publicBaseUrl())]) : { ...refused('404', UNKNOWN_USER), result: [] };
+  // Rows the SQLite cache keeps are frozen and dropped on every write: each one's answer is
+  // written once (for the public address it was written with).
+  const keptRows = app.repos.users ? new AnswerTexts() : undefined;
+  const answerFor = (reply: FastifyReply, user: User | undefined) =>
+    user && keptRows && app.repos.users?.get(user.id_user) === user
+      ? keptRows.send(reply, user, () => userAnswer(user), app.publicBaseUrl())
+      : userAnswer(user);
+  // Not an async function: on SQLite the user is there at once, and Fastify sends a value
+  // returned synchronously without a promise in between (a thrown refusal is answered alike).
+  app.post('/api/get_user', { schema: { response: userRecordAnswer } }, (req, reply) => {
     const b = parseBody(getUserBody, req.body);
-    const user = await app.repos.findUserById(b.iu);
-    if (!user) return { ...refused('404', UNKNOWN_USER), result: [] };
-    return ok([userRecord(user, app.publicBaseUrl())]);
+    const user = app.repos.userById(b.iu);
+    return user instanceof Promise ? user.then((u) => answerFor(reply, u)) : answerFor(reply, user);
   });
 
   app.post('/api/update_user', async (req) => {

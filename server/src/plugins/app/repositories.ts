@@ -135,16 +135,29 @@ export class Repositories {
   }
 
   async findUserById(id: string): Promise<User | undefined> {
+    return this.userById(id);
+  }
+
+  /**
+   * The user at once where the SQLite file answers synchronously (the cache, or its own
+   * statement), else a promise: the hottest route then answers without a promise of its own.
+   */
+  userById(id: string): User | undefined | Promise<User | undefined> {
     const cache = this.users;
     const cached = cache?.get(id);
     if (cached) return cached;
     const generation = cache?.generation ?? 0;
     const direct = this.direct();
-    const row = direct
-      ? (direct.userById.get(id) as User | undefined)
-      : (await this.db.executeQuery<User>(CompiledQuery.raw(HOT_SQL.userById[this.dialect], [id]))).rows[0];
-    if (row) cache?.keep(id, row, generation);
-    return row;
+    if (direct) {
+      const row = direct.userById.get(id) as User | undefined;
+      if (row) cache?.keep(id, row, generation);
+      return row;
+    }
+    return this.db.executeQuery<User>(CompiledQuery.raw(HOT_SQL.userById[this.dialect], [id])).then(({ rows }) => {
+      const row = rows[0];
+      if (row) cache?.keep(id, row, generation);
+      return row;
+    });
   }
 
   findUserByEmail(emailLower: string) {

@@ -64,11 +64,15 @@ export default fp(
 
     app.addHook('onSend', (_req, reply, payload, done) => {
       const res = reply.raw as TimedResponse;
+      done(null, payload);
+      // Most answers are handed to the system whole while they are sent (the line above writes
+      // them): nothing is left to wait for, so no timer. Only one the system has not taken yet,
+      // or one still to come (a stream, a later hook), needs it.
+      if ((res.writableEnded && res.writableLength === 0) || res.destroyed) return;
       const timer = setTimeout(cut, responseTimeoutMs, res);
       timer.unref();
       res[answerTimer] = timer;
       res.on('close', clearAnswerTimer);
-      done(null, payload);
     });
   },
   { name: 'connections' },

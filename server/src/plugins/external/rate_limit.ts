@@ -36,6 +36,8 @@ export function bareAddress(ip: string): string {
  * addresses of its own choosing. An IPv4 address written as IPv6 is that IPv4 address.
  */
 export function clientKey(ip: string): string {
+  // Every request asks: a plain IPv4 address (no port, no brackets) is its own key.
+  if (!ip.includes(':') && !ip.includes('[')) return ip.trim();
   const bare = bareAddress(ip);
   if (!bare.includes(':')) return bare;
   const address = bare.split('%')[0]!.toLowerCase();
