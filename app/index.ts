@@ -2,6 +2,7 @@ import type { main as startApp } from './src/app/main';
 import type { buildSettings as readBuildSettings } from './src/core/build_settings';
 import { requireInSlices } from './src/core/sliced_require';
 import type { preconnect as preconnectService } from './src/platform/preconnect';
+import type { loadAppFonts as startFonts } from './src/ui/app_fonts';
 
 // In a browser the app's code is evaluated in short tasks before it runs, so that the page stays
 // live while it loads (src/core/sliced_require.ts); on the phones the bundle records no
@@ -22,8 +23,15 @@ requireInSlices(early, () => {
   const { preconnect } = require('./src/platform/preconnect') as { preconnect: typeof preconnectService };
   preconnect.preconnect(buildSettings().backendBaseUrl);
 
-  requireInSlices(require.resolveWeak('./src/app/main'), () => {
-    const { main } = require('./src/app/main') as { main: typeof startApp };
-    void main();
+  // Then the fonts, which the splash waits for before it hands over: they are fetched while the
+  // rest is evaluated, not after it (main asks for them again and gets the same loading).
+  requireInSlices(require.resolveWeak('./src/ui/app_fonts'), () => {
+    const { loadAppFonts } = require('./src/ui/app_fonts') as { loadAppFonts: typeof startFonts };
+    void loadAppFonts();
+
+    requireInSlices(require.resolveWeak('./src/app/main'), () => {
+      const { main } = require('./src/app/main') as { main: typeof startApp };
+      void main();
+    });
   });
 });

@@ -20,6 +20,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
+import { decode } from '@jridgewell/sourcemap-codec';
 import puppeteer from 'puppeteer-core';
 
 import { REPO_ROOT, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
@@ -48,44 +49,10 @@ function parseArgs(argv) {
   return opts;
 }
 
-// Source map "mappings" (VLQ, base64): per generated line, segments [column, source, line, column];
-// only the source of each segment is kept.
-const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
-function decodeMappings(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const text of mappings.split(';')) {
-    const segments = [];
-    let col = 0;
-    for (const seg of text.split(',')) {
-      if (!seg) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of seg) {
-        const digit = B64.get(c);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      col += values[0];
-      if (values.length >= 4) {
-        source += values[1];
-        segments.push([col, source]);
-      }
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 /** The source file a generated position comes from (0-based line and column), or null. */
 function sourceLookup(map) {
-  const lines = decodeMappings(map.mappings);
+  // Only segments that name a source: [column, source, line, column(, name)].
+  const lines = decode(map.mappings).map((segs) => segs.filter((seg) => seg.length >= 4));
   return (line, col) => {
     const segs = lines[line];
     if (!segs || segs.length === 0) return null;

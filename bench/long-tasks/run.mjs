@@ -22,6 +22,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { decode } from '@jridgewell/sourcemap-codec';
 import puppeteer from 'puppeteer-core';
 
 import { PREFERENCES_KEY, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
@@ -90,38 +91,15 @@ function moduleMaps(dist) {
 function sourceNames(mapFile, text, lineStarts, modules) {
   if (!existsSync(mapFile)) return null;
   const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-  const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-  const decode = (s) => {
-    const out = [];
-    let value = 0;
-    let shift = 0;
-    for (const ch of s) {
-      const digit = B64.indexOf(ch);
-      value += (digit & 31) << shift;
-      if (digit & 32) shift += 5;
-      else {
-        out.push(value & 1 ? -(value >>> 1) : value >>> 1);
-        value = 0;
-        shift = 0;
-      }
-    }
-    return out;
-  };
   // The first mapped segment inside each factory names its source.
   const names = new Array(modules.length).fill(null);
-  let source = 0;
   let m = 0;
-  map.mappings.split(';').forEach((line, lineNo) => {
-    let col = 0;
-    for (const seg of line.split(',')) {
-      if (!seg) continue;
-      const v = decode(seg);
-      col += v[0];
-      if (v.length < 4) continue;
-      source += v[1];
-      const offset = lineStarts[lineNo] + col;
+  decode(map.mappings).forEach((segments, lineNo) => {
+    for (const seg of segments) {
+      if (seg.length < 4) continue;
+      const offset = lineStarts[lineNo] + seg[0];
       while (m < modules.length && modules[m].end <= offset) m++;
-      if (m < modules.length && offset >= modules[m].start && names[m] === null) names[m] = map.sources[source];
+      if (m < modules.length && offset >= modules[m].start && names[m] === null) names[m] = map.sources[seg[1]];
     }
   });
   return names.map((n) => n && n.replace(/^.*?node_modules\//, '~/').replace(/^.*?\/app\/src\//, 'src/'));
