@@ -33,6 +33,13 @@ describe('the app loads in the browser', () => {
 
   test('the page runs under a Content-Security-Policy that refuses other origins', { skip }, async () => {
     await journey.session('app_loads_csp', {}, async ({ page, errors }) => {
+      await page.addInitScript(() => {
+        const refused: string[] = [];
+        (window as { __refused?: string[] }).__refused = refused;
+        document.addEventListener('securitypolicyviolation', (e) => {
+          refused.push(`${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
       const response = await page.goto(journey.stack.appUrl);
       const policy = response?.headers()['content-security-policy'] ?? '';
       const directive = (name: string) => policy.split(';').find((d) => d.trim().startsWith(`${name} `)) ?? '';
@@ -40,33 +47,32 @@ describe('the app loads in the browser', () => {
       assert.match(directive('connect-src'), new RegExp(` ${backend.replace(/[.]/g, '\\.')}( |$)`), policy);
       assert.doesNotMatch(directive('script-src'), /'unsafe-inline'|'unsafe-eval'| \*( |$)/, policy);
       assert.match(directive('object-src'), /'none'/, policy);
-      await page.locator(FIRST_SCREEN).first().waitFor({ state: 'visible', timeout: 15_000 });
+      // Once the introduction shows, the whole main bundle has run: anything it asked for that the
+      // policy refuses has been reported by then.
+      await page.locator(tid('intro.page')).first().waitFor({ state: 'visible', timeout: 15_000 });
       // What an injected script would do with the stored id: send it elsewhere, or run more code.
-      const refused = await page.evaluate(async () => {
-        const seen: string[] = [];
-        // Both refusals are reported (as events, after the fact); a bound only for a policy that lets one through.
-        const bothReported = new Promise<void>((resolve) => {
-          document.addEventListener('securitypolicyviolation', (e) => {
-            seen.push(`${e.effectiveDirective} ${e.blockedURI}`);
-            if (seen.some((s) => s.startsWith('connect-src')) && seen.some((s) => s.startsWith('script-src')))
-              resolve();
-          });
-          setTimeout(resolve, 5_000);
-        });
+      const injected = await page.evaluate(async () => {
         await fetch('http://192.0.2.1/steal').catch(() => undefined);
         const script = document.createElement('script');
         script.textContent = 'window.__injected = true';
         document.head.appendChild(script);
-        await bothReported;
-        return { seen, injected: (window as { __injected?: boolean }).__injected === true };
+        return (window as { __injected?: boolean }).__injected === true;
       });
-      assert.equal(refused.injected, false, 'an inline script ran');
-      assert.ok(refused.seen.includes('connect-src http://192.0.2.1/steal'), JSON.stringify(refused.seen));
-      assert.ok(
-        refused.seen.some((s) => s.startsWith('script-src-elem inline')),
-        JSON.stringify(refused.seen),
-      );
-      // those two refusals are the only ones
+      assert.equal(injected, false, 'an inline script ran');
+      // Refusals are reported as events, after the fact; the bound is for a policy that lets one through.
+      await page
+        .waitForFunction(
+          () => {
+            const seen = (window as { __refused?: string[] }).__refused ?? [];
+            return seen.some((s) => s.startsWith('connect-src')) && seen.some((s) => s.startsWith('script-src-elem'));
+          },
+          undefined,
+          { timeout: 5_000 },
+        )
+        .catch(() => undefined);
+      const seen = await page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
+      // Those two are the only refusals: the app itself asks for nothing the policy refuses.
+      assert.deepEqual(seen, ['connect-src http://192.0.2.1/steal', 'script-src-elem inline'], JSON.stringify(seen));
       errors.consoleErrors.length = 0;
     });
   });

@@ -1,3 +1,5 @@
+import '../core/schema_config';
+
 import { registerRootComponent } from 'expo';
 import React, { startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
