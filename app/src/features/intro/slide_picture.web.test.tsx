@@ -67,11 +67,18 @@ describe('readySlidePictures', () => {
 describe('SlidePicture in a browser', () => {
   it('is one picture of its box, named for a screen reader, decoded apart from the page', () => {
     const picture = render(
-      <SlidePicture source={one} width={292} height={292} accessibilityLabel="Slide 1" testID="slide" />,
+      <SlidePicture source={one} width={292} height={292} accessibilityLabel="Slide 1" testID="intro.slide.1" />,
     ).toJSON();
     expect(picture).toMatchObject({
       type: 'img',
-      props: { src: one.uri, alt: 'Slide 1', width: 292, height: 292, decoding: 'async', 'data-testid': 'slide' },
+      props: {
+        src: one.uri,
+        alt: 'Slide 1',
+        width: 292,
+        height: 292,
+        decoding: 'async',
+        'data-testid': 'intro.slide.1',
+      },
       children: null,
     });
   });
