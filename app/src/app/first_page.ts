@@ -1,5 +1,6 @@
 import type { MyPref } from '../core/my_pref';
 import type { RootParams, RouteName } from '../core/navigation';
+import { readyIntroPictures } from '../features/intro/intro_page';
 
 export type FirstPage =
   | { name: 'IntroPage'; params?: undefined }
@@ -23,4 +24,12 @@ export function likelyNextPages(page: FirstPage['name']): RouteName[] {
     case 'HomePage':
       return ['ChatbotPage'];
   }
+}
+
+/**
+ * What the first page draws besides its code and fonts (the introduction's pictures), fetched
+ * while the splash still shows so that the page's first frame has it. Never rejects.
+ */
+export function prepareFirstPage(page: FirstPage['name']): Promise<void> {
+  return page === 'IntroPage' ? readyIntroPictures() : Promise.resolve();
 }

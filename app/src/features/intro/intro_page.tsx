@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useCallback } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppCatalog, type SlideWording } from '../../core/app_catalog';
@@ -12,11 +12,17 @@ import { useAppServices } from '../app_services';
 import { useFitTextScale } from './fit_text';
 import { IntroCarousel } from './intro_carousel';
 import { IntroPageStore } from './intro_page_store';
+import { readySlidePictures, SlidePicture } from './slide_picture';
 
 const slideImages: Record<number, number> = {
   1: require('../../../assets/chatbot-001.png'),
   2: require('../../../assets/chatbot-002.png'),
 };
+
+/** Fetches and decodes the slides' pictures ahead of the introduction, so its first frame has them. */
+export function readyIntroPictures(): Promise<void> {
+  return readySlidePictures(Object.values(slideImages));
+}
 
 const buttonShadows = [
   { offsetX: 2, offsetY: 3, blurRadius: 4, spreadDistance: 2, color: withOpacity('#2196F3', 0.5) },
@@ -55,10 +61,10 @@ export const IntroPage = observer(function IntroPage({ store: given }: IntroPage
   const renderSlide = useCallback(
     (n: number) => (
       <View style={[styles.slide, { width: slideWidth, height: topHeight }]}>
-        <Image
-          source={slideImages[n]}
-          resizeMode="contain"
-          style={{ width: picture.width, height: picture.height }}
+        <SlidePicture
+          source={slideImages[n]!}
+          width={picture.width}
+          height={picture.height}
           accessibilityLabel={`Slide ${n}`}
           testID={`intro.slide.${n}`}
         />

@@ -58,3 +58,12 @@ export function shrinkInterpolation(screenWidth: number, parentWidth: number) {
   const reachesCap = (start - cap) / (start - knobExtent);
   return { inputRange: [0, reachesCap, 1], outputRange: [cap, cap, knobExtent] };
 }
+
+/**
+ * How far right of the track's centre its text is moved so that it never starts under the knob at
+ * the left end (a narrow track); 0 until both widths are known.
+ */
+export function textShiftOn(trackWidth: number, textWidth: number): number {
+  if (trackWidth <= 0 || textWidth <= 0) return 0;
+  return Math.max(0, knobExtent - (trackWidth - textWidth) / 2);
+}

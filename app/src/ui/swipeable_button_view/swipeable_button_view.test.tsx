@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { Profiler } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { layout, panDrag } from '../../../test/pan_gesture';
@@ -231,5 +231,52 @@ describe('SwipeableButtonView', () => {
     expect(opacity()).toBeCloseTo(1 - 150 / 360 - 60 / 360);
     drag.release();
     expect(opacity()).toBe(1);
+  });
+});
+
+describe('the swipe button before and after layout', () => {
+  const renderButton = (onRender: React.ProfilerOnRenderCallback = () => undefined) =>
+    render(
+      <Profiler id="button" onRender={onRender}>
+        <SwipeableButtonView
+          isDone={false}
+          onSwiped={jest.fn()}
+          onFinished={jest.fn()}
+          color="#306EFF"
+          icon={<Text>›</Text>}
+          text="Slide to Start"
+        />
+      </Profiler>,
+    );
+  const textMargin = () => StyleSheet.flatten(screen.getByTestId('swipe.text').props.style).marginLeft as number;
+
+  it('draws the knob at the left end before the area is measured, and follows the measured width after', () => {
+    render(<SwipeableWidget child={<Text>knob</Text>} onSwipe={jest.fn()} onSwipeValue={jest.fn()} testID="area" />);
+    expect(StyleSheet.flatten(screen.getByTestId('area.knob_box').props.style).width).toBe('100%');
+    layout(screen.getByTestId('area'), 360);
+    expect(widthOf('area.knob_box')).toBeCloseTo(360);
+  });
+
+  it('is not drawn again by layouts that change nothing it shows', () => {
+    const onRender = jest.fn();
+    renderButton(onRender);
+    onRender.mockClear();
+    layout(screen.getByTestId('swipe'), 360);
+    layout(screen.getByTestId('swipe.text'), 130);
+    expect(onRender).not.toHaveBeenCalled();
+    expect(textMargin()).toBe(0);
+  });
+
+  it.each([
+    // track, text, margin: the text starts no further left than the knob's right edge
+    [360, 130, 0],
+    [250, 130, 0],
+    [200, 130, 50],
+    [160, 100, 60],
+  ])('on a %d-wide track, a %d-wide text gets a left margin of %d', (track, text, margin) => {
+    renderButton();
+    layout(screen.getByTestId('swipe'), track);
+    layout(screen.getByTestId('swipe.text'), text);
+    expect(textMargin()).toBeCloseTo(margin);
   });
 });

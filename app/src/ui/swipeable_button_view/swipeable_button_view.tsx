@@ -13,7 +13,15 @@ import {
 } from 'react-native';
 
 import { withOpacity } from '../theme';
-import { fastOutSlowIn, growMs, growScale, knobExtent, shrinkInterpolation, shrinkMs } from './swipe_geometry';
+import {
+  fastOutSlowIn,
+  growMs,
+  growScale,
+  knobExtent,
+  shrinkInterpolation,
+  shrinkMs,
+  textShiftOn,
+} from './swipe_geometry';
 import { SwipeableWidget } from './swipeable_widget';
 
 export interface SwipeableButtonViewProps {
@@ -54,8 +62,10 @@ export function SwipeableButtonView({
   const [accepted, setAccepted] = useState(false);
   const [textOpacity, setTextOpacity] = useState(1);
   const [done, setDone] = useState(isDone);
-  const [parentWidth, setParentWidth] = useState(0);
-  const [textWidth, setTextWidth] = useState(0);
+  // The widths layout gives are kept aside: the first frame is drawn right without them, and a
+  // layout that changes nothing drawn does not draw the button again.
+  const measured = useRef({ parent: 0, text: 0 });
+  const [textShift, setTextShift] = useState(0);
   const shrink = useRef(new Animated.Value(0)).current;
   const scale = useRef(new Animated.Value(1)).current;
   const latest = useRef({ onFinished, onSwiped });
@@ -121,10 +131,19 @@ export function SwipeableButtonView({
     Animated.timing(shrink, { toValue: 1, duration: shrinkMs, easing: fastOutSlowIn, useNativeDriver: false }).start();
   };
 
-  const onLayout = (e: LayoutChangeEvent) => setParentWidth(e.nativeEvent.layout.width);
-  const trackWidth = accepted ? shrink.interpolate(shrinkInterpolation(screenWidth, parentWidth)) : undefined;
-  // The text is centred on the track, but never starts under the knob (a narrow screen's track).
-  const textShift = textWidth > 0 && parentWidth > 0 ? Math.max(0, knobExtent - (parentWidth - textWidth) / 2) : 0;
+  const placeText = () => setTextShift(textShiftOn(measured.current.parent, measured.current.text));
+  const onLayout = (e: LayoutChangeEvent) => {
+    measured.current.parent = e.nativeEvent.layout.width;
+    placeText();
+  };
+  const onTextLayout = (e: LayoutChangeEvent) => {
+    measured.current.text = e.nativeEvent.layout.width;
+    placeText();
+  };
+  // Drawn once the swipe is accepted, which draws the button again.
+  const trackWidth = accepted
+    ? shrink.interpolate(shrinkInterpolation(screenWidth, measured.current.parent))
+    : undefined;
 
   return (
     <View style={styles.outer} onLayout={onLayout} testID={testID}>
@@ -136,15 +155,11 @@ export function SwipeableButtonView({
         ]}
         testID={`${testID}.track`}
       >
-        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center, styles.textRoom]}>
           <Animated.Text
             numberOfLines={1}
-            onLayout={(e: LayoutChangeEvent) => setTextWidth(e.nativeEvent.layout.width)}
-            style={[
-              textStyle,
-              { opacity: Math.max(0, Math.min(1, textOpacity)), marginLeft: 2 * textShift },
-              parentWidth > 0 ? { maxWidth: parentWidth - knobExtent } : null,
-            ]}
+            onLayout={onTextLayout}
+            style={[textStyle, { opacity: Math.max(0, Math.min(1, textOpacity)), marginLeft: 2 * textShift }]}
             testID={`${testID}.text`}
           >
             {text}
@@ -189,6 +204,8 @@ const styles = StyleSheet.create({
   track: { height: knobExtent, borderRadius: knobExtent / 2, justifyContent: 'center', zIndex: 10 },
   fullWidth: { alignSelf: 'stretch' },
   center: { alignItems: 'center', justifyContent: 'center' },
+  // The text is never wider than the track less the knob: centred, half of that on either side.
+  textRoom: { paddingHorizontal: knobExtent / 2 },
   circleArea: { width: knobExtent, height: knobExtent, alignItems: 'center', justifyContent: 'center' },
   outerCircle: {
     width: knobExtent,

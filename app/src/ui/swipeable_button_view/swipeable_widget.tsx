@@ -1,4 +1,4 @@
-import React, { type ReactNode, useEffect, useRef, useState } from 'react';
+import React, { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type LayoutChangeEvent, PanResponder, StyleSheet, View } from 'react-native';
 
 import { ownsEveryDrag } from './drag_surface';
@@ -131,7 +131,9 @@ export function SwipeableWidget({
     setWidth(w);
   };
 
-  const boxWidth = Animated.multiply(state.value, width);
+  // Until layout gives the width, the knob box fills the area: the knob is at rest at the left end,
+  // which is where the first frame shows it. One node per width, so a redraw keeps the animation's.
+  const boxWidth = useMemo(() => (width > 0 ? Animated.multiply(state.value, width) : '100%'), [state, width]);
 
   return (
     <View
