@@ -121,4 +121,43 @@ describe('start-up', { skip: journeySkip() }, () => {
       assertNoPageErrors();
     });
   });
+
+  test('on a slow link the mascot turns once it shows, not while its picture is still on the way', async () => {
+    await journey.session('startup_slow_mascot', {}, async ({ page }) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const mascotAsked = new Promise<void>((resolve) => (asked = resolve));
+      await page.route('**/chatbot-waving.gif', async (route) => {
+        asked();
+        await released;
+        await route.continue();
+      });
+      const turns = () =>
+        page.evaluate(() =>
+          (document.querySelector('#launch-screen .box')?.getAnimations() ?? []).map((a) => ({
+            name: (a as CSSAnimation).animationName,
+            startTime: Number(a.startTime),
+          })),
+        );
+
+      void page.goto(journey.stack.appUrl).catch(() => undefined);
+      await mascotAsked;
+      await page.locator(tid('splash.launch')).waitFor({ state: 'attached', timeout: 15_000 });
+      assert.deepEqual(await turns(), [], 'the box turned before the mascot arrived');
+
+      release();
+      await page.locator(`${tid('splash.launch')}[data-shown-at]`).waitFor({ state: 'attached', timeout: 15_000 });
+      await page.waitForFunction(() => document.querySelector('#launch-screen .box')!.getAnimations().length > 0);
+      const shownAt = Number(await page.locator(tid('splash.launch')).getAttribute('data-shown-at'));
+      const [turn, ...more] = await turns();
+      assert.equal(more.length, 0);
+      assert.equal(turn?.name, 'launch-turn');
+      // Started at the mascot's first frame, give or take that frame.
+      assert.ok(
+        turn.startTime >= shownAt - 20,
+        `the turn started at ${turn.startTime}, the mascot showed at ${shownAt}`,
+      );
+    });
+  });
 });
