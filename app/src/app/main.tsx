@@ -21,6 +21,7 @@ import { createImageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
 import { launchScreen } from '../platform/launch_screen';
 import { pictureExport } from '../platform/picture_export';
+import { initialSafeArea } from '../platform/safe_area';
 import { share } from '../platform/share';
 import { speechRecognizer } from '../platform/speech_recognition';
 import { systemUiService } from '../platform/system_ui';
@@ -38,9 +39,10 @@ export const userRefreshMs = 900_000;
 
 export function MyApp({ services }: { services: AppServices }) {
   const CropHost = services.platform.cropHost;
+  const [safeArea] = useState(initialSafeArea);
   return (
     <AppServicesProvider services={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <appFrame.Frame>
           <PaperProvider theme={appTheme} settings={paperSettings}>
             <View style={{ flex: 1 }}>
