@@ -211,17 +211,27 @@ describe('ChatbotPage against the OpenAI stand-in', () => {
     await shown(['Q: Hi davinci', 'A: Davinci says hi']);
   });
 
-  it('an older answer is shown whole once a newer entry arrives', async () => {
-    standIn.script('chat', textAnswer('See https://example.com/a. Thanks'), textAnswer('Second'));
+  it('an older answer is shown whole as soon as a newer entry arrives, though it was still typing', async () => {
+    const requests = fakeQuestionRequests();
     await openPage();
-    await ask('one');
-    await answered(1);
-    await waitFor(() => expect(screen.getAllByTestId('message.typing')).toHaveLength(1));
-    await ask('two');
-    await waitFor(() => expect(screen.getByText('https://example.com/a')).toBeTruthy(), overHttp);
-    await answered(2);
-    await waitFor(() => expect(screen.getAllByTestId('message.typing')).toHaveLength(1));
-    await shown(['Q: one', 'A: See https://example.com/a. Thanks', 'Q: two', 'A: Second']);
+    // Time stands still from here: nothing types on its own.
+    jest.useFakeTimers();
+    try {
+      await ask('one');
+      await act(async () => requests.pending[0]!.resolve(['See https://example.com/a. Thanks']));
+      expect(screen.getAllByTestId('message.typing')).toHaveLength(1);
+      expect(conversation()).toEqual(['Q: one', 'A: See https://example.com/a. Thanks']);
+      expect(screen.queryByText('https://example.com/a')).toBeNull();
+      await act(async () => ask('two'));
+      expect(screen.queryAllByTestId('message.typing')).toHaveLength(0);
+      expect(screen.getByText('https://example.com/a')).toBeTruthy();
+      await act(async () => requests.pending[1]!.resolve(['Second']));
+      expect(screen.getAllByTestId('message.typing')).toHaveLength(1);
+      expect(conversation()).toEqual(['Q: one', 'A: See https://example.com/a. Thanks', 'Q: two', 'A: Second']);
+    } finally {
+      jest.useRealTimers();
+      requests.spy.mockRestore();
+    }
   });
 
   it('the back icon lets go first: the list goes blank, a pending answer never shows, then the page goes back', async () => {
