@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import pino from 'pino';
 
 import type { Config } from './config.ts';
 import { HttpProblem, sameSecret } from './lib/envelope.ts';
@@ -73,24 +74,41 @@ const POISONING = 'error';
 // Levels at which the per-request lines ("incoming request", "request completed") are off.
 const QUIET_LEVELS = new Set(['warn', 'error', 'fatal']);
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+const serializers = {
+  // The query string can carry the settings access value: log the path only.
+  req: (req: { method: string; url: string }) => ({
+    method: req.method,
+    url: escapeForLog(req.url.split('?')[0]!.slice(0, 300)),
+  }),
+  // What Fastify's own serialisers write for an answer and an error.
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  err: pino.stdSerializers.err,
+};
+
+/**
+ * The server's logger at the quiet levels, where every request shares it: with the request lines
+ * off, a logger per request would only stamp a request id on the rare warning, with no other line
+ * to match it to. Its child is itself, so Fastify's own child factory (the one it does not check
+ * on every request) hands it out as it is.
+ */
+export function sharedLogger(level: string, stream?: pino.DestinationStream): FastifyBaseLogger {
+  const logger = pino({ level, serializers }, stream);
+  return Object.assign(logger, { child: () => logger });
+}
+
+export interface BuildOptions {
+  /** Where the log lines go (standard output when not given). */
+  logStream?: pino.DestinationStream;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logStream } = options;
   const app = Fastify({
-    logger:
-      config.logLevel === 'silent'
-        ? false
-        : {
-            level: config.logLevel,
-            // The query string can carry the settings access value: log the path only.
-            serializers: {
-              req: (req: { method: string; url: string }) => ({
-                method: req.method,
-                url: escapeForLog(req.url.split('?')[0]!.slice(0, 300)),
-              }),
-            },
-          },
-    // With the request lines off, a logger per request would only stamp a request id on the rare
-    // warning, with no other line to match it to: the server's own logger serves every request.
-    ...(QUIET_LEVELS.has(config.logLevel) ? { childLoggerFactory: (logger: FastifyBaseLogger) => logger } : {}),
+    ...(config.logLevel === 'silent'
+      ? { logger: false }
+      : QUIET_LEVELS.has(config.logLevel)
+        ? { loggerInstance: sharedLogger(config.logLevel, logStream) }
+        : { logger: { level: config.logLevel, serializers, ...(logStream ? { stream: logStream } : {}) } }),
     // The upload route raises its own limit; everything else stays small.
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy the client address (used by the rate limits) comes from X-Forwarded-For.
