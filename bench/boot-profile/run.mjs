@@ -11,8 +11,10 @@
 //   --signed-in           start signed in (the home page follows the splash)
 //   --over MS             list tasks longer than this (default 20)
 //   --top N               packages listed per long task (default 8)
-//   --within NAMES        also the time under each of these functions (comma-separated names,
-//                         e.g. workLoopSync,workLoopConcurrentByScheduler,commitRoot)
+//   --within NAMES        also the time under each of these functions (comma-separated names as
+//                         the source has them, e.g. flushPassiveEffects,commitMutationEffectsOnFiber)
+//   --names N             also the N functions with the most time under them per long task (a
+//                         sample counts once for each function on its stack), by source name
 // The CPU profile slows the page further: its figures say where the time goes; how long the tasks
 // are for a user is what bench:lighthouse measures.
 import { execFileSync } from 'node:child_process';
@@ -30,7 +32,7 @@ const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 const PREFERENCES_KEY = 'palvor_storage';
 
 function parseArgs(argv) {
-  const opts = { dist: null, rate: 4, signedIn: false, over: 20, top: 8, within: [] };
+  const opts = { dist: null, rate: 4, signedIn: false, over: 20, top: 8, within: [], names: 0 };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -44,28 +46,47 @@ function parseArgs(argv) {
     else if (a === '--over') opts.over = Number(value());
     else if (a === '--top') opts.top = Number(value());
     else if (a === '--within') opts.within = value().split(',');
+    else if (a === '--names') opts.names = Number(value());
     else throw new Error(`unknown option ${a} (see the head of bench/boot-profile/run.mjs)`);
   }
   return opts;
 }
 
-/** The source file a generated position comes from (0-based line and column), or null. */
+/**
+ * The source file a generated position comes from (0-based line and column), or null; with
+ * `nameAt`, the original name of what starts there (a function's name in a minified bundle), or null.
+ */
 function sourceLookup(map) {
   // Only segments that name a source: [column, source, line, column(, name)].
   const lines = decode(map.mappings).map((segs) => segs.filter((seg) => seg.length >= 4));
-  return (line, col) => {
+  const segmentAt = (line, col) => {
     const segs = lines[line];
     if (!segs || segs.length === 0) return null;
     let lo = 0;
     let hi = segs.length - 1;
-    if (segs[0][0] > col) return map.sources[segs[0][1]];
+    if (segs[0][0] > col) return segs[0];
     while (lo < hi) {
       const mid = (lo + hi + 1) >> 1;
       if (segs[mid][0] <= col) lo = mid;
       else hi = mid - 1;
     }
-    return map.sources[segs[lo][1]];
+    return segs[lo];
   };
+  const lookup = (line, col) => {
+    const seg = segmentAt(line, col);
+    return seg ? map.sources[seg[1]] : null;
+  };
+  // A profile names a function by where its parameters start: its name is the last named segment before.
+  lookup.nameAt = (line, col) => {
+    const segs = lines[line] ?? [];
+    let named = null;
+    for (const seg of segs) {
+      if (seg[0] > col) break;
+      if (seg.length === 5) named = seg;
+    }
+    return named ? map.names[named[4]] : null;
+  };
+  return lookup;
 }
 
 /** node_modules/<package> (scoped packages whole), app/src/<layer>/<folder>, or the path itself. */
@@ -183,8 +204,26 @@ try {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parents = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parents.set(c, n);
-  const under = (node) => {
+  // Names as the source has them: the bundle's own are minified.
+  const originalNames = new Map();
+  const originalName = (node) => {
+    if (!originalNames.has(node.id)) {
+      const f = node.callFrame;
+      const name = f.url ? lookupFor(f.url)?.nameAt(f.lineNumber, f.columnNumber) : null;
+      originalNames.set(node.id, name ?? null);
+    }
+    return originalNames.get(node.id);
+  };
+  const stackNames = (node) => {
     const names = new Set();
+    for (let n = node; n; n = parents.get(n.id)) {
+      const name = originalName(n) ?? n.callFrame.functionName;
+      if (name) names.add(name);
+    }
+    return names;
+  };
+  const under = (node) => {
+    const names = stackNames(node);
     for (let n = node; n; n = parents.get(n.id)) names.add(n.callFrame.functionName);
     return opts.within.filter((name) => names.has(name));
   };
@@ -240,11 +279,14 @@ try {
     }
     const by = new Map();
     const within = new Map();
+    const inclusive = new Map();
     for (const s of samples) {
       if (s.at < start || s.at > end) continue;
       const key = label(s.node);
       by.set(key, (by.get(key) ?? 0) + sampleMs);
       for (const name of under(s.node)) within.set(name, (within.get(name) ?? 0) + sampleMs);
+      if (opts.names > 0)
+        for (const name of stackNames(s.node)) inclusive.set(name, (inclusive.get(name) ?? 0) + sampleMs);
     }
     const top = [...by.entries()].sort((a, b) => b[1] - a[1]).slice(0, opts.top);
     const script = inside.find((e) => e.name === 'EvaluateScript')?.args?.data?.url;
@@ -261,6 +303,8 @@ try {
     );
     for (const [k, ms] of top) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${k}`);
     for (const [name, ms] of within) console.log(`    ${ms.toFixed(1).padStart(7)} ms  under ${name}()`);
+    const heaviest = [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, opts.names);
+    for (const [name, ms] of heaviest) console.log(`    ${ms.toFixed(1).padStart(7)} ms  in ${name}()`);
   }
 } finally {
   await browser.close();

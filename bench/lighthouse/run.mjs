@@ -16,7 +16,10 @@
 //   --runs N              Lighthouse runs per build (default 5)
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
+//   --save-trace PREFIX   also write each run's trace (PREFIX-<build>-<run>.json), for DevTools'
+//                         Performance panel or bench:boot-profile-like breakdowns
 // CHROME_PATH names the browser (default /usr/bin/chromium).
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import lighthouse from 'lighthouse';
@@ -32,7 +35,7 @@ const INTRO = '[data-testid="intro.page"]';
 const HOLD_AFTER_LOAD_MS = 5000;
 
 function parseArgs(argv) {
-  const opts = { runs: 5, baselineRef: null, dist: null };
+  const opts = { runs: 5, baselineRef: null, dist: null, saveTrace: null };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -43,6 +46,7 @@ function parseArgs(argv) {
     if (a === '--runs') opts.runs = Number(value());
     else if (a === '--baseline-ref') opts.baselineRef = value();
     else if (a === '--dist') opts.dist = resolve(value());
+    else if (a === '--save-trace') opts.saveTrace = resolve(value());
     else throw new Error(`unknown option ${a} (see the head of bench/lighthouse/run.mjs)`);
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs must be a whole number of at least 1');
@@ -89,7 +93,7 @@ function watchForIntro(selector) {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function runOnce(url) {
+async function runOnce(url, traceFile) {
   // A fresh profile each run (puppeteer's own temporary one): nothing cached, no stored
   // preferences, so the introduction follows the splash. No sandbox: the benchmarks run as root.
   const browser = await puppeteer.launch({
@@ -110,6 +114,8 @@ async function runOnce(url) {
     const result = await lighthouse(url, flags, undefined, page);
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    if (traceFile)
+      writeFileSync(traceFile, JSON.stringify(result.artifacts.Trace ?? result.artifacts.traces?.defaultPass));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const metrics = lhr.audits.metrics.details.items[0];
     // Both on the page's own clock: milliseconds since its navigation started.
@@ -130,6 +136,7 @@ async function runOnce(url) {
       preconnectOk: lhr.audits['uses-rel-preconnect'].score === 1 ? 1 : 0,
       version: lhr.lighthouseVersion,
       traceEnd: metrics.observedTraceEnd,
+      tasks,
     };
   } finally {
     await browser.close();
@@ -146,12 +153,14 @@ try {
   try {
     for (let i = 0; i < opts.runs; i++) {
       for (const [n, r] of running.entries()) {
-        const one = await runOnce(r.url);
+        const one = await runOnce(r.url, opts.saveTrace && `${opts.saveTrace}-${n + 1}-${i + 1}.json`);
         results[n].push(one);
         process.stderr.write(
           `[lighthouse] ${targets[n].label} run ${i + 1}: performance ${one.performance}, TBT ${one.tbt.toFixed(0)} ms, ` +
             `LCP ${one.lcp.toFixed(0)} ms, longest task ${one.longestTask.toFixed(0)} ms ` +
-            `(${one.longestAfterSplash.toFixed(0)} ms past the splash), introduction at ${one.introAt.toFixed(0)} ms, trace to ${one.traceEnd.toFixed(0)} ms\n`,
+            `(${one.longestAfterSplash.toFixed(0)} ms past the splash), introduction at ${one.introAt.toFixed(0)} ms, trace to ${one.traceEnd.toFixed(0)} ms\n` +
+            `    tasks over 50 ms (ms long @ ms from navigation): ` +
+            `${one.tasks.map((t) => `${t.ms.toFixed(0)} @ ${t.start.toFixed(0)}`).join(', ') || 'none'}\n`,
         );
       }
     }

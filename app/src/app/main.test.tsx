@@ -141,6 +141,39 @@ describe('startUp', () => {
     expect(mockBackend.calls[1].body.uuid).toBe('stored-uuid');
   });
 
+  it('gives the thread back between its steps when asked to, in the same order, each step after its pause', async () => {
+    await storeContainer({ p_uuid: 'stored-uuid', p_first: false, p_isloggedin: true, p_iduser_db: 'u1' });
+    const pauses: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
+    const build = jest.fn(compose);
+    const started = startUp(testPlatform(), build, pause);
+    const settle = () => jest.advanceTimersByTimeAsync(0);
+
+    await settle();
+    // The preferences are read; nothing is built until the pause after it ends.
+    expect([pauses.length, build.mock.calls.length]).toEqual([1, 0]);
+    pauses[0]!();
+    await settle();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(build.mock.calls[0][0].pUuid.val).toBe('stored-uuid');
+    expect([pauses.length, mockSystemUi.lockPortrait.mock.calls.length]).toEqual([2, 0]);
+    pauses[1]!();
+    await settle();
+    expect(mockSystemUi.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(pauses).toHaveLength(3);
+    expect(mockSystemUi.applySystemBarStyle).not.toHaveBeenCalled();
+    expect([mockAds.calls, mockBackend.calls.length]).toEqual([[], 0]);
+    pauses[2]!();
+    await started;
+    await settle();
+    expect(mockSystemUi.applySystemBarStyle).toHaveBeenCalledTimes(1);
+    expect(mockAds.calls).toEqual(['gatherConsent', 'initialize', 'setRequestConfiguration']);
+    expect(mockBackend.paths()).toEqual(
+      expect.arrayContaining(['api/get_data', 'install/save_update', 'api/get_user']),
+    );
+    expect(pauses).toHaveLength(3);
+  });
+
   it('a refused orientation lock does not stop start-up', async () => {
     mockSystemUi.lockPortrait.mockRejectedValue(new Error('not supported'));
     await startUp(testPlatform());

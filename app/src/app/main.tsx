@@ -2,12 +2,13 @@ import '../core/schema_config';
 
 import { registerRootComponent } from 'expo';
 import React, { startTransition, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { debugLog } from '../core/debug_log';
 import { MyPref } from '../core/my_pref';
+import { afterWaitingTasks } from '../core/sliced_require';
 import { type AppServices, AppServicesProvider, type PlatformServices } from '../features/app_services';
 import { adsService } from '../platform/ads';
 import { appFrame } from '../platform/app_frame';
@@ -20,6 +21,7 @@ import { createImageCropper } from '../platform/image_cropper';
 import { imagePicker } from '../platform/image_picker';
 import { launchScreen } from '../platform/launch_screen';
 import { pictureExport } from '../platform/picture_export';
+import { initialSafeArea } from '../platform/safe_area';
 import { share } from '../platform/share';
 import { speechRecognizer } from '../platform/speech_recognition';
 import { systemUiService } from '../platform/system_ui';
@@ -37,9 +39,10 @@ export const userRefreshMs = 900_000;
 
 export function MyApp({ services }: { services: AppServices }) {
   const CropHost = services.platform.cropHost;
+  const [safeArea] = useState(initialSafeArea);
   return (
     <AppServicesProvider services={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <appFrame.Frame>
           <PaperProvider theme={appTheme} settings={paperSettings}>
             <View style={{ flex: 1 }}>
@@ -86,18 +89,30 @@ function platformServices(): PlatformServices {
   };
 }
 
+/**
+ * Where start-up gives the thread back between its steps: in a browser each step is a task of its
+ * own, so that reading the preferences, building the services and starting them never hold the
+ * page as one long task; on the phones the steps follow at once.
+ */
+const pauseBetweenSteps = Platform.OS === 'web' ? afterWaitingTasks : undefined;
+
 /** The start-up sequence before the app view mounts, in its fixed order. */
 export async function startUp(
   platform: PlatformServices,
   build: (pref: MyPref, platform: PlatformServices) => AppServices = compose,
+  pause: (() => Promise<void>) | undefined = pauseBetweenSteps,
 ): Promise<Started> {
+  const opened = await MyPref.open();
+  if (pause) await pause();
   // The ad service starts only through the ad helper below, after the user's consent.
-  const services = build(await MyPref.open(), platform);
+  const services = build(opened, platform);
+  if (pause) await pause();
   try {
     await platform.systemUi.lockPortrait();
   } catch (e) {
     debugLog(' orientation lock error ', e);
   }
+  if (pause) await pause();
   platform.systemUi.applySystemBarStyle().catch((e: unknown) => debugLog(' system bar style error ', e));
 
   const { session, install, pref, ads } = services;

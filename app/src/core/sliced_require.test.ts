@@ -5,6 +5,7 @@ import vm from 'node:vm';
 import fc from 'fast-check';
 
 import {
+  afterWaitingTasks,
   dependencyIds,
   type DependencyMap,
   evaluationOrder,
@@ -301,6 +302,20 @@ describe('requiring a module in slices', () => {
     let ran = false;
     requireInSlices(1, () => (ran = true), { registry: metroRegistry(realm), nextTask: tasks.nextTask });
     expect([ran, tasks.pending()]).toEqual([true, 0]);
+  });
+});
+
+describe('waiting for the tasks already waiting', () => {
+  it('resolves in a task of its own, after a task queued before it, and in the order asked', async () => {
+    const seen: string[] = [];
+    const first = afterWaitingTasks().then(() => seen.push('first'));
+    const second = afterWaitingTasks().then(() => seen.push('second'));
+    // Not from the microtasks of the task that asked: only a later task resolves it.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['first', 'second']);
   });
 });
 

@@ -137,7 +137,7 @@ export function metroRegistry(global: object = globalThis): ModuleRegistry | nul
 }
 
 /** A task after what is waiting: a message to ourselves, which unlike a timer is never clamped. */
-function messageTask(): (task: () => void) => void {
+export function messageTask(): (task: () => void) => void {
   if (typeof MessageChannel !== 'function') return (task) => setTimeout(task, 0);
   const channel = new MessageChannel();
   const waiting: (() => void)[] = [];
@@ -181,4 +181,13 @@ export function requireInSlices(roots: number | readonly number[], then: () => v
     nextTask(next < order.length ? slice : then);
   };
   nextTask(slice);
+}
+
+let sharedTask: ((task: () => void) => void) | undefined;
+
+/** Resolves in a task of its own, after what the browser has waiting (input, a frame). */
+export function afterWaitingTasks(): Promise<void> {
+  sharedTask ??= messageTask();
+  const task = sharedTask;
+  return new Promise((resolve) => task(resolve));
 }
