@@ -54,8 +54,11 @@ describe('ScanOcrPage', () => {
     expect(screen.queryByPlaceholderText('Type your question here..')).toBeNull();
   });
 
-  it('gets the recogniser ready as it opens, once, before any picture is chosen', async () => {
+  it('gets the recogniser ready once the page is drawn, once, before any picture is chosen', async () => {
     await openPage();
+    // Not in the task that draws the page: fetching the engine would hold back its first frame.
+    expect(platformFakes.textRecognizer.prepared()).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(100));
     expect(platformFakes.textRecognizer.prepared()).toBe(1);
     expect(platformFakes.textRecognizer.calls()).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(1000));

@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { afterPaint } from '../../core/after_paint';
 import { Navigation } from '../../core/navigation';
 import { usePageStore } from '../../core/use_page_store';
 import { useAppServices } from '../app_services';
@@ -22,8 +23,9 @@ export interface ScanOcrPageProps {
 export const ScanOcrPage = observer(function ScanOcrPage({ store: given }: ScanOcrPageProps) {
   const { pref, openai, platform, overlay } = useAppServices();
   const store = usePageStore(() => new ScanOcrPageStore(pref, openai, platform, overlay), given);
-  // The engine starts while the user picks a picture, not after.
-  useEffect(() => platform.textRecognizer.prepare(), [platform]);
+  // The engine starts while the user picks a picture, not after; but once the page is drawn, as
+  // fetching its code would otherwise hold back the page's first frame.
+  useEffect(() => afterPaint(() => platform.textRecognizer.prepare()), [platform]);
 
   // A snack bar on show is closed first; the next press leaves. The client stays attached:
   // leaving disposes the store, which drops a pending result.
