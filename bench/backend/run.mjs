@@ -91,8 +91,13 @@ const CLOCK_TICKS = (() => {
 
 function load(name, url, body, connections, duration = seconds, pid = null) {
   const cpuBefore = pid === null ? null : cpuMs(pid);
+  // autocannon's own p99 is in whole milliseconds (its histogram keeps integers), which at a
+  // bare route's 4–5 ms moves the ratio by a quarter; each answer's time is kept to compute it.
+  // A buffer sized once, so that keeping them adds no garbage collection to the load's own timing.
+  const times = new Float64Array(Math.max(1, duration) * 200_000);
+  let count = 0;
   return new Promise((resolve, reject) => {
-    autocannon(
+    const run = autocannon(
       {
         url,
         method: 'POST',
@@ -109,10 +114,20 @@ function load(name, url, body, connections, duration = seconds, pid = null) {
         const cpuAfter = pid === null ? null : cpuMs(pid);
         const cpuUs =
           cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1000) / result.requests.total;
-        resolve({ name, rps: result.requests.average, p99: result.latency.p99, cpuUs });
+        resolve({ name, rps: result.requests.average, p99: percentile(times.subarray(0, count), 0.99), cpuUs });
       },
     );
+    run.on('response', (_client, _status, _bytes, responseTime) => {
+      if (count < times.length) times[count++] = responseTime;
+    });
   });
+}
+
+/** The value at or below which the fraction `q` of the values lie (nearest rank). */
+function percentile(values, q) {
+  if (values.length === 0) return NaN;
+  const sorted = Float64Array.from(values).sort();
+  return sorted[Math.max(0, Math.ceil(q * sorted.length) - 1)];
 }
 
 /** Asks the server to time its database calls from now on, or for the times since then. */
@@ -263,14 +278,14 @@ try {
     for (const [i, t] of targets.entries()) {
       const rs = runs[i];
       const ratio = median(rs.map((r, round) => r.rps / runs[0][round].rps));
-      const p99Ratio = median(rs.map((r, round) => r.p99 / Math.max(runs[0][round].p99, 1)));
+      const p99Ratio = median(rs.map((r, round) => r.p99 / runs[0][round].p99));
       const timing = timings.find((x) => x.name === t.name);
       const db = timing
         ? `${us(timing.n.syncUs)} / ${us(timing.n.settledUs)} per call, ${(timing.n.calls / timing.requests).toFixed(2)} calls per request (${timing.n.calls} in all)`
         : '';
       const cpu = rs.every((r) => r.cpuUs !== null) ? us(median(rs.map((r) => r.cpuUs))) : '—';
       console.log(
-        `${pad(t.name, width)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${pad(cpu, 16)}${db}`,
+        `${pad(t.name, width)}${pad(median(rs.map((r) => r.rps)).toFixed(0), 10)}${pad(median(rs.map((r) => r.p99)).toFixed(2), 9)}${pad(ratio.toFixed(2), 10)}${pad(p99Ratio.toFixed(2), 14)}${pad(cpu, 16)}${db}`,
       );
     }
     console.log('');
