@@ -20,36 +20,32 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 import puppeteer from 'puppeteer-core';
 
 import { REPO_ROOT, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
+import { readOptions } from '../lib/options.mjs';
 import { serveGzip } from '../lib/web_export.mjs';
 
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
 const PREFERENCES_KEY = 'palvor_storage';
 
 function parseArgs(argv) {
-  const opts = { dist: null, rate: 4, signedIn: false, over: 20, top: 8, within: [], names: 0 };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--dist') opts.dist = resolve(value());
-    else if (a === '--rate') opts.rate = Number(value());
-    else if (a === '--signed-in') opts.signedIn = true;
-    else if (a === '--over') opts.over = Number(value());
-    else if (a === '--top') opts.top = Number(value());
-    else if (a === '--within') opts.within = value().split(',');
-    else if (a === '--names') opts.names = Number(value());
-    else throw new Error(`unknown option ${a} (see the head of bench/boot-profile/run.mjs)`);
-  }
-  return opts;
+  return readOptions(
+    argv,
+    {
+      dist: { kind: 'path' },
+      rate: { kind: 'number', default: 4 },
+      'signed-in': { kind: 'flag' },
+      over: { kind: 'number', default: 20 },
+      top: { kind: 'number', default: 8 },
+      within: { kind: 'list', default: [] },
+      names: { kind: 'number', default: 0 },
+    },
+    'bench/boot-profile/run.mjs',
+  );
 }
 
 /**

@@ -20,12 +20,12 @@
 //                         Performance panel or bench:boot-profile-like breakdowns
 // CHROME_PATH names the browser (default /usr/bin/chromium).
 import { writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
 import { startStack } from '../../e2e/harness/index.ts';
+import { readOptions } from '../lib/options.mjs';
 import { exportTargets, median, serveGzip } from '../lib/web_export.mjs';
 
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -35,20 +35,16 @@ const INTRO = '[data-testid="intro.page"]';
 const HOLD_AFTER_LOAD_MS = 5000;
 
 function parseArgs(argv) {
-  const opts = { runs: 5, baselineRef: null, dist: null, saveTrace: null };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--runs') opts.runs = Number(value());
-    else if (a === '--baseline-ref') opts.baselineRef = value();
-    else if (a === '--dist') opts.dist = resolve(value());
-    else if (a === '--save-trace') opts.saveTrace = resolve(value());
-    else throw new Error(`unknown option ${a} (see the head of bench/lighthouse/run.mjs)`);
-  }
+  const opts = readOptions(
+    argv,
+    {
+      runs: { kind: 'number', default: 5 },
+      'baseline-ref': { kind: 'string' },
+      dist: { kind: 'path' },
+      'save-trace': { kind: 'path' },
+    },
+    'bench/lighthouse/run.mjs',
+  );
   if (!Number.isInteger(opts.runs) || opts.runs < 1) throw new Error('--runs must be a whole number of at least 1');
   return opts;
 }

@@ -20,12 +20,13 @@
 // A module is named by its path when the export has source maps (`expo export --source-maps`),
 // else by its Metro id. CHROME_PATH names the browser (default /usr/bin/chromium).
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { decode } from '@jridgewell/sourcemap-codec';
 import puppeteer from 'puppeteer-core';
 
 import { PREFERENCES_KEY, signedInPreferences, startStack, testUser } from '../../e2e/harness/index.ts';
+import { readOptions } from '../lib/options.mjs';
 import { exportTargets, serveGzip } from '../lib/web_export.mjs';
 
 const CHROME_PATH = process.env.CHROME_PATH || '/usr/bin/chromium';
@@ -33,33 +34,20 @@ const FIRST_PAGE = { first: '[data-testid="intro.page"]', 'signed-in': '[data-te
 const user = testUser({ id_user: 'u-bench-tasks', display_name: 'Bench User', email: 'bench.user@example.com' });
 
 function parseArgs(argv) {
-  const opts = {
-    start: 'first',
-    rate: 4,
-    limit: 50,
-    runs: 1,
-    after: 4000,
-    dist: null,
-    baselineRef: null,
-    saveTrace: null,
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--start') opts.start = value();
-    else if (a === '--rate') opts.rate = Number(value());
-    else if (a === '--limit') opts.limit = Number(value());
-    else if (a === '--runs') opts.runs = Number(value());
-    else if (a === '--after') opts.after = Number(value());
-    else if (a === '--dist') opts.dist = resolve(value());
-    else if (a === '--slow-network') opts.slowNetwork = true;
-    else if (a === '--save-trace') opts.saveTrace = resolve(value());
-    else throw new Error(`unknown option ${a} (see the head of bench/long-tasks/run.mjs)`);
-  }
+  const opts = readOptions(
+    argv,
+    {
+      start: { kind: 'string', default: 'first' },
+      rate: { kind: 'number', default: 4 },
+      limit: { kind: 'number', default: 50 },
+      runs: { kind: 'number', default: 1 },
+      after: { kind: 'number', default: 4000 },
+      dist: { kind: 'path' },
+      'slow-network': { kind: 'flag' },
+      'save-trace': { kind: 'path' },
+    },
+    'bench/long-tasks/run.mjs',
+  );
   if (!(opts.start in FIRST_PAGE)) throw new Error('--start is first or signed-in');
   for (const k of ['rate', 'limit', 'runs', 'after'])
     if (!(opts[k] > 0)) throw new Error(`--${k} must be a positive number`);

@@ -13,9 +13,9 @@
 //   --runs N              fresh contexts per figure and CPU rate (default 5)
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
-import { resolve } from 'node:path';
 
 import { launchBrowser, signedInPreferences, startStack, testUser, tid } from '../../e2e/harness/index.ts';
+import { readOptions } from '../lib/options.mjs';
 import { exportTargets, median, serveGzip } from '../lib/web_export.mjs';
 
 const RATES = [1, 4];
@@ -30,19 +30,11 @@ const OPEN_GOAL_MS = { '1x': 40, '4x': 100 };
 const user = testUser({ id_user: 'u-bench-open', display_name: 'Bench User', email: 'bench.user@example.com' });
 
 function parseArgs(argv) {
-  const opts = { runs: 5, baselineRef: null, dist: null };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--runs') opts.runs = Number(value());
-    else if (a === '--baseline-ref') opts.baselineRef = value();
-    else if (a === '--dist') opts.dist = resolve(value());
-    else throw new Error(`unknown option ${a} (see the head of bench/page-open/run.mjs)`);
-  }
+  const opts = readOptions(
+    argv,
+    { runs: { kind: 'number', default: 5 }, 'baseline-ref': { kind: 'string' }, dist: { kind: 'path' } },
+    'bench/page-open/run.mjs',
+  );
   if (!Number.isInteger(opts.runs) || opts.runs < 3) throw new Error('--runs must be a whole number of at least 3');
   return opts;
 }

@@ -11,10 +11,11 @@
 //   --dist DIR            measure this web export instead of building app/dist
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, relative, resolve } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild, launchBrowser, REPO_ROOT, startStack } from '../../e2e/harness/index.ts';
+import { readOptions } from '../lib/options.mjs';
 import { buildRef, median, serveGzip } from '../lib/web_export.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -23,21 +24,17 @@ const RATES = [1, 4];
 const INTRO_TEXT = '[data-testid="intro.title"]';
 
 function parseArgs(argv) {
-  const opts = { runs: 9, save: false, baseline: join(HERE, 'baseline.json'), baselineRef: null, dist: null };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
-    const value = () => {
-      const v = argv[++i];
-      if (v === undefined) throw new Error(`${a} needs a value`);
-      return v;
-    };
-    if (a === '--runs') opts.runs = Number(value());
-    else if (a === '--save-baseline') opts.save = true;
-    else if (a === '--baseline') opts.baseline = resolve(value());
-    else if (a === '--baseline-ref') opts.baselineRef = value();
-    else if (a === '--dist') opts.dist = resolve(value());
-    else throw new Error(`unknown option ${a} (see the head of bench/web-load/run.mjs)`);
-  }
+  const opts = readOptions(
+    argv,
+    {
+      runs: { kind: 'number', default: 9 },
+      'save-baseline': { kind: 'flag', as: 'save' },
+      baseline: { kind: 'path', default: join(HERE, 'baseline.json') },
+      'baseline-ref': { kind: 'string' },
+      dist: { kind: 'path' },
+    },
+    'bench/web-load/run.mjs',
+  );
   if (!Number.isInteger(opts.runs) || opts.runs < 7) throw new Error('--runs must be a whole number of at least 7');
   return opts;
 }
