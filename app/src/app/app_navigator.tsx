@@ -45,12 +45,12 @@ const homeTilePages = (['ChatbotPage', 'ScanOcrPage', 'VoiceTextPage', 'Generate
   (name) => screens[name],
 );
 
-type WarmUp = 'waiting' | 'drawing' | 'done';
+type WarmUp = 'waiting' | 'under way' | 'done';
 
 // Starts on the home page, once per run; leaving the home page first ends it, so its hidden draw
 // never competes with the page that was opened.
 const nextWarmUp = (now: WarmUp, onHome: boolean): WarmUp =>
-  now === 'waiting' && onHome ? 'drawing' : now === 'drawing' && !onHome ? 'done' : now;
+  now === 'waiting' && onHome ? 'under way' : now === 'under way' && !onHome ? 'done' : now;
 
 // The browser's back closes the topmost sheet or dialog first, then the page.
 const syncBrowserBack = (browserBack: BrowserBackService, overlay: OverlayStore) =>
@@ -95,7 +95,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
               />
             ))}
           </Stack.Navigator>
-          {warmUp === 'drawing' ? <PageWarmUp pages={homeTilePages} onDone={warmUpDone} /> : null}
+          {warmUp === 'under way' ? <PageWarmUp pages={homeTilePages} onDone={warmUpDone} /> : null}
         </NavigationContainer>
       </HandOverContext.Provider>
     </PagePreloadContext.Provider>

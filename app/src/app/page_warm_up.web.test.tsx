@@ -74,12 +74,12 @@ describe('drawing pages ahead', () => {
       root.render(
         <>
           <Host pages={[Broken, recordingPage('a', log)]} onDone={() => undefined} />
-          <p>home</p>
+          <p>the rest of the app</p>
         </>,
       ),
     );
     quiet.mockRestore();
-    expect(container.textContent).toBe('home');
+    expect(container.textContent).toBe('the rest of the app');
     expect(log).not.toContain('a effect');
   });
 });
