@@ -15,24 +15,52 @@ let loading: Promise<void> | null = null;
  * the splash; the splash waits for this before it hands over, so no page shows Latin text in a
  * fallback font. The rest of Roboto is only registered: the browser fetches it when a page first
  * shows one of its characters, and nothing waits for it.
+ * Once they are in, each is laid out once, hidden (`warmFontFaces`).
  * A font that fails to load is logged and the app goes on with the system font.
  */
 export function loadAppFonts(): Promise<void> {
+  const iconFonts = { ...MaterialCommunityIcons.font, ...Ionicons.font, ...FontAwesome.font };
   // Registering the faces takes tens of milliseconds on a slow phone: in a task of its own, not in
   // start-up's first one (the fonts still start loading right after it, seconds before the splash ends).
   loading ??= new Promise<void>((resolve) => setTimeout(resolve, 0))
     .then(() =>
       Promise.all([
         loadRobotoFaces(robotoFaces),
-        Font.loadAsync({
-          ...MaterialCommunityIcons.font,
-          ...Ionicons.font,
-          ...FontAwesome.font,
-        }).catch((e: unknown) => debugLog(' font load error ', e)),
+        Font.loadAsync(iconFonts).catch((e: unknown) => debugLog(' font load error ', e)),
       ]),
     )
-    .then(() => undefined);
+    .then(() => {
+      // In a task of its own, so it never joins the work of whatever waited for the fonts.
+      const families = [...robotoFaces.map((face) => face.family), ...Object.keys(iconFonts)];
+      setTimeout(() => warmFontFaces(families), 0);
+    });
   return loading;
+}
+
+/**
+ * Lays out a line of text in each family once (and one in the page's own font, which text falls
+ * back to), hidden and off the page, then takes it away again. The first text a browser lays out in
+ * a font costs it several times what later text does (opening the font, its shaping tables, the
+ * fallback font): done while the splash still shows, the first page's first frame does not pay it.
+ */
+export function warmFontFaces(families: readonly string[]): void {
+  try {
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;white-space:nowrap;pointer-events:none';
+    for (const family of [null, ...families]) {
+      const line = document.createElement('div');
+      if (family !== null) line.style.fontFamily = JSON.stringify(family);
+      line.textContent = 'Palvor AI 0123456789 (Aa Bb)';
+      box.appendChild(line);
+    }
+    document.body.appendChild(box);
+    // Reading its size lays it out now; it is gone before anything is painted.
+    void box.offsetWidth;
+    box.remove();
+  } catch (e) {
+    debugLog(' font warm-up error ', e);
+  }
 }
 
 /**
