@@ -9,6 +9,7 @@ import type { OverlayStore } from '../core/overlay_store';
 import { useAppServices } from '../features/app_services';
 import type { BrowserBackService } from '../platform/browser_back';
 import { HandOver, HandOverContext } from './hand_over';
+import { HandOverWarmUp } from './hand_over_warm_up';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
 import { PageWarmUp } from './page_warm_up';
@@ -58,6 +59,19 @@ const syncBrowserBack = (browserBack: BrowserBackService, overlay: OverlayStore)
     if (!overlay.closeTopmost()) Navigation.back();
   });
 
+// Rehearses the splash's hand-over once (HandOverWarmUp), in a task after the app's first draw.
+// Its steps stay in here, so the navigator itself is not drawn again for them.
+function HandOverRehearsal() {
+  const [step, setStep] = useState<WarmUp>('waiting');
+  const done = useCallback(() => setStep('done'), []);
+  useEffect(() => {
+    if (step !== 'waiting') return;
+    const start = setTimeout(() => setStep('under way'), 0);
+    return () => clearTimeout(start);
+  }, [step]);
+  return step === 'under way' ? <HandOverWarmUp onDone={done} /> : null;
+}
+
 /** The stack of pages; the splash is the first and replaces itself with the first page. */
 export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?: RouteName }) {
   const preload = useCallback((name: RouteName) => preloadPage(screens[name]), []);
@@ -97,6 +111,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
           </Stack.Navigator>
           {warmUp === 'under way' ? <PageWarmUp pages={homeTilePages} onDone={warmUpDone} /> : null}
         </NavigationContainer>
+        {initialRoute === 'SplashScreen' ? <HandOverRehearsal /> : null}
       </HandOverContext.Provider>
     </PagePreloadContext.Provider>
   );

@@ -92,6 +92,16 @@ jest.mock('./screens', () => {
   };
 });
 
+// A browser's rehearsal of the hand-over stands in as a marker that reports done when pressed.
+jest.mock('./hand_over_warm_up', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    HandOverWarmUp: ({ onDone }: { onDone: () => void }) =>
+      createElement(Pressable, { testID: 'handover.rehearsal', onPress: onDone }),
+  };
+});
+
 const storeContainer = (values: Record<string, unknown>) =>
   mockAsyncStorage.setItem('palvor_storage', JSON.stringify(values));
 
@@ -297,6 +307,29 @@ describe('first page', () => {
     expect(drawn).not.toHaveBeenCalled();
     fireEvent(mascot, 'display');
     expect(drawn).toHaveBeenCalledTimes(1);
+  });
+
+  it('rehearses the hand-over once, from a task after the splash first draws until it reports done', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: true });
+    await loadTestServices();
+    renderWithApp(<AppNavigator />);
+    expect(screen.queryByTestId('handover.rehearsal')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByTestId('handover.rehearsal'));
+    expect(screen.queryByTestId('handover.rehearsal')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(4500));
+    expect(screen.getByTestId('placeholder.Home')).toBeTruthy();
+    expect(screen.queryByTestId('handover.rehearsal')).toBeNull();
+  });
+
+  it('rehearses nothing when the navigator starts past the splash', async () => {
+    await storeContainer({ p_first: false, p_isloggedin: true });
+    await loadTestServices();
+    renderWithApp(<AppNavigator initialRoute="HomePage" />);
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(screen.getByTestId('placeholder.Home')).toBeTruthy();
+    expect(screen.queryByTestId('handover.rehearsal')).toBeNull();
   });
 
   describe('taking over a launch screen that has shown the turning mascot since before the code ran', () => {
