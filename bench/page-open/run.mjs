@@ -21,8 +21,17 @@
 //   --runs N              fresh contexts per figure and CPU rate (default 5)
 //   --baseline-ref REF    build REF of this repository in a temporary worktree and measure it too
 //   --dist DIR            measure this web export instead of building app/dist
+//   --trace DIR           then one more send per build and CPU rate with a Chrome trace, saved in
+//                         DIR (answer-<n>-<rate>x.json, for DevTools' Performance panel), and what
+//                         the main thread ran from the answer's arrival to its first frame with text.
+//                         Tracing slows the page (most at 4×): the timeline says what runs and in
+//                         which order, the table how long it takes.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { launchBrowser, signedInPreferences, startStack, testUser, tid } from '../../e2e/harness/index.ts';
+import { describeAnswerTrace, TRACE_CATEGORIES } from '../lib/answer_trace.mjs';
 import { readOptions } from '../lib/options.mjs';
 import { exportTargets, median, serveGzip } from '../lib/web_export.mjs';
 
@@ -40,7 +49,12 @@ const user = testUser({ id_user: 'u-bench-open', display_name: 'Bench User', ema
 function parseArgs(argv) {
   const opts = readOptions(
     argv,
-    { runs: { kind: 'number', default: 5 }, 'baseline-ref': { kind: 'string' }, dist: { kind: 'path' } },
+    {
+      runs: { kind: 'number', default: 5 },
+      'baseline-ref': { kind: 'string' },
+      dist: { kind: 'path' },
+      trace: { kind: 'path' },
+    },
     'bench/page-open/run.mjs',
   );
   if (!Number.isInteger(opts.runs) || opts.runs < 3) throw new Error('--runs must be a whole number of at least 3');
@@ -71,7 +85,8 @@ function tapAndWatch([from, kind, id]) {
     let seenAt = null;
     let frameAt = null;
     const frames = [];
-    const start = performance.now();
+    // A mark, so a trace of the run can be put on the page's clock.
+    const start = performance.mark('page-open: tap').startTime;
     const look = () => {
       if (seenAt === null && holds()) {
         seenAt = performance.now();
@@ -112,7 +127,7 @@ async function session(browser, appUrl, rate) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         if (/\/chat\/completions(?:[?#]|$)/.test(e.name)) {
-          w.__chatAnswers.push({ name: e.name, start: e.startTime, end: e.responseEnd, via: e.initiatorType });
+          w.__chatAnswers.push({ name: e.name, start: e.startTime, end: e.responseEnd });
         }
       }
     }).observe({ type: 'resource', buffered: true });
@@ -171,19 +186,37 @@ function answerFigures({ ms, frameAt, frames }, requests) {
   return { tapMs: ms, answerMs: frameAt - end, answerFrames: frames.filter((t) => t > end).length };
 }
 
-async function answerOnce(browser, appUrl, rate) {
+/** One send's figures; with `tracePath`, also a Chrome trace of the send and what it shows. */
+async function answerOnce(browser, appUrl, rate, tracePath) {
   const s = await session(browser, appUrl, rate);
   try {
     await s.page.locator(tid('home.tile.text')).click();
     await s.page.locator(tid('chat.input')).fill('What is the tallest mountain?');
+    if (tracePath) await browser.browser.startTracing(s.page, { categories: TRACE_CATEGORIES });
     const watched = await s.page.evaluate(tapAndWatch, [
       tid('chat.send_button'),
       'text',
       'message.typing message.answer_text',
     ]);
+    let trace = null;
+    if (tracePath) {
+      // Two more frames, so the trace holds the whole of the frame with the text.
+      await s.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      trace = await browser.browser.stopTracing();
+    }
     const requests = await s.page.evaluate(chatAnswersSince, watched.tapAt);
     s.assertNoPageErrors();
-    return answerFigures(watched, requests);
+    const figures = answerFigures(watched, requests);
+    if (!trace) return figures;
+    writeFileSync(tracePath, trace);
+    const lines = describeAnswerTrace(JSON.parse(trace.toString('utf8')).traceEvents, {
+      tapMark: 'page-open: tap',
+      tapAt: watched.tapAt,
+      arrival: requests[0].end,
+      frameAt: watched.frameAt,
+      frames: watched.frames,
+    });
+    return { ...figures, lines };
   } finally {
     await s.close();
   }
@@ -208,13 +241,15 @@ const { targets, cleanup } = await exportTargets(opts, 'page-open');
 
 // One send gives the three answer figures.
 const ANSWER = [
-  { key: 'first answer character', of: 'tapMs', goal: 'first frame after the answer' },
+  // Holds the round trip too, so its goal is the next figure's.
+  { key: 'first answer character', of: 'tapMs', goal: '(round trip included)' },
   // A frame is 16.7 ms at 60 Hz: tenths tell where within one it lands.
   { key: 'answer → first character', of: 'answerMs', digits: 1, goal: '≤ 1 frame after the answer' },
   { key: 'answer → first character', of: 'answerFrames', unit: 'frames', goal: '≤ 1 frame after the answer' },
 ];
 const figures = [...PAGES.map((p) => ({ key: `open ${p.name}`, page: p })), { key: 'answer', answer: ANSWER }];
 const results = targets.map(() => ({}));
+const traced = [];
 const browser = await launchBrowser();
 try {
   const running = [];
@@ -236,6 +271,20 @@ try {
               : `tap ${got.tapMs.toFixed(0)} ms, answer → frame ${got.answerMs.toFixed(1)} ms, ${got.answerFrames} frames`;
             process.stderr.write(`[page-open] ${targets[n].label} ${f.key} ${rate}x run ${i + 1}: ${told}\n`);
           }
+        }
+      }
+    }
+    if (opts.trace) {
+      mkdirSync(opts.trace, { recursive: true });
+      for (const rate of RATES) {
+        for (const [n, r] of running.entries()) {
+          const path = join(opts.trace, `answer-${n + 1}-${rate}x.json`);
+          const { lines, answerMs, answerFrames } = await answerOnce(browser, r.url, rate, path);
+          traced.push(
+            `\n${targets[n].label} at ${rate}x (trace ${path}): answer → first character ` +
+              `${answerMs.toFixed(1)} ms, ${answerFrames} frames; times from the answer's arrival:`,
+            ...lines.map((l) => `  ${l}`),
+          );
         }
       }
     }
@@ -270,3 +319,4 @@ const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].l
 const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
 console.log(`\npage-open: medians of ${opts.runs} fresh contexts (min–max), 412×915, signed in, gzip`);
 console.log([line(header), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n'));
+if (traced.length > 0) console.log(traced.join('\n'));
