@@ -49,28 +49,32 @@ export function describeAnswerTrace(events, { tapMark, tapAt, arrival, frameAt, 
   };
   for (const task of tasks) {
     const inside = main.filter((e) => e.ts >= task.ts && e.ts <= task.ts + task.dur && e.name !== 'RunTask');
-    const what = [];
-    const add = (text) => what.includes(text) || what.push(text);
+    // What ran, in order, each with how many times (two timers of one length are two lines' worth).
+    const what = new Map();
+    const add = (text) => what.set(text, (what.get(text) ?? 0) + 1);
+    // A frame runs every callback asked for it: one frame however many.
+    const once = (text) => what.has(text) || what.set(text, 1);
     for (const e of inside) {
       const data = e.args?.data ?? {};
-      if (e.name === 'ResourceFinish' && chatRequests.has(data.requestId)) add('the answer handed to the page');
+      if (e.name === 'ResourceFinish' && chatRequests.has(data.requestId)) once('the answer handed to the page');
       if (e.name === 'TimerFire') add(`a ${timeouts.get(data.timerId) ?? '?'} ms timer fires`);
       if (e.name === 'TimerInstall' && data.timeout > 0) add(`sets a ${data.timeout} ms timer`);
-      if (e.name === 'FireAnimationFrame') add('animation frame');
+      if (e.name === 'FireAnimationFrame') once('animation frame');
       if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur >= 1000) {
         add(`${e.name === 'Layout' ? 'layout' : 'style'} ${(e.dur / 1000).toFixed(1)} ms`);
       }
     }
     const frame = frames.find((t) => t >= task.start && t <= task.end);
     if (frame !== undefined && frame > arrival) {
-      add(frame === frameAt ? 'FIRST CHARACTER ON THIS FRAME' : 'no text yet on this frame');
+      once(frame === frameAt ? 'FIRST CHARACTER ON THIS FRAME' : 'no text yet on this frame');
     }
-    if (task.dur < LISTED_TASK_MS * 1000 && frame === undefined && what.length === 0) {
+    if (task.dur < LISTED_TASK_MS * 1000 && frame === undefined && what.size === 0) {
       if (short++ === 0) shortFrom = task.start;
       continue;
     }
     flushShort();
-    lines.push(`${rel(task.start)} ms  task ${(task.dur / 1000).toFixed(1)} ms: ${what.join(', ') || 'script'}`);
+    const told = [...what].map(([text, n]) => (n > 1 ? `${text} ×${n}` : text)).join(', ');
+    lines.push(`${rel(task.start)} ms  task ${(task.dur / 1000).toFixed(1)} ms: ${told || 'script'}`);
   }
   flushShort();
   return lines;
