@@ -11,6 +11,7 @@ import type { BrowserBackService } from '../platform/browser_back';
 import { HandOver, HandOverContext } from './hand_over';
 import { preloadPage } from './lazy_page';
 import { PagePreloadContext } from './page_preload';
+import { PageWarmUp } from './page_warm_up';
 import { screens } from './screens';
 
 // Each page is the main landmark of the document while it is on show. The page the splash hands
@@ -39,6 +40,18 @@ const landmarkScreens = Object.fromEntries(
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+// What a tap on the home page opens: drawn once ahead while the home page shows (PageWarmUp).
+const homeTilePages = (['ChatbotPage', 'ScanOcrPage', 'VoiceTextPage', 'GenerateImagePage'] as const).map(
+  (name) => screens[name],
+);
+
+type WarmUp = 'waiting' | 'under way' | 'done';
+
+// Starts on the home page, once per run; leaving the home page first ends it, so its hidden draw
+// never competes with the page that was opened.
+const nextWarmUp = (now: WarmUp, onHome: boolean): WarmUp =>
+  now === 'waiting' && onHome ? 'under way' : now === 'under way' && !onHome ? 'done' : now;
+
 // The browser's back closes the topmost sheet or dialog first, then the page.
 const syncBrowserBack = (browserBack: BrowserBackService, overlay: OverlayStore) =>
   browserBack.sync(overlay.hasOpen || Navigation.canGoBack(), () => {
@@ -53,6 +66,13 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
   const { browserBack } = platform;
   const sync = useCallback(() => syncBrowserBack(browserBack, overlay), [browserBack, overlay]);
   useEffect(() => reaction(() => overlay.hasOpen, sync), [overlay, sync]);
+  const [warmUp, setWarmUp] = useState<WarmUp>('waiting');
+  const warmUpDone = useCallback(() => setWarmUp('done'), []);
+  const onStateChange = useCallback(() => {
+    sync();
+    const onHome = Navigation.currentRoute() === 'HomePage';
+    setWarmUp((now) => nextWarmUp(now, onHome));
+  }, [sync]);
   return (
     <PagePreloadContext.Provider value={preload}>
       <HandOverContext.Provider value={handOver}>
@@ -60,7 +80,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
           ref={navigationRef}
           documentTitle={{ formatter: () => 'Palvor' }}
           onReady={sync}
-          onStateChange={sync}
+          onStateChange={onStateChange}
         >
           <Stack.Navigator
             initialRouteName={initialRoute}
@@ -75,6 +95,7 @@ export function AppNavigator({ initialRoute = 'SplashScreen' }: { initialRoute?:
               />
             ))}
           </Stack.Navigator>
+          {warmUp === 'under way' ? <PageWarmUp pages={homeTilePages} onDone={warmUpDone} /> : null}
         </NavigationContainer>
       </HandOverContext.Provider>
     </PagePreloadContext.Provider>

@@ -10,6 +10,7 @@ let store: ChatbotPageStore;
 
 function openStore(): ChatbotPageStore {
   store = new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads);
+  store.onOpen();
   return store;
 }
 

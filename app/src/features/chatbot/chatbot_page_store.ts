@@ -33,6 +33,10 @@ export class ChatbotPageStore extends QuestionPageStore {
     this.modelLine = 'Text Based (Model : ' + AppCatalog.findModelChatByTitle(this.box.pModelChat.val) + ')';
     this.titleLine = chatPageTitle + ' - ' + this.box.pTranslator.val;
     makeObservable(this, { inputController: observable, setInput: action, submitMessage: action });
+  }
+
+  override onOpen(): void {
+    super.onOpen();
     // The advertisement's rule runs at its mark even when the page has been left by then: it
     // belongs to having opened the page, not to staying on it. Reads only process-wide state.
     setTimeout(() => this.showInterstitial(), interstitialDelayMs);

@@ -47,6 +47,7 @@ const showImageOptions = jest.fn(async () => {});
 
 async function openStore() {
   store = new GenerateImagePageStore(testServices().pref, { showImageOptions }, testServices().openai);
+  store.onOpen();
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }

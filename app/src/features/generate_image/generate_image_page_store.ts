@@ -52,6 +52,10 @@ export class GenerateImagePageStore extends AskingStore {
       startQuery: action,
       showResult: action,
     });
+  }
+
+  /** The page is on screen. */
+  onOpen(): void {
     this.configureOnOpen(this.client);
   }
 

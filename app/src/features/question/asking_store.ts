@@ -22,7 +22,10 @@ export class AskingStore {
     return this.timer.isDisposed;
   }
 
-  /** A page configures the client when it opens, so a changed build setting applies from then on. */
+  /**
+   * A page configures the client when it opens (its `onOpen`), so a changed build setting applies
+   * from then on.
+   */
   protected configureOnOpen(client: Pick<OpenAIClient, 'configure'>): void {
     try {
       client.configure();

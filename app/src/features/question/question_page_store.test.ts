@@ -11,14 +11,14 @@ import type { QuestionPageStore } from './question_page_store';
 /** How a test asks a question on one page: typed and sent, or read from a picture. */
 interface PageDriver {
   name: string;
-  open(): QuestionPageStore;
+  make(): QuestionPageStore;
   /** Asks `text` the page's way and lets the hand-over run; a blank text is a blank entry or picture. */
   ask(store: QuestionPageStore, text: string): Promise<void>;
 }
 
 const chat: PageDriver = {
   name: 'chat page',
-  open: () => new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads),
+  make: () => new ChatbotPageStore(testServices().pref, testServices().openai, testServices().ads),
   async ask(store, text) {
     const page = store as ChatbotPageStore;
     page.setInput(text);
@@ -29,7 +29,7 @@ const chat: PageDriver = {
 
 const ocr: PageDriver = {
   name: 'OCR page',
-  open: () =>
+  make: () =>
     new ScanOcrPageStore(testServices().pref, testServices().openai, testServices().platform, testServices().overlay),
   async ask(store, text) {
     const words = text.split(/\s+/).filter((w) => w !== '');
@@ -46,7 +46,7 @@ const ocr: PageDriver = {
 
 const voice: PageDriver = {
   name: 'voice page',
-  open: () =>
+  make: () =>
     new VoiceTextPageStore(
       testServices().pref,
       testServices().openai,
@@ -79,7 +79,8 @@ afterEach(() => {
 
 describe.each([chat, ocr, voice])('question-page core on the $name', (page) => {
   async function open() {
-    store = page.open();
+    store = page.make();
+    store.onOpen();
     await jest.advanceTimersByTimeAsync(0);
     return store;
   }

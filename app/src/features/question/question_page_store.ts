@@ -74,6 +74,10 @@ export class QuestionPageStore extends AskingStore {
       showResult: action,
       append: action,
     });
+  }
+
+  /** The page is on screen. */
+  onOpen(): void {
     this.configureOnOpen(this.openai);
   }
 

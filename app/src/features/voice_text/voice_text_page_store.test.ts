@@ -35,6 +35,7 @@ async function open() {
     testServices().platform.speechRecognizer,
     testServices().overlay,
   );
+  store.onOpen();
   await jest.advanceTimersByTimeAsync(0);
   return store;
 }
