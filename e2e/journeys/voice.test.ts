@@ -99,6 +99,8 @@ async function pressMicAndListen(page: Page) {
   await page.locator(tid('voice.fab')).click();
   await page.getByText('Speak louder to recognize your question...').waitFor({ state: 'visible' });
   await page.locator(tid('voice.fab.listening')).waitFor({ state: 'visible', timeout: 5000 });
+  // The animation is decoration inside the labelled button: a screen reader is given no picture.
+  assert.equal(await page.locator(`${tid('voice.fab.listening')} img`).getAttribute('alt'), '');
   // The recogniser starts 500 ms after the animation shows.
   // A function, not a string: the app's Content-Security-Policy refuses evaluating strings.
   await page.waitForFunction(() => (window as unknown as { __speech: ScriptedSpeech }).__speech.active(), undefined, {

@@ -45,6 +45,8 @@ export const VoiceFab = observer(function VoiceFab({ store }: { store: VoiceText
           source={listeningPicture}
           style={{ width: side, height: side }}
           contentFit="contain"
+          // The button says what it is; to a screen reader the picture is decoration.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
           testID="voice.fab.listening"
         />
