@@ -2,14 +2,14 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 /**
- * A bench script's command-line options. `spec` names each option (`--baseline-ref`) with its kind
+ * A bench script's command-line options. `declared` names each option (`--baseline-ref`) with its kind
  * and default; the result is keyed by the name in camel case (`baselineRef`), or by `as`. Kinds:
  * `number`, `string`, `path` (made absolute), `list` (comma-separated) and `flag` (no value, false
  * unless given). An unknown option or a missing value is an error that points at the script's head.
  */
-export function readOptions(argv, spec, script) {
+export function readOptions(argv, declared, script) {
   const options = Object.fromEntries(
-    Object.entries(spec).map(([name, { kind }]) => [name, { type: kind === 'flag' ? 'boolean' : 'string' }]),
+    Object.entries(declared).map(([name, { kind }]) => [name, { type: kind === 'flag' ? 'boolean' : 'string' }]),
   );
   let values;
   try {
@@ -25,7 +25,7 @@ export function readOptions(argv, spec, script) {
     flag: (v) => v,
   };
   const opts = {};
-  for (const [name, { kind, default: fallback, as }] of Object.entries(spec)) {
+  for (const [name, { kind, default: fallback, as }] of Object.entries(declared)) {
     const key = as ?? name.replace(/-(\w)/g, (_, c) => c.toUpperCase());
     const given = values[name];
     opts[key] = given === undefined ? (fallback ?? (kind === 'flag' ? false : null)) : read[kind](given);
