@@ -16,7 +16,7 @@ import omggif from 'omggif';
 const { GifReader } = omggif;
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
-const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const pagePath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'index.html');
 
 // ---------- colours ----------
 const hex = (h) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
@@ -737,18 +737,31 @@ const SAMPLES = {
   'a single frame': [2, 2, [[[0, 1, C.blue]]]],
 };
 
+/**
+ * The page with the launch screen's mascot written into it. The browser's launch screen shows the
+ * mascot before the app's code (and its asset list) loads; inside the page it paints with the page
+ * itself, where a file of its own would wait a round trip more, sharing the link with the app's code.
+ */
+export function withLaunchMascot(html, gif) {
+  const mascot = /(<img\s+src=")[^"]*("[^>]*data-testid="splash\.mascot")/;
+  if (!mascot.test(html)) throw new Error(`${pagePath} has no launch-screen mascot to write`);
+  return html.replace(
+    mascot,
+    (_all, before, after) => `${before}data:image/gif;base64,${gif.toString('base64')}${after}`,
+  );
+}
+
 /** Exits non-zero when an asset on disk is not what this script writes or an optimised GIF shows other frames. */
 function check() {
   const faults = [];
   const files = drawAll();
-  const written = [
-    ...Object.keys(files).map((name) => [name, join(outDir, name)]),
-    ['chatbot-waving.gif', join(publicDir, 'chatbot-waving.gif')],
-  ];
-  for (const [name, path] of written) {
-    if (!existsSync(path) || !readFileSync(path).equals(files[name]))
-      faults.push(`${path} is not what the script writes`);
+  for (const [name, data] of Object.entries(files)) {
+    const path = join(outDir, name);
+    if (!existsSync(path) || !readFileSync(path).equals(data)) faults.push(`${path} is not what the script writes`);
   }
+  const page = readFileSync(pagePath, 'utf8');
+  if (withLaunchMascot(page, files['chatbot-waving.gif']) !== page)
+    faults.push(`${pagePath}'s launch-screen mascot is not chatbot-waving.gif`);
   for (const [name, draw] of Object.entries(GIFS))
     faults.push(...showDifferences(name, files[name], draw({ optimise: false })));
   for (const [what, [w, h, frames]] of Object.entries(SAMPLES)) {
@@ -772,8 +785,7 @@ function main() {
     writeFileSync(join(outDir, name), data);
     console.log(`${name}: ${data.length} bytes`);
   }
-  // The browser's launch screen shows the mascot before the app's code (and its asset list) loads.
-  writeFileSync(join(publicDir, 'chatbot-waving.gif'), files['chatbot-waving.gif']);
+  writeFileSync(pagePath, withLaunchMascot(readFileSync(pagePath, 'utf8'), files['chatbot-waving.gif']));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -57,6 +58,10 @@ describe('start-up', { skip: journeySkip() }, () => {
       const backendUrl = journey.stack.backendUrl!;
       const sent = recordStartRequests(page, backendUrl);
       const robotoParts = recordRobotoParts(page);
+      const pictures: string[] = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'image') pictures.push(req.url());
+      });
       const installAnswer = page.waitForResponse(
         (r) => r.url() === `${backendUrl}install/save_update` && r.request().method() === 'POST',
       );
@@ -70,6 +75,12 @@ describe('start-up', { skip: journeySkip() }, () => {
       await screenshot('startup-splash');
       // The page's own launch screen draws the mascot; the app takes it over rather than drawing a second.
       assert.equal(await page.locator(SPLASH).count(), 1, 'more than one mascot on the splash');
+      // The mascot comes inside the page, so it paints with it rather than a round trip later.
+      assert.equal(await page.locator(SPLASH).evaluate((img: HTMLImageElement) => img.naturalWidth), 400);
+      assert.deepEqual(
+        pictures.filter((url) => url.endsWith('.gif')),
+        [],
+      );
       assert.equal(await page.locator(INTRO).count(), 0, 'the first page showed while the splash was up');
 
       await page.locator(INTRO).first().waitFor({ state: 'visible', timeout: 15_000 });
@@ -122,16 +133,25 @@ describe('start-up', { skip: journeySkip() }, () => {
     });
   });
 
-  test('on a slow link the mascot turns once it shows, not while its picture is still on the way', async () => {
+  test('a mascot that shows late turns once it shows, not while it is still on the way', async () => {
     await journey.session('startup_slow_mascot', {}, async ({ page }) => {
+      // The page carries its mascot; this page is served with it as a file held back instead, as
+      // a picture that is slow to decode on a slow phone would be.
+      const mascot = readFileSync(new URL('../../app/assets/chatbot-waving.gif', import.meta.url));
+      const inline = /src="data:image\/gif;base64,[^"]+"/;
+      assert.match(await (await fetch(journey.stack.appUrl)).text(), inline);
+      await page.route(journey.stack.appUrl, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: (await response.text()).replace(inline, 'src="/held-mascot.gif"') });
+      });
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
       let asked!: () => void;
       const mascotAsked = new Promise<void>((resolve) => (asked = resolve));
-      await page.route('**/chatbot-waving.gif', async (route) => {
+      await page.route('**/held-mascot.gif', async (route) => {
         asked();
         await released;
-        await route.continue();
+        await route.fulfill({ contentType: 'image/gif', body: mascot });
       });
       const turns = () =>
         page.evaluate(() =>

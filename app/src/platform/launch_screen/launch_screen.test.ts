@@ -86,13 +86,14 @@ describe('the browser launch screen', () => {
     expect(() => launchScreen.dismiss()).not.toThrow();
   });
 
-  it("the page's markup shows the same mascot as the splash, from the public folder", () => {
+  it("the page's markup carries the splash's own mascot, so that it paints with the page", () => {
     const html = readFileSync(join(APP, 'public', 'index.html'), 'utf8');
-    const src = /<div id="launch-screen"[\s\S]*?<img src="\/([^"]+)"/.exec(html)?.[1];
-    expect(src).toBe('chatbot-waving.gif');
-    expect(
-      readFileSync(join(APP, 'public', src!)).equals(readFileSync(join(APP, 'assets', 'chatbot-waving.gif'))),
-    ).toBe(true);
+    const src = /<div id="launch-screen"[\s\S]*?<img\s+src="([^"]+)"/.exec(html)?.[1];
+    const inline = /^data:image\/gif;base64,([A-Za-z0-9+/=]+)$/.exec(src ?? '');
+    expect(inline).not.toBeNull();
+    expect(Buffer.from(inline![1]!, 'base64').equals(readFileSync(join(APP, 'assets', 'chatbot-waving.gif')))).toBe(
+      true,
+    );
   });
 
   it.each([
