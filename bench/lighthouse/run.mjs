@@ -7,7 +7,9 @@
 //
 // Throttling is applied (DevTools: 4× CPU, Lighthouse's slow-4G link) rather than simulated: the
 // simulation replays the load's dependency graph and would not wait for the splash's fixed time.
-// The fixed 4 s splash puts LCP near 4.2 s, which by itself caps the score near 88.
+// The splash's fixed 4 s count from the mascot's first paint (the FCP), and the introduction's
+// picture, larger than the mascot, is the LCP: so LCP ≥ FCP + 4 s. On Lighthouse's link the page
+// itself arrives after about 0.65 s, which puts LCP near 4.8 s at best and caps the score near 80.
 //
 // Each figure is printed beside its goal and, with --baseline-ref, beside a build of that commit
 // measured in the same run (alternating, so both see the same machine).
@@ -124,6 +126,8 @@ async function runOnce(url, traceFile) {
       performance: Math.round(lhr.categories.performance.score * 100),
       tbt: lhr.audits['total-blocking-time'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      fcp: lhr.audits['first-contentful-paint'].numericValue,
+      speedIndex: lhr.audits['speed-index'].numericValue,
       longestTask: longest(tasks),
       // Tasks that start before the introduction shows but end after it count too.
       longestAfterSplash: longest(tasks.filter((t) => t.start + t.ms > introAt)),
@@ -153,7 +157,7 @@ try {
         results[n].push(one);
         process.stderr.write(
           `[lighthouse] ${targets[n].label} run ${i + 1}: performance ${one.performance}, TBT ${one.tbt.toFixed(0)} ms, ` +
-            `LCP ${one.lcp.toFixed(0)} ms, longest task ${one.longestTask.toFixed(0)} ms ` +
+            `FCP ${one.fcp.toFixed(0)} ms, LCP ${one.lcp.toFixed(0)} ms, longest task ${one.longestTask.toFixed(0)} ms ` +
             `(${one.longestAfterSplash.toFixed(0)} ms past the splash), introduction at ${one.introAt.toFixed(0)} ms, trace to ${one.traceEnd.toFixed(0)} ms\n` +
             `    tasks over 50 ms (ms long @ ms from navigation): ` +
             `${one.tasks.map((t) => `${t.ms.toFixed(0)} @ ${t.start.toFixed(0)}`).join(', ') || 'none'}\n`,
@@ -172,7 +176,9 @@ const range = (xs, unit) =>
 const FIGURES = [
   ['performance', 'performance', '≥ 85', ''],
   ['TBT', 'tbt', '≤ 200 ms', ' ms'],
-  ['LCP', 'lcp', 'near 4.2 s (the fixed splash)', ' ms'],
+  ['FCP (the mascot)', 'fcp', '—', ' ms'],
+  ['LCP (an introduction picture)', 'lcp', '≥ FCP + 4 s (the fixed splash)', ' ms'],
+  ['speed index', 'speedIndex', '—', ' ms'],
   ['longest task', 'longestTask', '—', ' ms'],
   ['longest task past the splash', 'longestAfterSplash', '≤ 50 ms', ' ms'],
   ['introduction shown at', 'introAt', '—', ' ms'],
