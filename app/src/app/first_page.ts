@@ -8,15 +8,10 @@ export type FirstPage =
   | { name: 'AuthScreen'; params: RootParams['AuthScreen'] };
 
 /** The introduction until it has been seen, then home while signed in, else the sign-in screen. */
-export function firstPageName(pref: MyPref): FirstPage['name'] {
-  if (pref.pFirst.val) return 'IntroPage';
-  if (pref.pIsLoggedIn.val) return 'HomePage';
-  return 'AuthScreen';
-}
-
 export function chooseFirstPage(pref: MyPref, screenHeight: number): FirstPage {
-  const name = firstPageName(pref);
-  return name === 'AuthScreen' ? { name, params: { screenHeight } } : { name };
+  if (pref.pFirst.val) return { name: 'IntroPage' };
+  if (pref.pIsLoggedIn.val) return { name: 'HomePage' };
+  return { name: 'AuthScreen', params: { screenHeight } };
 }
 
 /** The pages a user is likely to open next from the first page, fetched ahead after the splash. */
@@ -33,8 +28,7 @@ export function likelyNextPages(page: FirstPage['name']): RouteName[] {
 
 /**
  * What the first page draws besides its code and fonts (the introduction's pictures), fetched
- * from as soon as the preferences are open, while the splash still shows, so that the page's
- * first frame has it. Never rejects.
+ * while the splash still shows so that the page's first frame has it. Never rejects.
  */
 export function prepareFirstPage(page: FirstPage['name']): Promise<void> {
   return page === 'IntroPage' ? readyIntroPictures() : Promise.resolve();

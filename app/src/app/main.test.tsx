@@ -10,7 +10,6 @@ import { loadTestServices, testPlatform, testServices } from '../../test/service
 import { MyPref } from '../core/my_pref';
 import { AppNavigator } from './app_navigator';
 import { compose } from './compose';
-import * as firstPage from './first_page';
 import { chooseFirstPage } from './first_page';
 import { main, startUp, userRefreshMs } from './main';
 
@@ -184,25 +183,6 @@ describe('startUp', () => {
     );
     expect(pauses).toHaveLength(3);
   });
-
-  it.each([
-    [{ p_first: true }, 'IntroPage'],
-    [{ p_first: false, p_isloggedin: true, p_iduser_db: 'u1' }, 'HomePage'],
-    [{ p_first: false }, 'AuthScreen'],
-  ])(
-    "asks for the first page's pictures as soon as the preferences are open, before the services are built (%j)",
-    async (stored, page) => {
-      await storeContainer(stored);
-      const prepare = jest.spyOn(firstPage, 'prepareFirstPage');
-      const pauses: (() => void)[] = [];
-      const build = jest.fn(compose);
-      void startUp(testPlatform(), build, () => new Promise<void>((resolve) => pauses.push(resolve)));
-      await jest.advanceTimersByTimeAsync(0);
-      expect(prepare.mock.calls).toEqual([[page]]);
-      expect([pauses.length, build.mock.calls.length]).toEqual([1, 0]);
-      prepare.mockRestore();
-    },
-  );
 
   it('a refused orientation lock does not stop start-up', async () => {
     mockSystemUi.lockPortrait.mockRejectedValue(new Error('not supported'));

@@ -33,7 +33,6 @@ import { OverlayHost } from '../ui/overlay/overlay_host';
 import { appTheme } from '../ui/theme';
 import { AppNavigator } from './app_navigator';
 import { compose } from './compose';
-import { firstPageName, prepareFirstPage } from './first_page';
 
 /** A user signed in at start is refreshed this often. */
 export const userRefreshMs = 900_000;
@@ -104,9 +103,6 @@ export async function startUp(
   pause: (() => Promise<void>) | undefined = pauseBetweenSteps,
 ): Promise<Started> {
   const opened = await MyPref.open();
-  // Before the rest of start-up and the app view's first draw: on a slow link, pictures asked for
-  // only when the splash mounts arrive after the page that shows them.
-  void prepareFirstPage(firstPageName(opened));
   if (pause) await pause();
   // The ad service starts only through the ad helper below, after the user's consent.
   const services = build(opened, platform);

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { renderWithApp } from '../../test/render';
 import { Navigation } from '../core/navigation';
+import * as firstPage from './first_page';
 import { PagePreloadContext } from './page_preload';
 import { splashHoldMs, SplashScreen, splashTurnMs, splashWaitLimitMs } from './splash_screen';
 
@@ -39,5 +40,19 @@ describe('the splash hand-over', () => {
     expect(replace).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(splashWaitLimitMs * 2));
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the first page's pictures", () => {
+  it('are asked for once the first page has its code, before the splash has had its time', async () => {
+    const prepare = jest.spyOn(firstPage, 'prepareFirstPage');
+    let codeIn: () => void = () => undefined;
+    const replace = openSplash(() => new Promise<void>((resolve) => (codeIn = resolve)));
+    await act(() => jest.advanceTimersByTimeAsync(splashTurnMs));
+    expect(prepare).not.toHaveBeenCalled();
+    await act(async () => codeIn());
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(prepare).toHaveBeenCalledWith('IntroPage');
+    expect(replace).not.toHaveBeenCalled();
   });
 });

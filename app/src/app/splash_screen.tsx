@@ -6,7 +6,7 @@ import { debugLog } from '../core/debug_log';
 import { Navigation } from '../core/navigation';
 import { useAppServices } from '../features/app_services';
 import { loadAppFonts } from '../ui/app_fonts';
-import { chooseFirstPage, type FirstPage, likelyNextPages } from './first_page';
+import { chooseFirstPage, type FirstPage, likelyNextPages, prepareFirstPage } from './first_page';
 import { HandOverContext } from './hand_over';
 import { PagePreloadContext } from './page_preload';
 
@@ -60,6 +60,9 @@ export function SplashScreen() {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let live = true;
     const firstReady = preload(firstPage.name);
+    // The pictures the page draws come with its code: alongside the fonts they are in long before
+    // the splash's own time is up, even on a slow link, so the page's first frame shows them.
+    void firstReady.then(() => prepareFirstPage(firstPage.name));
     let handedOver = false;
     let bound: ReturnType<typeof setTimeout> | undefined;
     const handOver = () => {
